@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { createPasswordHasher } from './auth/passwords.ts';
+import type { Config } from './config.ts';
+import { HttpError, installErrorHandler } from './errors.ts';
+import { createMailer } from './mail.ts';
+import { eventauthRoutes } from './routes/eventauth.ts';
+import { resetPasswordRoutes } from './routes/resetPassword.ts';
+import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
+import { userauthRoutes } from './routes/userauth.ts';
+import type { Services } from './services.ts';
+import { seedDemo, seedFoods } from './store/seed.ts';
+import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
+import type { Store } from './store/types.ts';
+
+/** Largest JSON or form body; pictures go through the upload's own limit. */
+const BODY_LIMIT_BYTES = 256 * 1024;
+
+/** Where the parts of the service keep their files inside the data folder. */
+export function dataPaths(dataDir: string) {
+  return {
+    database: path.join(dataDir, 'supperlodge.db'),
+    uploads: path.join(dataDir, 'uploads'),
+    outbox: path.join(dataDir, 'outbox'),
+  };
+}
+
+/** Query strings can hold reset tokens: the log keeps only the path. */
+function withoutQuery(url: string | undefined): string | undefined {
+  return url?.split('?')[0];
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    serializers: {
+      req: (req) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
+/**
+ * Builds the whole service on the configuration: storage (migrated and seeded), plugins, the
+ * API under /api/, the pictures under /uploads/, the reset page and, when configured, the web
+ * app at /. The caller decides whether to listen; closing the app closes the database.
+ */
+export async function buildApp(config: Config, options: { store?: Store } = {}) {
+  const paths = dataPaths(config.dataDir);
+  if (config.webDir !== undefined && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    throw new Error(`The web app folder ${config.webDir} holds no index.html`);
+  }
+  fs.mkdirSync(paths.uploads, { recursive: true });
+  const store = options.store ?? openSqliteStore(paths.database);
+  await seedFoods(store);
+  if (config.seedDemo) await seedDemo(store);
+
+  const app: FastifyInstance = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply)
+        .code(400)
+        .send({ success: false, message: 'The address is not valid' });
+    },
+  });
+
+  const pending = new Set<Promise<unknown>>();
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    outboxDir: paths.outbox,
+  });
+  const services: Services = {
+    config,
+    store,
+    hasher: createPasswordHasher(config.passwordHashing),
+    mailer,
+    uploadsDir: paths.uploads,
+    publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
+    inBackground(work) {
+      const task: Promise<unknown> = work()
+        .catch((error: Error) => app.log.error({ error: error.message }, 'background work failed'))
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    },
+  };
+  app.decorateRequest('caller', null);
+  app.addHook('onClose', async () => {
+    await Promise.all(pending);
+    mailer.close();
+    await store.close();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+  installErrorHandler(app);
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    });
+  }
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Too many attempts, please wait a minute and try again'),
+  });
+
+  if (config.webDir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      setHeaders: (reply, file) => {
+        if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: paths.uploads,
+    prefix: '/uploads/',
+    decorateReply: config.webDir === undefined,
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  await app.register((scope) => userauthRoutes(scope, services), { prefix: '/api/userauth' });
+  await app.register((scope) => eventauthRoutes(scope, services), { prefix: '/api/eventauth' });
+  await app.register((scope) => resetPasswordRoutes(scope, services));
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = withoutQuery(request.url) ?? '/';
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // The web app routes in the browser: any other page address gets its index.html.
+    if (config.webDir !== undefined && isPage && !/^\/(api|uploads)(\/|$)/.test(url)) {
+      return reply.sendFile('index.html', config.webDir);
+    }
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+
+  return app;
+}
+
+/** The address the server listens on, for clients on this machine. */
+function listeningOrigin(app: FastifyInstance, config: Config): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = ['0.0.0.0', '::', ''].includes(config.host)
+    ? 'localhost'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
+  return `http://${host}:${port}`;
+}

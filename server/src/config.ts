@@ -1,0 +1,150 @@
+import path from 'node:path';
+
+/** Cost parameters of the argon2id password hash. */
+export interface PasswordHashing {
+  /** Memory per hash, in KiB. */
+  memoryCost: number;
+  /** Number of passes. */
+  timeCost: number;
+  /** Number of lanes. */
+  parallelism: number;
+}
+
+/** The service's whole configuration, validated once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the database file, the uploaded pictures and the mail outbox. */
+  dataDir: string;
+  /** Origin under which clients reach the service; derived from host and port when unset. */
+  publicUrl?: string;
+  /** Origins allowed to call the API from a browser page of another origin. */
+  corsOrigins: string[];
+  /** SMTP server for outgoing mail; when unset, mails are written to the outbox folder. */
+  smtpUrl?: string;
+  mailFrom: string;
+  tokenTtlDays: number;
+  /** Adds a demo host and demo events to an empty database. */
+  seedDemo: boolean;
+  /** Folder of the exported web app, served at "/"; nothing is served there when unset. */
+  webDir?: string;
+  /** Attempts a minute, per client address, on each of login, sign-up and forgotten password. */
+  authRateLimit: number;
+  logLevel: string;
+  passwordHashing: PasswordHashing;
+}
+
+/** OWASP's recommended argon2id parameters: 19 MiB, 2 passes, 1 lane. */
+export const DEFAULT_PASSWORD_HASHING: PasswordHashing = {
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+};
+
+/** Raised when the environment holds values the service cannot start with. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Reads the configuration from environment variables, applying defaults. Every problem is
+ * collected so that one failed start tells all of them.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+      return fallback;
+    }
+    return Number(value);
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = text(name)?.toLowerCase();
+    if (value === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+    if (['0', 'false', 'no', 'off'].includes(value)) return false;
+    problems.push(`${name} must be one of 1, true, yes, on, 0, false, no, off (got "${value}")`);
+    return fallback;
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = text('HOST') ?? '127.0.0.1';
+
+  let publicUrl = text('PUBLIC_URL');
+  if (publicUrl !== undefined) {
+    const parsed = parseHttpUrl(publicUrl);
+    if (parsed === undefined) {
+      problems.push(`PUBLIC_URL must be an http or https address (got "${publicUrl}")`);
+      publicUrl = undefined;
+    } else {
+      publicUrl = parsed.origin + parsed.pathname.replace(/\/+$/, '');
+    }
+  }
+
+  const corsOrigins = (text('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && parseHttpUrl(origin)?.origin !== origin) {
+      problems.push(
+        `CORS_ORIGINS entries must be origins like https://example.org (got "${origin}")`,
+      );
+    }
+  }
+
+  const smtpUrl = text('SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    // The value may hold a password, so it is not repeated in the message.
+    problems.push('SMTP_URL must start with smtp:// or smtps://');
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
+  if (text('DATABASE_URL') !== undefined) {
+    problems.push('DATABASE_URL is set, but this version stores its data in SQLite only');
+  }
+
+  const webDir = text('WEB_DIR');
+  const config: Config = {
+    port,
+    host,
+    dataDir: path.resolve(cwd, text('DATA_DIR') ?? './data'),
+    publicUrl,
+    corsOrigins,
+    smtpUrl,
+    mailFrom: text('MAIL_FROM') ?? 'Supperlodge <no-reply@supperlodge.invalid>',
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+    seedDemo: flag('SEED_DEMO', false),
+    webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),
+    authRateLimit: integer('AUTH_RATE_LIMIT', 10, 1, 100000),
+    logLevel,
+    passwordHashing: DEFAULT_PASSWORD_HASHING,
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}
+
+function parseHttpUrl(value: string): URL | undefined {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}

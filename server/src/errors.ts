@@ -1,0 +1,60 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error whose status and message are meant for the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A 400 answer naming what is wrong with the request. */
+export const badRequest = (message: string) => new HttpError(400, message);
+
+/** Own wording for the framework's and plugins' client errors, by error code. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted here'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The file is larger than 10 MB'],
+  FST_FILES_LIMIT: [400, 'Send exactly one file'],
+  FST_PARTS_LIMIT: [400, 'Send exactly one file'],
+  FST_FIELDS_LIMIT: [400, 'Send exactly one file'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the picture as multipart/form-data'],
+  FST_PROTO_VIOLATION: [400, 'The request body is not valid'],
+};
+
+/**
+ * Every failure is answered as `{success: false, message}`. Client errors keep a clear message;
+ * anything else is logged and answered 500 with a message that reveals nothing internal.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    const known = error.code === undefined ? undefined : CLIENT_ERRORS[error.code];
+    if (known !== undefined) {
+      return reply.code(known[0]).send({ success: false, message: known[1] });
+    }
+    if (error instanceof SyntaxError) {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'The request body is not valid JSON' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({
+      success: false,
+      message: 'Something went wrong on our side, please try again later',
+    });
+  });
+}

@@ -1,0 +1,152 @@
+import { badRequest } from '../errors.ts';
+import type { EventQuery, NewEvent } from '../store/types.ts';
+import { isAbsent, isWebAddress, optionalText, type Body } from '../validate.ts';
+
+/** Most places an event may offer. */
+export const MAX_MEMBERS = 1000;
+
+/** Days of grace before "today": users west of UTC still live in yesterday. */
+const GRACE_DAYS = 1;
+
+/** The earliest event day that still counts as upcoming, yyyy-MM-dd. */
+export function earliestUpcomingDay(now: Date): string {
+  const day = new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - GRACE_DAYS),
+  );
+  return day.toISOString().slice(0, 10);
+}
+
+/** Whether a yyyy-MM-dd text names a day that exists in the calendar. */
+export function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+function nonEmptyText(body: Body, key: string, label: string): string {
+  const value = optionalText(body, key, label)?.trim();
+  if (value === undefined || value === '') throw badRequest(`${label} is required`);
+  return value;
+}
+
+function coordinate(body: Body, key: string, label: string, limit: number): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw badRequest(`${label} must be a number from -${limit} to ${limit}`);
+  }
+  return value;
+}
+
+/**
+ * The fields of a new event, checked in the order the app sends them; the first bad one is
+ * named in the 400. Whether the food exists is left to the caller (it needs the store).
+ */
+export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
+  const name = nonEmptyText(body, 'eventName', 'Event name');
+  const description = nonEmptyText(body, 'description', 'Description');
+  const date = optionalText(body, 'date', 'Date');
+  if (date === undefined || !isCalendarDay(date) || date < earliestUpcomingDay(now)) {
+    throw badRequest('Date must be a day in the form yyyy-MM-dd, today or later');
+  }
+  const time = optionalText(body, 'time', 'Time');
+  const timeMatch = time === undefined ? null : /^(\d{2}):(\d{2})$/.exec(time);
+  if (
+    time === undefined ||
+    timeMatch === null ||
+    Number(timeMatch[1]) < 1 ||
+    Number(timeMatch[1]) > 24 ||
+    Number(timeMatch[2]) > 59
+  ) {
+    throw badRequest('Time must be an hour from 01 to 24 and a minute from 00 to 59, like 19:30');
+  }
+  const location = nonEmptyText(body, 'location', 'Location');
+  const members = optionalText(body, 'allowMember', 'Number of members');
+  if (
+    members === undefined ||
+    !/^\d{1,4}$/.test(members) ||
+    Number(members) < 1 ||
+    Number(members) > MAX_MEMBERS
+  ) {
+    throw badRequest(`Number of members must be a whole number from 1 to ${MAX_MEMBERS}`);
+  }
+  const latitude = coordinate(body, 'latitude', 'Latitude', 90);
+  const longitude = coordinate(body, 'longitude', 'Longitude', 180);
+  const images = optionalText(body, 'images', 'Image');
+  if (images === undefined || (images !== 'null' && !isWebAddress(images))) {
+    throw badRequest('Image must be a web address, or "null" for none');
+  }
+  const foodId = optionalText(body, 'food', 'Food');
+  if (foodId === undefined || foodId === '') throw badRequest('Food is required');
+  return {
+    ownerId,
+    foodId,
+    name,
+    description,
+    date,
+    time,
+    location,
+    allowMember: Number(members),
+    images: images === 'null' ? null : images,
+    latitude,
+    longitude,
+  };
+}
+
+const COORDINATES_MESSAGE =
+  'latitude and longitude must both be numbers, or both be empty texts for a search';
+
+/** A number given as a JSON number or as a decimal text. */
+function numberLike(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * The event list request in its three forms: plain (numbers: everything, nearest first),
+ * search (empty-text coordinates: by text, soonest first) and filter (numbers with "distance",
+ * "food" or "allowMember"; 0 and 0 mean no place).
+ */
+export function readEventQuery(body: Body, now: Date, limit: number): EventQuery {
+  const { latitude, longitude } = body;
+  const text = optionalText(body, 'search', 'search')?.trim();
+  const query: EventQuery = { fromDate: earliestUpcomingDay(now), limit };
+  if (text !== undefined && text !== '') query.text = text;
+
+  if (typeof latitude === 'string' || typeof longitude === 'string') {
+    if (latitude !== '' || longitude !== '') throw badRequest(COORDINATES_MESSAGE);
+    return query;
+  }
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+    throw badRequest(COORDINATES_MESSAGE);
+  }
+  const lat = coordinate(body, 'latitude', 'latitude', 90);
+  const lon = coordinate(body, 'longitude', 'longitude', 180);
+  const isFilter = ['distance', 'food', 'allowMember'].some((key) => Object.hasOwn(body, key));
+  if (!isFilter) {
+    query.near = { latitude: lat, longitude: lon };
+    return query;
+  }
+
+  const food = optionalText(body, 'food', 'food');
+  if (!isAbsent(food)) query.foodId = food;
+  const members = body.allowMember;
+  if (members !== undefined && members !== null && !isAbsent(String(members).trim())) {
+    const minimum = numberLike(members);
+    if (minimum === undefined || !Number.isInteger(minimum)) {
+      throw badRequest('allowMember must be a whole number, or empty for any');
+    }
+    query.minPlacesLeft = minimum;
+  }
+  let radiusKm: number | undefined;
+  if (body.distance !== undefined && body.distance !== null && body.distance !== '') {
+    radiusKm = numberLike(body.distance);
+    if (radiusKm === undefined) throw badRequest('distance must be a number of kilometres');
+  }
+  if (lat !== 0 || lon !== 0) query.near = { latitude: lat, longitude: lon, radiusKm };
+  return query;
+}

@@ -1,0 +1,93 @@
+import { badRequest } from '../errors.ts';
+import type { ProfileChanges } from '../store/types.ts';
+import { GENDERS, isAbsent, isWebAddress, normaliseEmail, type Body } from '../validate.ts';
+
+/** Longest name a profile accepts. */
+export const MAX_NAME_LENGTH = 100;
+
+const AGE_MESSAGE = 'Age must be a whole number from 18 to 120';
+
+/** The e-mail member, checked and normalised; a 400 when it is not a usable address. */
+export function readEmail(body: Body): string {
+  const value = body.email;
+  const email = typeof value === 'string' ? normaliseEmail(value) : undefined;
+  if (email === undefined) throw badRequest('Please enter a valid email address');
+  return email;
+}
+
+/** A text that the app may send as "" or "null" for nothing; null when absent. */
+function absentOrText(body: Body, key: string, label: string): string | null {
+  const value = body[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw badRequest(`${label} must be a text`);
+  return isAbsent(value) ? null : value.trim() === '' ? null : value.trim();
+}
+
+function readName(body: Body): string | null {
+  const name = absentOrText(body, 'name', 'Name');
+  if (name !== null && name.length > MAX_NAME_LENGTH) {
+    throw badRequest(`Name must have at most ${MAX_NAME_LENGTH} characters`);
+  }
+  return name;
+}
+
+function readAge(body: Body): number | null {
+  const value = body.age;
+  if (value === null || value === undefined || value === '' || value === 'null') return null;
+  const age =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,3}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(age) || age < 18 || age > 120) throw badRequest(AGE_MESSAGE);
+  return age;
+}
+
+function readGender(body: Body): string | null {
+  const gender = absentOrText(body, 'gender', 'Gender');
+  if (gender !== null && !GENDERS.includes(gender)) {
+    throw badRequest('Gender must be "male", "female" or "other"');
+  }
+  return gender;
+}
+
+function readPicture(body: Body): string | null {
+  const picture = absentOrText(body, 'picture', 'Picture');
+  if (picture !== null && !isWebAddress(picture)) {
+    throw badRequest('Picture must be a web address (http or https)');
+  }
+  return picture;
+}
+
+const READERS = {
+  name: readName,
+  contact: (body: Body) => absentOrText(body, 'contact', 'Contact'),
+  age: readAge,
+  gender: readGender,
+  picture: readPicture,
+};
+
+/** The optional profile fields of a sign-up; each missing or absent one is null. */
+export function readNewProfile(body: Body) {
+  return {
+    name: READERS.name(body),
+    contact: READERS.contact(body),
+    age: READERS.age(body),
+    gender: READERS.gender(body),
+    picture: READERS.picture(body),
+  };
+}
+
+/**
+ * The changes of a profile update. A key left out of the body leaves its field unchanged;
+ * "", "null" and null clear it, except the e-mail address, which must stay valid.
+ */
+export function readProfileChanges(body: Body): ProfileChanges {
+  const changes: ProfileChanges = {};
+  if (Object.hasOwn(body, 'email')) changes.email = readEmail(body);
+  for (const key of Object.keys(READERS) as (keyof typeof READERS)[]) {
+    if (Object.hasOwn(body, key)) Object.assign(changes, { [key]: READERS[key](body) });
+  }
+  return changes;
+}

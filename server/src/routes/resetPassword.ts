@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { hashToken } from '../auth/tokens.ts';
+import type { Services } from '../services.ts';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+const INVALID_LINK =
+  'This link is not valid any more: it was used already, or it is older than one hour. ' +
+  'Ask for a new one in the app with "Forgot Password?".';
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // The token is in the address: keep it out of caches and of other sites' logs.
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      ).send(`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - Supperlodge</title>
+<style>
+body { font-family: system-ui, sans-serif; background: #126930; margin: 0; padding: 24px; }
+main { background: #fff; max-width: 420px; margin: 40px auto; padding: 24px; border-radius: 15px; }
+h1 { color: #126930; font-size: 22px; margin-top: 0; }
+label { display: block; margin: 16px 0 4px; }
+input { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; }
+button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; color: #fff;
+  background: #126930; border: 0; border-radius: 8px; }
+.error { color: #de4b39; }
+</style>
+</head>
+<body><main><h1>${escapeHtml(title)}</h1>
+${body}
+</main></body>
+</html>
+`)
+  );
+}
+
+function form(reply: FastifyReply, token: string, error?: string) {
+  return page(
+    reply,
+    error === undefined ? 200 : 400,
+    'Choose a new password',
+    `${error === undefined ? '' : `<p class="error">${escapeHtml(error)}</p>`}
+<form method="post" action="reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
+<label for="confirm">Repeat the new password</label>
+<input id="confirm" name="confirm" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
+<button type="submit">Save the new password</button>
+</form>`,
+  );
+}
+
+/** The page behind the mailed reset link: a form for the new password, and its handling. */
+export async function resetPasswordRoutes(app: FastifyInstance, services: Services) {
+  const { store, hasher } = services;
+
+  app.get<{ Querystring: { token?: unknown } }>('/reset-password', async (request, reply) => {
+    const token = request.query.token;
+    if (
+      typeof token !== 'string' ||
+      !TOKEN.test(token) ||
+      !(await store.isPasswordResetValid(hashToken(token), new Date()))
+    ) {
+      return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
+    }
+    return form(reply, token);
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const body = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
+    const { token, password, confirm } = body;
+    if (typeof token !== 'string' || !TOKEN.test(token)) {
+      return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
+    }
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      return form(
+        reply,
+        token,
+        `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+      );
+    }
+    if (password !== confirm) return form(reply, token, 'The two passwords are not the same.');
+    const done = await store.resetPassword(
+      hashToken(token),
+      new Date(),
+      await hasher.hash(password),
+    );
+    if (!done) return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
+    return page(
+      reply,
+      200,
+      'Password changed',
+      '<p>Your new password is saved. You can now log in with it in the app.</p>',
+    );
+  });
+}

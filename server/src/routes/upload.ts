@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import { newToken } from '../auth/tokens.ts';
+import { badRequest, HttpError } from '../errors.ts';
+import { detectImageType } from '../imageType.ts';
+import type { Services } from '../services.ts';
+
+/** Largest picture accepted, in bytes. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+async function readHead(file: string, length: number): Promise<Buffer> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * POST upload: one multipart part "file", a JPEG, PNG, WebP, GIF or HEIC picture of at most
+ * 10 MB, stored under a new random name. The client's file name never becomes a path.
+ */
+export function registerUpload(
+  app: FastifyInstance,
+  services: Services,
+  signedIn: RouteShorthandOptions,
+): void {
+  app.post('/upload', signedIn, async (request) => {
+    if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
+    const part = await request.file();
+    if (part === undefined) throw badRequest('Send the picture in the form field "file"');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw badRequest('Send the picture in the form field "file"');
+    }
+
+    await fsp.mkdir(services.uploadsDir, { recursive: true });
+    // A dot name is never served by the static handler, so a half-written file stays private.
+    const incoming = path.join(services.uploadsDir, `.incoming-${newToken()}`);
+    try {
+      await pipeline(part.file, fs.createWriteStream(incoming, { mode: 0o644 }));
+      if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 10 MB');
+      const type = detectImageType(await readHead(incoming, 16));
+      if (type === undefined) {
+        throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF or HEIC pictures are accepted');
+      }
+      const name = `${newToken()}.${type.extension}`;
+      await fsp.rename(incoming, path.join(services.uploadsDir, name));
+      return {
+        success: true,
+        message: 'Picture uploaded',
+        url: `${services.publicUrl()}/uploads/${name}`,
+      };
+    } finally {
+      await fsp.rm(incoming, { force: true });
+    }
+  });
+}

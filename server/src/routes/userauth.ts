@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, callerOf, requireSelf } from '../auth/authenticate.ts';
+import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { hashToken, newToken } from '../auth/tokens.ts';
+import { currentUserDocument, loginUserDocument } from '../documents.ts';
+import { badRequest, HttpError } from '../errors.ts';
+import type { Services } from '../services.ts';
+import { bodyObject, isAbsent, normaliseEmail, optionalText, requiredText } from '../validate.ts';
+import { readEmail, readNewProfile, readProfileChanges } from './profileFields.ts';
+import { registerUpload } from './upload.ts';
+
+const INVALID_LOGIN = 'Invalid email or password';
+const SOCIAL_NOT_AVAILABLE =
+  'Signing in with Google or Apple is not available yet, please use your email and password';
+const SHORT_PASSWORD = `Password must have at least ${MIN_PASSWORD_LENGTH} characters`;
+const RESET_SENT =
+  'If an account exists for this email, a link to reset the password is on its way';
+const RESET_LINK_HOURS = 1;
+
+/** Routes under api/userauth: sign-in, sign-up, password reset request, profile, account. */
+export async function userauthRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { store, hasher, config } = services;
+  const signedIn = { preHandler: authenticate(store) };
+  const rateLimited = {
+    config: { rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } },
+  };
+
+  app.post('/login', rateLimited, async (request) => {
+    const body = bodyObject(request.body);
+    const email = requiredText(body, 'email');
+    const password = requiredText(body, 'password');
+    // A provider name alone proves nothing about who is calling: until identity tokens are
+    // verified, the social path is refused rather than trusted.
+    if (!isAbsent(optionalText(body, 'providerId'))) throw badRequest(SOCIAL_NOT_AVAILABLE);
+
+    const normalised = normaliseEmail(email);
+    const account = normalised === undefined ? undefined : await store.findUserByEmail(normalised);
+    const valid = await hasher.verify(account?.passwordHash, password);
+    if (account === undefined || !valid) throw badRequest(INVALID_LOGIN);
+
+    const token = newToken();
+    const now = new Date();
+    const expiresAt = new Date(now.getTime() + config.tokenTtlDays * 86_400_000);
+    await store.createSession(hashToken(token), account.user.id, expiresAt);
+    await store.deleteExpiredSessions(now);
+    return {
+      success: true,
+      message: account.user.name ? `Welcome back, ${account.user.name}` : 'Welcome back',
+      token,
+      user: loginUserDocument(account.user),
+    };
+  });
+
+  app.post('/add', rateLimited, async (request) => {
+    const body = bodyObject(request.body);
+    const email = readEmail(body);
+    const password = optionalText(body, 'password', 'Password') ?? '';
+    if (!isAbsent(optionalText(body, 'providerId'))) throw badRequest(SOCIAL_NOT_AVAILABLE);
+    if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(SHORT_PASSWORD);
+    const profile = readNewProfile(body);
+
+    const created = await store.createUser({
+      email,
+      passwordHash: await hasher.hash(password),
+      ...profile,
+    });
+    if (created === 'email-taken') throw badRequest('This email is already registered');
+    return {
+      success: true,
+      message: 'User is registered successfully',
+      data: loginUserDocument(created),
+    };
+  });
+
+  app.post('/forgotPassword', rateLimited, async (request) => {
+    const body = bodyObject(request.body);
+    const email = normaliseEmail(requiredText(body, 'email'));
+    // The answer is the same, and comes as fast, whether or not the address is known: the
+    // lookup and the mail happen after it is sent.
+    if (email !== undefined) {
+      services.inBackground(async () => {
+        const account = await store.findUserByEmail(email);
+        if (account === undefined) return;
+        const token = newToken();
+        const expiresAt = new Date(Date.now() + RESET_LINK_HOURS * 3_600_000);
+        await store.createPasswordReset(hashToken(token), account.user.id, expiresAt);
+        const link = `${services.publicUrl()}/reset-password?token=${token}`;
+        await services.mailer.send({
+          to: account.user.email,
+          subject: 'Reset your Supperlodge password',
+          text:
+            `Someone asked to reset the password of your Supperlodge account.\n\n` +
+            `To choose a new password, open this link within ${RESET_LINK_HOURS} hour:\n${link}\n\n` +
+            `The link works once. If you did not ask for it, ignore this mail: your password stays as it is.\n`,
+        });
+      });
+    }
+    return { success: true, message: RESET_SENT };
+  });
+
+  app.get('/verify', signedIn, async (request) => {
+    const { user } = callerOf(request);
+    return currentUserDocument(user, await store.listJoinedEvents(user.id));
+  });
+
+  registerUpload(app, services, signedIn);
+
+  app.put<{ Params: { userId: string } }>('/update/:userId', signedIn, async (request) => {
+    requireSelf(request, request.params.userId);
+    const changes = readProfileChanges(bodyObject(request.body));
+    const updated = await store.updateProfile(callerOf(request).user.id, changes);
+    if (updated === 'email-taken')
+      throw badRequest('This email is already used by another account');
+    if (updated === 'no-user') throw new HttpError(404, 'Account not found');
+    return {
+      success: true,
+      message: 'Profile updated successfully',
+      data: { _id: updated.id, ...loginUserDocument(updated) },
+    };
+  });
+
+  app.put('/updatePassword', signedIn, async (request) => {
+    const body = bodyObject(request.body);
+    const oldPassword = requiredText(body, 'oldPassword', 'Current password');
+    const newPassword = requiredText(body, 'newPassword', 'New password');
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      throw badRequest(`New password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const { user, tokenHash } = callerOf(request);
+    if (!(await hasher.verify(await store.getPasswordHash(user.id), oldPassword))) {
+      throw new HttpError(401, 'Current password is incorrect');
+    }
+    await store.setPasswordHash(user.id, await hasher.hash(newPassword), tokenHash);
+    return { success: true, message: 'Password updated successfully' };
+  });
+
+  app.delete<{ Params: { userId: string } }>('/delete/:userId', signedIn, async (request) => {
+    requireSelf(request, request.params.userId);
+    await store.deleteUser(callerOf(request).user.id);
+    return { success: true, message: 'Your account has been deleted' };
+  });
+}

@@ -1,0 +1,18 @@
+import type { PasswordHasher } from './auth/passwords.ts';
+import type { Config } from './config.ts';
+import type { Mailer } from './mail.ts';
+import type { Store } from './store/types.ts';
+
+/** What the routes work with, built once by `buildApp`. */
+export interface Services {
+  config: Config;
+  store: Store;
+  hasher: PasswordHasher;
+  mailer: Mailer;
+  /** Origin (and path prefix) under which clients reach the service, without a final "/". */
+  publicUrl(): string;
+  /** Folder of the uploaded pictures. */
+  uploadsDir: string;
+  /** Runs work after the answer was sent; the app waits for it when it closes. */
+  inBackground(work: () => Promise<unknown>): void;
+}

@@ -1,0 +1,163 @@
+/**
+ * The repository interface: everything the routes need from storage. Every method is async so
+ * that an engine with a network round trip (PostgreSQL) fits the same shape as SQLite.
+ */
+
+/** A user account as stored, without its password hash. */
+export interface UserRecord {
+  id: string;
+  email: string;
+  name: string | null;
+  contact: string | null;
+  age: number | null;
+  picture: string | null;
+  gender: string | null;
+  role: string;
+  isBlocked: boolean;
+  providerId: string | null;
+  appleId: string | null;
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A user together with the ids of the events they joined, in joining order. */
+export interface UserWithJoins extends UserRecord {
+  joinedEventIds: string[];
+}
+
+/** One kind of food of the catalogue. */
+export interface FoodRecord {
+  id: string;
+  name: string;
+  version: number;
+}
+
+/** An event as stored. */
+export interface EventRecord {
+  id: string;
+  ownerId: string;
+  foodId: string;
+  name: string;
+  description: string;
+  /** Calendar day, yyyy-MM-dd. */
+  date: string;
+  /** Time of day, HH:mm with hours 01 to 24. */
+  time: string;
+  location: string;
+  allowMember: number;
+  images: string | null;
+  latitude: number;
+  longitude: number;
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** An event with everything its document shows: food, host and members in joining order. */
+export interface EventDetail {
+  event: EventRecord;
+  food: FoodRecord;
+  owner: UserWithJoins;
+  members: UserWithJoins[];
+}
+
+/** Fields of a new account. */
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  name: string | null;
+  contact: string | null;
+  age: number | null;
+  picture: string | null;
+  gender: string | null;
+}
+
+/** Profile fields a user may change; a missing key leaves the field as it is. */
+export type ProfileChanges = Partial<
+  Pick<UserRecord, 'email' | 'name' | 'contact' | 'age' | 'picture' | 'gender'>
+>;
+
+/** Fields of a new event. */
+export type NewEvent = Omit<EventRecord, 'id' | 'version' | 'createdAt' | 'updatedAt'>;
+
+/** How an event search is narrowed and ordered. */
+export interface EventQuery {
+  /** Earliest event day included, yyyy-MM-dd. */
+  fromDate: string;
+  /** Case-insensitive text that the name, description or location must contain. */
+  text?: string;
+  foodId?: string;
+  /** Places that must still be free. */
+  minPlacesLeft?: number;
+  /** Reference point; events are then ordered nearest first. */
+  near?: { latitude: number; longitude: number; radiusKm?: number };
+  limit: number;
+}
+
+/** Outcome of a join request on one event. */
+export type MembershipChange = 'joined' | 'left' | 'full' | 'no-event';
+
+/** Storage of users, sessions, foods, events, memberships and password-reset tokens. */
+export interface Store {
+  createUser(user: NewUser): Promise<UserRecord | 'email-taken'>;
+  findUserById(id: string): Promise<UserRecord | undefined>;
+  /** Looks an account up by its e-mail address (stored lower-case), with its password hash. */
+  findUserByEmail(
+    email: string,
+  ): Promise<{ user: UserRecord; passwordHash: string | null } | undefined>;
+  getPasswordHash(userId: string): Promise<string | null | undefined>;
+  updateProfile(
+    userId: string,
+    changes: ProfileChanges,
+  ): Promise<UserRecord | 'email-taken' | 'no-user'>;
+  /**
+   * Replaces the password hash, and in the same transaction revokes every session of the user
+   * except `keepTokenHash` and every pending password reset.
+   */
+  setPasswordHash(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;
+  /** Removes the user with their events, memberships, sessions and reset tokens. */
+  deleteUser(userId: string): Promise<boolean>;
+
+  createSession(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
+  /** The user of an unexpired session, or undefined. */
+  findSessionUser(tokenHash: string, now: Date): Promise<UserRecord | undefined>;
+  deleteExpiredSessions(now: Date): Promise<void>;
+
+  createPasswordReset(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
+  /** Whether the token is unused and unexpired. */
+  isPasswordResetValid(tokenHash: string, now: Date): Promise<boolean>;
+  /**
+   * Uses a valid reset token once: sets the password, revokes all sessions and all other reset
+   * tokens of the user. False when the token is unknown, used or expired.
+   */
+  resetPassword(tokenHash: string, now: Date, passwordHash: string): Promise<boolean>;
+
+  /** Adds missing foods and renames changed ones; never removes a food. */
+  upsertFoods(foods: { id: string; name: string }[]): Promise<void>;
+  listFoods(): Promise<FoodRecord[]>;
+  findFood(id: string): Promise<FoodRecord | undefined>;
+
+  countUsers(): Promise<number>;
+  createEvent(event: NewEvent): Promise<EventRecord>;
+  findEvent(id: string): Promise<EventRecord | undefined>;
+  /** Removes the event and its memberships. */
+  deleteEvent(id: string): Promise<boolean>;
+  searchEvents(query: EventQuery): Promise<{ total: number; events: EventDetail[] }>;
+  /** The user's own events, newest first. */
+  listEventsByOwner(
+    ownerId: string,
+    limit: number,
+  ): Promise<{ total: number; events: EventDetail[] }>;
+  /** The events the user joined, in joining order. */
+  listJoinedEvents(userId: string): Promise<EventDetail[]>;
+  /** Loads events by id, in the order given; unknown ids are skipped. */
+  getEventDetails(ids: string[]): Promise<EventDetail[]>;
+  /**
+   * Makes the user leave the event when a member, else join it when a place is left. The check
+   * and the change are one transaction.
+   */
+  toggleMembership(eventId: string, userId: string): Promise<MembershipChange>;
+
+  close(): Promise<void>;
+}

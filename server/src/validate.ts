@@ -1,0 +1,54 @@
+import { badRequest } from './errors.ts';
+
+/** A decoded JSON body that is an object. */
+export type Body = Record<string, unknown>;
+
+/** The body as an object, or a 400 when it is missing or another JSON value. */
+export function bodyObject(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The request body must be a JSON object');
+  }
+  return body as Body;
+}
+
+/** A text member; missing or null gives undefined, another JSON type a 400. */
+export function optionalText(body: Body, key: string, label = key): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${label} must be a text`);
+  return value;
+}
+
+/** A text member that must be present (it may still be empty). */
+export function requiredText(body: Body, key: string, label = key): string {
+  const value = optionalText(body, key, label);
+  if (value === undefined) throw badRequest(`${label} is required`);
+  return value;
+}
+
+/** The app's test for an absent text: missing, "" or "null". */
+export function isAbsent(value: string | undefined | null): value is undefined | null | '' {
+  return value === undefined || value === null || value === '' || value === 'null';
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A plausible e-mail address, at most 254 characters, normalised to lower case. */
+export function normaliseEmail(value: string): string | undefined {
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : undefined;
+}
+
+/** An absolute http or https address of at most 2048 characters. */
+export function isWebAddress(value: string): boolean {
+  if (value.length > 2048) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Genders the profile offers. */
+export const GENDERS = ['male', 'female', 'other'];

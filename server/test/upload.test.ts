@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { makeApp, signUp, type TestUser } from './helper.ts';
+
+/** A multipart body of one file part, as the app builds it. */
+function multipart(field: string, filename: string, content: Buffer) {
+  const boundary = '----supperlodge-test-boundary';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function upload(
+  app: FastifyInstance,
+  user: TestUser | undefined,
+  body: ReturnType<typeof multipart>,
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/userauth/upload',
+    payload: body.payload,
+    headers: {
+      ...body.headers,
+      ...(user === undefined ? {} : { authorization: `Bearer ${user.token}` }),
+    },
+  });
+}
+
+const bytes = (hex: string, text = '') =>
+  Buffer.concat([Buffer.from(hex, 'hex'), Buffer.from(text, 'latin1')]);
+const PICTURES: [string, Buffer, string][] = [
+  ['JPEG', bytes('ffd8ffe000104a464946'), 'jpg'],
+  ['PNG', bytes('89504e470d0a1a0a0000000d49484452'), 'png'],
+  ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
+  ['WebP', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
+  ['HEIC', bytes('00000018', 'ftypheic\x00\x00\x00\x00mif1heic'), 'heic'],
+];
+
+describe('POST api/userauth/upload', () => {
+  it.each(PICTURES)(
+    'stores a %s picture under a new name and serves it',
+    async (_type, content, ext) => {
+      const { app } = await makeApp();
+      const user = await signUp(app);
+      const response = await upload(app, user, multipart('file', '../../evil.sh', content));
+      expect(response.statusCode).toBe(200);
+      const { success, url } = response.json();
+      expect(success).toBe(true);
+      expect(url).toMatch(new RegExp(`^http://service\\.test/uploads/[\\w-]{43}\\.${ext}$`));
+
+      const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(content)).toBe(true);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('gives every upload its own address', async () => {
+    const { app } = await makeApp();
+    const user = await signUp(app);
+    const png = PICTURES[1][1];
+    const first = (await upload(app, user, multipart('file', 'a.png', png))).json().url;
+    const second = (await upload(app, user, multipart('file', 'a.png', png))).json().url;
+    expect(first).not.toBe(second);
+  });
+
+  it.each([
+    ['a text file', multipart('file', 'note.png', Buffer.from('hello, not a picture')), 415],
+    [
+      'an SVG picture',
+      multipart('file', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+      415,
+    ],
+    ['an empty file', multipart('file', 'a.png', Buffer.alloc(0)), 415],
+    [
+      'a file larger than 10 MB',
+      multipart('file', 'big.png', Buffer.concat([PICTURES[1][1], Buffer.alloc(10 * 1024 * 1024)])),
+      413,
+    ],
+    ['another field name', multipart('picture', 'a.png', PICTURES[1][1]), 400],
+  ])('refuses %s and keeps nothing of it', async (_case, body, status) => {
+    const { app, config } = await makeApp();
+    const user = await signUp(app);
+    const response = await upload(app, user, body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
+    expect(fs.readdirSync(path.join(config.dataDir, 'uploads'))).toEqual([]);
+  });
+
+  it('refuses a body that is not multipart with 415', async () => {
+    const { app } = await makeApp();
+    const user = await signUp(app);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/userauth/upload',
+      payload: { file: 'aGVsbG8=' },
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(response.statusCode).toBe(415);
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    const response = await upload(app, undefined, multipart('file', 'a.png', PICTURES[1][1]));
+    expect(response.statusCode).toBe(401);
+  });
+});
