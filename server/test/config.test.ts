@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_PASSWORD_HASHING, loadConfig } from '../src/config.ts';
+
+const CWD = '/srv/supperlodge';
+
+describe('configuration from the environment', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({}, CWD)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(CWD, 'data'),
+      publicUrl: undefined,
+      corsOrigins: [],
+      smtpUrl: undefined,
+      mailFrom: expect.stringContaining('@'),
+      tokenTtlDays: 30,
+      seedDemo: false,
+      webDir: undefined,
+      authRateLimit: 10,
+      logLevel: 'info',
+      passwordHashing: DEFAULT_PASSWORD_HASHING,
+    });
+    expect(DEFAULT_PASSWORD_HASHING).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
+  });
+
+  it('takes every value it is given', () => {
+    const config = loadConfig(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'var/lodge',
+        PUBLIC_URL: 'https://lodge.example.org/',
+        CORS_ORIGINS: 'http://localhost:8081, https://app.example.org/',
+        SMTP_URL: 'smtps://user:secret@mail.example.org',
+        MAIL_FROM: 'Lodge <lodge@example.org>',
+        TOKEN_TTL_DAYS: '7',
+        SEED_DEMO: 'yes',
+        WEB_DIR: '/opt/web',
+        AUTH_RATE_LIMIT: '50',
+        LOG_LEVEL: 'warn',
+      },
+      CWD,
+    );
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: path.join(CWD, 'var/lodge'),
+      publicUrl: 'https://lodge.example.org',
+      corsOrigins: ['http://localhost:8081', 'https://app.example.org'],
+      smtpUrl: 'smtps://user:secret@mail.example.org',
+      tokenTtlDays: 7,
+      seedDemo: true,
+      webDir: '/opt/web',
+      authRateLimit: 50,
+      logLevel: 'warn',
+    });
+  });
+
+  it('names every bad value at once, and never repeats the SMTP address', () => {
+    const env = {
+      PORT: '80a',
+      PUBLIC_URL: 'ftp://x',
+      CORS_ORIGINS: 'example.org',
+      SMTP_URL: 'mail://user:topsecret@host',
+      TOKEN_TTL_DAYS: '0',
+      SEED_DEMO: 'maybe',
+      LOG_LEVEL: 'loud',
+      DATABASE_URL: 'postgres://db',
+    };
+    let error: unknown;
+    try {
+      loadConfig(env, CWD);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const problems = (error as ConfigError).problems;
+    for (const name of [
+      'PORT',
+      'PUBLIC_URL',
+      'CORS_ORIGINS',
+      'SMTP_URL',
+      'TOKEN_TTL_DAYS',
+      'SEED_DEMO',
+      'LOG_LEVEL',
+      'DATABASE_URL',
+    ]) {
+      expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
+    }
+    expect((error as Error).message).not.toContain('topsecret');
+  });
+});
