@@ -1,1 +1,55 @@
-export {};
+import { resetFakes } from './src/testing/platform';
+import { setLogSink } from './src/service/log';
+
+// Every test runs on the platform fakes (reach them with `fakes` from src/testing/platform).
+// A test of a real adapter imports its file directly or takes it with jest.requireActual.
+jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads/fake'));
+jest.mock('./src/platform/consent', () => jest.requireActual('./src/platform/consent/fake'));
+jest.mock('./src/platform/identity', () => jest.requireActual('./src/platform/identity/fake'));
+jest.mock('./src/platform/preferences', () =>
+  jest.requireActual('./src/platform/preferences/fake'),
+);
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/secureStore/fake'),
+);
+// These services have no adapter yet. `virtual` lets the mapping stand before the module exists;
+// once it does, jest resolves the path as usual and the mapping stays the same.
+jest.mock('./src/platform/calendar', () => jest.requireActual('./src/platform/calendar/fake'), {
+  virtual: true,
+});
+jest.mock(
+  './src/platform/imagePicker',
+  () => jest.requireActual('./src/platform/imagePicker/fake'),
+  { virtual: true },
+);
+jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'), {
+  virtual: true,
+});
+jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'), {
+  virtual: true,
+});
+jest.mock(
+  './src/platform/placePicker',
+  () => jest.requireActual('./src/platform/placePicker/fake'),
+  { virtual: true },
+);
+jest.mock(
+  './src/platform/urlLauncher',
+  () => jest.requireActual('./src/platform/urlLauncher/fake'),
+  { virtual: true },
+);
+
+beforeEach(() => {
+  resetFakes();
+});
+
+// The safe-area provider measures nothing under test and would render no child.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Log lines stay out of the test output; a test that looks at them captures them itself.
+beforeEach(() => {
+  setLogSink(() => undefined);
+});

@@ -1,0 +1,3 @@
+export { consent } from './consent';
+export { ConsentDialogHost } from './ConsentDialogHost';
+export type { Consent, ConsentSetUp } from './types';

@@ -1,0 +1,33 @@
+import { ScriptedFake } from '../../testing/scriptedFake';
+import type { Identity, IdentityUser } from './types';
+
+/**
+ * An identity service that starts and signs out at once and answers Google sign-in with
+ * `googleUser` (undefined: the user cancelled). Script an operation to make it fail.
+ */
+export class FakeIdentity extends ScriptedFake<Identity> implements Identity {
+  googleUser: IdentityUser | undefined = undefined;
+
+  initialize(): Promise<void> {
+    return this.run('initialize', [], async () => {});
+  }
+
+  signInWithGoogle(): Promise<IdentityUser | undefined> {
+    return this.run('signInWithGoogle', [], async () => this.googleUser);
+  }
+
+  signInWithApple(): Promise<void> {
+    return this.run('signInWithApple', [], async () => {});
+  }
+
+  signOut(): Promise<void> {
+    return this.run('signOut', [], async () => {});
+  }
+
+  override reset(): void {
+    super.reset();
+    this.googleUser = undefined;
+  }
+}
+
+export const identity = new FakeIdentity();
