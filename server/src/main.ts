@@ -18,13 +18,15 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
-  let closing = false;
+  let closingSince: number | undefined;
   const shutdown = (signal: string) => {
-    if (closing) {
-      // A second signal means the user does not want to wait.
-      process.exit(1);
+    if (closingSince !== undefined) {
+      // A second signal means the user does not want to wait; one at the same moment is the
+      // same Ctrl+C reaching this process both from the terminal and from `npm start`.
+      if (Date.now() - closingSince > 1000) process.exit(1);
+      return;
     }
-    closing = true;
+    closingSince = Date.now();
     app.log.info(`${signal} received, closing`);
     app.close().then(
       () => process.exit(0),

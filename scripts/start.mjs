@@ -1,0 +1,103 @@
+#!/usr/bin/env node
+/**
+ * `npm start`: runs the whole of Supperlodge on this machine. It builds the web export of the
+ * app when the app's sources changed since the last build, then starts the service on the
+ * embedded database, serving the API, the uploaded pictures and the web app from one address.
+ *
+ * Options: --rebuild builds the web app even when its sources did not change.
+ * Environment: every variable of the service (server/README.md); SEED_DEMO defaults to on here.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const stampFile = path.join(distDir, '.source-hash');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+/** What goes into the web export; tests do not, so changing one does not force a build. */
+const SOURCES = ['src', 'index.ts', 'assets', 'app.json', 'package.json', 'babel.config.js'];
+const isTest = (file) =>
+  /\.test\.[jt]sx?$/.test(file) || file.split(path.sep).includes('__tests__');
+
+function listFiles(entry) {
+  const full = path.join(appDir, entry);
+  if (!fs.existsSync(full)) return [];
+  if (!fs.statSync(full).isDirectory()) return [entry];
+  return fs
+    .readdirSync(full)
+    .sort()
+    .flatMap((name) => listFiles(path.join(entry, name)));
+}
+
+/** A hash of the names and contents of the app's source files. */
+function sourceHash() {
+  const hash = createHash('sha256');
+  for (const file of SOURCES.flatMap(listFiles).filter((file) => !isTest(file))) {
+    hash.update(`${file.split(path.sep).join('/')}\0`);
+    hash.update(fs.readFileSync(path.join(appDir, file)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function buildWebApp() {
+  const hash = sourceHash();
+  const built =
+    fs.existsSync(path.join(distDir, 'index.html')) &&
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, 'utf8').trim() === hash;
+  if (built && !process.argv.includes('--rebuild')) {
+    console.log('The web app is up to date (app/dist).');
+    return;
+  }
+  console.log('Building the web app (app/dist); this takes a minute...');
+  fs.rmSync(stampFile, { force: true });
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0 || !fs.existsSync(path.join(distDir, 'index.html'))) {
+    if (result.error !== undefined) console.error(`Could not run npx: ${result.error.message}`);
+    console.error(
+      '\nThe web app could not be built: see the messages of "expo export" above.\n' +
+        'Fix the app (cd app && npx expo export --platform web --output-dir dist), then run npm start again.',
+    );
+    process.exit(1);
+  }
+  fs.writeFileSync(stampFile, `${hash}\n`);
+}
+
+function startServer() {
+  const env = {
+    ...process.env,
+    SEED_DEMO: process.env.SEED_DEMO ?? '1',
+    WEB_DIR: distDir,
+    DATA_DIR: path.resolve(root, process.env.DATA_DIR ?? 'data'),
+  };
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    const match = /Supperlodge is listening on (\S+)/.exec(chunk.toString());
+    if (match !== null) {
+      console.log(`\n  Open ${process.env.PUBLIC_URL ?? match[1]} in your browser.\n`);
+    }
+  });
+  // The server shuts down cleanly on these; this process only waits for it.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 0)));
+}
+
+buildWebApp();
+startServer();
