@@ -107,7 +107,7 @@ function numberLike(value: unknown): number | undefined {
 }
 
 /**
- * The event list request in its three forms: plain (numbers: everything, nearest first),
+ * The event list request in its three forms: plain (numbers: every event, nearest first),
  * search (empty-text coordinates: by text, soonest first) and filter (numbers with "distance",
  * "food" or "allowMember"; 0 and 0 mean no place).
  */
@@ -115,11 +115,12 @@ export function readEventQuery(body: Body, now: Date, limit: number): EventQuery
   const { latitude, longitude } = body;
   const text = optionalText(body, 'search', 'search')?.trim();
   const query: EventQuery = { fromDate: earliestUpcomingDay(now), limit };
-  if (text !== undefined && text !== '') query.text = text;
+  const withText = (narrowed: EventQuery) =>
+    text === undefined || text === '' ? narrowed : { ...narrowed, text };
 
   if (typeof latitude === 'string' || typeof longitude === 'string') {
     if (latitude !== '' || longitude !== '') throw badRequest(COORDINATES_MESSAGE);
-    return query;
+    return withText(query);
   }
   if (typeof latitude !== 'number' || typeof longitude !== 'number') {
     throw badRequest(COORDINATES_MESSAGE);
@@ -128,8 +129,9 @@ export function readEventQuery(body: Body, now: Date, limit: number): EventQuery
   const lon = coordinate(body, 'longitude', 'longitude', 180);
   const isFilter = ['distance', 'food', 'allowMember'].some((key) => Object.hasOwn(body, key));
   if (!isFilter) {
-    query.near = { latitude: lat, longitude: lon };
-    return query;
+    // The dashboard sends its last search text here too, even after it emptied the search
+    // field: the plain list is every event, whatever that text.
+    return { ...query, near: { latitude: lat, longitude: lon } };
   }
 
   const food = optionalText(body, 'food', 'food');
@@ -148,5 +150,5 @@ export function readEventQuery(body: Body, now: Date, limit: number): EventQuery
     if (radiusKm === undefined) throw badRequest('distance must be a number of kilometres');
   }
   if (lat !== 0 || lon !== 0) query.near = { latitude: lat, longitude: lon, radiusKm };
-  return query;
+  return withText(query);
 }
