@@ -40,10 +40,14 @@ function withoutQuery(url: string | undefined): string | undefined {
   return url?.split('?')[0];
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
+    ...(stream === undefined ? {} : { stream }),
     serializers: {
       req: (req) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
     },
@@ -54,8 +58,12 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
  * Builds the whole service on the configuration: storage (migrated and seeded), plugins, the
  * API under /api/, the pictures under /uploads/, the reset page and, when configured, the web
  * app at /. The caller decides whether to listen; closing the app closes the database.
+ * `options.store` replaces the SQLite store, `options.logStream` the log's destination (tests).
  */
-export async function buildApp(config: Config, options: { store?: Store } = {}) {
+export async function buildApp(
+  config: Config,
+  options: { store?: Store; logStream?: NodeJS.WritableStream } = {},
+) {
   const paths = dataPaths(config.dataDir);
   if (config.webDir !== undefined && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
     throw new Error(`The web app folder ${config.webDir} holds no index.html`);
@@ -66,7 +74,7 @@ export async function buildApp(config: Config, options: { store?: Store } = {}) 
   if (config.seedDemo) await seedDemo(store);
 
   const app: FastifyInstance = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, _request, reply) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
@@ -87,6 +88,38 @@ describe('bad input never reaches a 500', () => {
       expect(response.statusCode).toBe(500);
       expect(response.json()).toEqual({ success: false, message: expect.any(String) });
       expect(response.body).not.toMatch(/SQLITE|malformed|srv/);
+    } finally {
+      await app.close();
+      fs.rmSync(config.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log', () => {
+  it('never holds a password, a session token or a reset token', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const config = testConfig({ logLevel: 'trace' });
+    const app = await buildApp(config, { logStream });
+    try {
+      const user = await signUp(app, 'logged@example.org');
+      await call(app, user, 'GET', '/api/userauth/verify');
+      await call(app, user, 'PUT', '/api/userauth/updatePassword', {
+        oldPassword: user.password,
+        newPassword: 'another secret',
+      });
+      const token = 'T'.repeat(43);
+      await app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
+      const log = lines.join('');
+      expect(log).toContain('/api/userauth/verify');
+      for (const secret of [user.password, user.token, 'another secret', token]) {
+        expect(log).not.toContain(secret);
+      }
     } finally {
       await app.close();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
