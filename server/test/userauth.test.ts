@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { readCurrentUser } from './appReaders.ts';
 import { call, logIn, makeApp, postEvent, signUp, signUpBody } from './helper.ts';
 
 const SECRET_KEYS = ['password', 'passwordHash', 'password_hash', 'activeToken', 'resetToken'];
@@ -153,6 +154,7 @@ describe('GET api/userauth/verify', () => {
 
     const response = await call(app, guest, 'GET', '/api/userauth/verify');
     expect(response.statusCode).toBe(200);
+    readCurrentUser(response.body);
     const body = response.json();
     expect(body.success).toBe(true);
     expect(body.data).toMatchObject({ _id: guest.userId, email: guest.email });

@@ -1,0 +1,520 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { readEventsPage, readFoods } from './appReaders.ts';
+import {
+  call,
+  dayFromToday,
+  eventBody,
+  makeApp,
+  postEvent,
+  signUp,
+  type TestUser,
+} from './helper.ts';
+
+const LIST = '/api/eventauth/getAllEvent';
+
+/** Lists events as `user` and returns the ids in answer order, after the app's reader took it. */
+async function listIds(app: FastifyInstance, user: TestUser, body: unknown): Promise<string[]> {
+  const response = await call(app, user, 'POST', LIST, body as object);
+  expect(response.statusCode, response.body).toBe(200);
+  readEventsPage(response.body);
+  return response.json().data.map((event: { _id: string }) => event._id);
+}
+
+const join = (app: FastifyInstance, user: TestUser, eventId: string) =>
+  call(app, user, 'POST', '/api/eventauth/joinevent', { userId: user.userId, eventId });
+
+/** Vienna, with places at growing distance (about 11 km per 0.1 degree of latitude). */
+const HOME = { latitude: 48.2, longitude: 16.37 };
+const at = (northKm: number) => ({
+  latitude: HOME.latitude + northKm / 111.2,
+  longitude: HOME.longitude,
+});
+
+describe('POST api/eventauth/getAllEvent', () => {
+  async function world() {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const viewer = await signUp(app);
+    const ids = {
+      far: await postEvent(app, host, {
+        ...at(900),
+        date: dayFromToday(1),
+        eventName: 'Ramen Evening',
+        food: 'noodles',
+      }),
+      near: await postEvent(app, host, {
+        ...at(2),
+        date: dayFromToday(9),
+        description: 'CAFÉ corner tacos',
+        food: 'tacos',
+        allowMember: '2',
+      }),
+      middle: await postEvent(app, host, {
+        ...at(40),
+        date: dayFromToday(5),
+        location: 'Old Town Café',
+      }),
+      today: await postEvent(app, host, { ...at(20), date: dayFromToday(0), allowMember: '1' }),
+    };
+    return { app, host, viewer, ids };
+  }
+
+  it('plain form: every upcoming event, nearest first, however far', async () => {
+    const { app, viewer, ids } = await world();
+    const body = { ...HOME, search: '' };
+    expect(await listIds(app, viewer, body)).toEqual([ids.near, ids.today, ids.middle, ids.far]);
+  });
+
+  it('search form: matching name, description or location in any case, soonest first', async () => {
+    const { app, viewer, ids } = await world();
+    const search = (text: string) =>
+      listIds(app, viewer, { latitude: '', longitude: '', search: text });
+    expect(await search('café')).toEqual([ids.middle, ids.near]);
+    expect(await search('RAMEN')).toEqual([ids.far]);
+    expect(await search('')).toEqual([ids.today, ids.far, ids.middle, ids.near]);
+    expect(await search('nothing like it')).toEqual([]);
+  });
+
+  it('plain form ignores the search text that the dashboard still sends', async () => {
+    const { app, viewer, ids } = await world();
+    const body = { ...HOME, search: 'Café' };
+    expect(await listIds(app, viewer, body)).toEqual([ids.near, ids.today, ids.middle, ids.far]);
+  });
+
+  it.each([
+    [
+      'no place',
+      { longitude: 0.0, latitude: 0.0, food: '', allowMember: '', search: '', distance: '10' },
+      ['today', 'far', 'middle', 'near'],
+    ],
+    [
+      'a place and 30 km',
+      { ...HOME, food: '', allowMember: '', search: '', distance: '30' },
+      ['near', 'today'],
+    ],
+    [
+      'a place and 100 km',
+      { ...HOME, food: '', allowMember: '', search: '', distance: '100' },
+      ['near', 'today', 'middle'],
+    ],
+    [
+      'a food',
+      { longitude: 0, latitude: 0, food: 'tacos', allowMember: '', search: '', distance: '10' },
+      ['near'],
+    ],
+    [
+      'two free places',
+      { longitude: 0, latitude: 0, food: '', allowMember: '2', search: '', distance: '10' },
+      ['far', 'middle', 'near'],
+    ],
+    [
+      'a search text',
+      { ...HOME, food: '', allowMember: '', search: 'ramen', distance: '1000' },
+      ['far'],
+    ],
+  ])('filter form with %s', async (_case, body, expected) => {
+    const { app, viewer, ids } = await world();
+    expect(await listIds(app, viewer, body)).toEqual(
+      expected.map((key) => ids[key as keyof typeof ids]),
+    );
+  });
+
+  it('counts places left from the members who joined', async () => {
+    const { app, viewer, ids } = await world();
+    const filter = {
+      longitude: 0,
+      latitude: 0,
+      food: 'tacos',
+      allowMember: '2',
+      search: '',
+      distance: '10',
+    };
+    expect(await listIds(app, viewer, filter)).toEqual([ids.near]);
+    await join(app, viewer, ids.near);
+    expect(await listIds(app, viewer, filter)).toEqual([]);
+    expect(await listIds(app, viewer, { ...filter, allowMember: '1' })).toEqual([ids.near]);
+  });
+
+  it('leaves out events older than a day of grace', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const realNow = Date.now();
+    vi.setSystemTime(realNow - 5 * 86_400_000);
+    let oldId: string;
+    let yesterdayId: string;
+    try {
+      oldId = await postEvent(app, host, { date: dayFromToday(3) }); // two days ago, seen from now
+      yesterdayId = await postEvent(app, host, { date: dayFromToday(4) }); // yesterday
+    } finally {
+      vi.useRealTimers();
+    }
+    const ids = await listIds(app, host, { ...HOME, search: '' });
+    expect(ids).toEqual([yesterdayId]);
+    expect(ids).not.toContain(oldId);
+  });
+
+  it('answers at most 100 events, with the count of all matches', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    for (let i = 0; i < 103; i += 1) await postEvent(app, host);
+    const response = await call(app, host, 'POST', LIST, { ...HOME, search: '' });
+    const page = response.json();
+    expect(page).toMatchObject({ success: true, count: 103, page: 1, totalPages: 2 });
+    expect(page.data).toHaveLength(100);
+    readEventsPage(response.body);
+  });
+
+  it.each([
+    ['a text latitude', { latitude: '48.2', longitude: '16.3', search: '' }],
+    ['one number and one text', { latitude: 48.2, longitude: '', search: '' }],
+    ['no coordinates', { search: 'pizza' }],
+    ['a latitude beyond 90', { latitude: 91, longitude: 0, search: '' }],
+    [
+      'a distance that is no number',
+      { ...HOME, food: '', allowMember: '', search: '', distance: 'far' },
+    ],
+    [
+      'a distance of the wrong type',
+      { ...HOME, food: '', allowMember: '', search: '', distance: true },
+    ],
+    [
+      'places that are no number',
+      { ...HOME, food: '', allowMember: 'many', search: '', distance: '10' },
+    ],
+    ['a search of the wrong type', { ...HOME, search: 5 }],
+    ['a list instead of an object', [HOME]],
+  ])('answers 400 to %s', async (_case, body) => {
+    const { app } = await makeApp();
+    const user = await signUp(app);
+    const response = await call(app, user, 'POST', LIST, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    expect((await call(app, undefined, 'POST', LIST, { ...HOME, search: '' })).statusCode).toBe(
+      401,
+    );
+  });
+});
+
+describe('POST api/eventauth/joinevent', () => {
+  it('joins, then leaves on the second call', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const guest = await signUp(app);
+    const eventId = await postEvent(app, host);
+
+    const joined = await join(app, guest, eventId);
+    expect(joined.statusCode).toBe(200);
+    expect(joined.json()).toMatchObject({ success: true, message: 'You have joined the event' });
+    const listed = await call(app, host, 'POST', LIST, { ...HOME, search: '' });
+    readEventsPage(listed.body);
+    let page = listed.json();
+    expect(page.data[0].joinerId.map((user: { _id: string }) => user._id)).toEqual([guest.userId]);
+
+    const left = await join(app, guest, eventId);
+    expect(left.statusCode).toBe(200);
+    expect(left.json()).toMatchObject({ success: true, message: 'You have left the event' });
+    page = (await call(app, host, 'POST', LIST, { ...HOME, search: '' })).json();
+    expect(page.data[0].joinerId).toEqual([]);
+  });
+
+  it('answers 409 "Event is full" when no place is left, and still lets a member leave', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const first = await signUp(app);
+    const late = await signUp(app);
+    const eventId = await postEvent(app, host, { allowMember: '1' });
+    expect((await join(app, first, eventId)).statusCode).toBe(200);
+    const full = await join(app, late, eventId);
+    expect(full.statusCode).toBe(409);
+    expect(full.json()).toEqual({ success: false, message: 'Event is full' });
+    expect((await join(app, first, eventId)).json().message).toBe('You have left the event');
+    expect((await join(app, late, eventId)).statusCode).toBe(200);
+  });
+
+  it('never gives more places than the event has, however many join at once', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const eventId = await postEvent(app, host, { allowMember: '5' });
+    const users = await Promise.all(Array.from({ length: 50 }, () => signUp(app)));
+
+    const answers = await Promise.all(users.map((user) => join(app, user, eventId)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(45);
+
+    const page = (await call(app, host, 'POST', LIST, { ...HOME, search: '' })).json();
+    const members: string[] = page.data[0].joinerId.map((user: { _id: string }) => user._id);
+    expect(new Set(members).size).toBe(5);
+    const winners = users
+      .filter((_user, index) => statuses[index] === 200)
+      .map((user) => user.userId);
+    expect(members.sort()).toEqual(winners.sort());
+  });
+
+  it.each([
+    ['another user\u2019s id', (other: TestUser) => ({ userId: other.userId }), 403],
+    ['an unknown event', () => ({ eventId: 'ffffffffffffffffffffffff' }), 404],
+    ['no event id', () => ({ eventId: undefined }), 400],
+    ['an event id of the wrong type', () => ({ eventId: 7 }), 400],
+    ['no user id', () => ({ userId: undefined }), 400],
+  ])('refuses %s', async (_case, change, status) => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const guest = await signUp(app);
+    const other = await signUp(app);
+    const eventId = await postEvent(app, host);
+    const response = await call(app, guest, 'POST', '/api/eventauth/joinevent', {
+      userId: guest.userId,
+      eventId,
+      ...change(other),
+    });
+    expect(response.statusCode).toBe(status);
+    const page = (await call(app, host, 'POST', LIST, { ...HOME, search: '' })).json();
+    expect(page.data[0].joinerId).toEqual([]);
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const eventId = await postEvent(app, host);
+    const response = await call(app, undefined, 'POST', '/api/eventauth/joinevent', {
+      userId: host.userId,
+      eventId,
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('POST api/eventauth/addEvent', () => {
+  it('answers 201 with the new event, numbers and integers as the app reads them', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const response = await call(
+      app,
+      host,
+      'POST',
+      '/api/eventauth/addEvent',
+      eventBody({ allowMember: '12', images: 'https://img.example.org/p.jpg', time: '24:15' }),
+    );
+    expect(response.statusCode).toBe(201);
+    const body = response.json();
+    expect(body.success).toBe(true);
+    expect(body.data).toMatchObject({
+      eventName: 'Pizza Night',
+      allowMember: 12,
+      time: '24:15',
+      images: 'https://img.example.org/p.jpg',
+      latitude: 48.2,
+      food: { _id: 'pizza', name: 'Pizza' },
+      ownerId: { _id: host.userId, eventJoined: [] },
+      joinerId: [],
+    });
+    expect(response.body).toContain('"allowMember":12,');
+  });
+
+  it.each([
+    ['today', dayFromToday(0)],
+    ['yesterday, for users west of UTC', dayFromToday(-1)],
+    ['the last day of the picker', '2101-01-01'],
+  ])('accepts a date of %s', async (_case, date) => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    expect(
+      (await call(app, host, 'POST', '/api/eventauth/addEvent', eventBody({ date }))).statusCode,
+    ).toBe(201);
+  });
+
+  it.each([
+    ['eventName', '', /Event name/],
+    ['eventName', '   ', /Event name/],
+    ['eventName', undefined, /Event name/],
+    ['description', '', /Description/],
+    ['date', '2030-02-30', /Date/],
+    ['date', '05/03/2030', /Date/],
+    ['date', dayFromToday(-3), /Date/],
+    ['time', '00:30', /Time/],
+    ['time', '25:00', /Time/],
+    ['time', '12:60', /Time/],
+    ['time', '7:30', /Time/],
+    ['location', '', /Location/],
+    ['allowMember', '0', /Number of members/],
+    ['allowMember', '1001', /Number of members/],
+    ['allowMember', '5.0', /Number of members/],
+    ['allowMember', 5, /Number of members/],
+    ['latitude', '48.2', /Latitude/],
+    ['latitude', 90.5, /Latitude/],
+    ['longitude', -181, /Longitude/],
+    ['longitude', undefined, /Longitude/],
+    ['images', 'ftp://files.example.org/a.png', /Image/],
+    ['images', '', /Image/],
+    ['food', '', /Food/],
+    ['food', 'caviar', /Food/],
+  ])('refuses %s = %j with 400 naming it, and stores nothing', async (key, value, message) => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const response = await call(
+      app,
+      host,
+      'POST',
+      '/api/eventauth/addEvent',
+      eventBody({ [key]: value }),
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(message);
+    const own = (await call(app, host, 'GET', '/api/eventauth/getEventByOwner')).json();
+    expect(own.data).toEqual([]);
+  });
+
+  it('names the first bad field when several are bad', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const response = await call(
+      app,
+      host,
+      'POST',
+      '/api/eventauth/addEvent',
+      eventBody({ time: '99:99', food: 'caviar', location: '' }),
+    );
+    expect(response.json().message).toMatch(/^Time/);
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    expect(
+      (await call(app, undefined, 'POST', '/api/eventauth/addEvent', eventBody())).statusCode,
+    ).toBe(401);
+  });
+});
+
+describe('GET api/eventauth/getEventByOwner', () => {
+  it('answers the caller\u2019s own events, newest first, and no one else\u2019s', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const other = await signUp(app);
+    const first = await postEvent(app, host);
+    await postEvent(app, other);
+    const second = await postEvent(app, host);
+    const response = await call(app, host, 'GET', '/api/eventauth/getEventByOwner');
+    expect(response.statusCode).toBe(200);
+    readEventsPage(response.body);
+    expect(response.json()).toMatchObject({ success: true, count: 2, page: 1 });
+    expect(response.json().data.map((event: { _id: string }) => event._id)).toEqual([
+      second,
+      first,
+    ]);
+  });
+
+  it.each([
+    ['the caller\u2019s own id', (host: TestUser) => JSON.stringify({ id: host.userId }), 200],
+    ['a body that is not JSON', () => 'id=whatever', 200],
+    [
+      'another user\u2019s id',
+      (_host: TestUser, other: TestUser) => JSON.stringify({ id: other.userId }),
+      403,
+    ],
+  ])('takes the caller from the token, given a body with %s', async (_case, body, status) => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const other = await signUp(app);
+    await postEvent(app, other);
+    const response = await call(
+      app,
+      host,
+      'GET',
+      '/api/eventauth/getEventByOwner',
+      body(host, other),
+      {
+        'content-type': 'text/plain; charset=utf-8',
+      },
+    );
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json().data).toEqual([]);
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    expect((await call(app, undefined, 'GET', '/api/eventauth/getEventByOwner')).statusCode).toBe(
+      401,
+    );
+  });
+});
+
+describe('DELETE api/eventauth/deleteEventByOwner/<userId>/<eventId>', () => {
+  const path = (user: TestUser, eventId: string) =>
+    `/api/eventauth/deleteEventByOwner/${encodeURIComponent(user.userId)}/${encodeURIComponent(eventId)}`;
+
+  it('removes the caller\u2019s event and its memberships', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const guest = await signUp(app);
+    const eventId = await postEvent(app, host);
+    await join(app, guest, eventId);
+
+    const response = await call(app, host, 'DELETE', path(host, eventId), '', {
+      'content-type': 'text/plain; charset=utf-8',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ success: true, message: expect.any(String) });
+    expect((await call(app, host, 'GET', '/api/eventauth/getEventByOwner')).json().data).toEqual(
+      [],
+    );
+    expect((await call(app, guest, 'GET', '/api/userauth/verify')).json().data.eventJoined).toEqual(
+      [],
+    );
+    expect((await join(app, guest, eventId)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['another user\u2019s event', 'other-event', 403],
+    ['another user\u2019s id in the path', 'other-path', 403],
+    ['an unknown event', 'unknown', 404],
+  ])('refuses %s', async (_case, kind, status) => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const other = await signUp(app);
+    const hostEvent = await postEvent(app, host);
+    const otherEvent = await postEvent(app, other);
+    const url = {
+      'other-event': path(host, otherEvent),
+      'other-path': path(other, hostEvent),
+      unknown: path(host, 'ffffffffffffffffffffffff'),
+    }[kind] as string;
+    expect((await call(app, host, 'DELETE', url)).statusCode).toBe(status);
+    expect((await call(app, other, 'GET', '/api/eventauth/getEventByOwner')).json().count).toBe(1);
+    expect((await call(app, host, 'GET', '/api/eventauth/getEventByOwner')).json().count).toBe(1);
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const eventId = await postEvent(app, host);
+    expect((await call(app, undefined, 'DELETE', path(host, eventId))).statusCode).toBe(401);
+  });
+});
+
+describe('GET api/eventauth/getAllFoods', () => {
+  it('answers the catalogue of a dozen foods as one page', async () => {
+    const { app } = await makeApp();
+    const user = await signUp(app);
+    const response = await call(app, user, 'GET', '/api/eventauth/getAllFoods', undefined, {
+      'content-type': 'text/plain; charset=utf-8',
+    });
+    expect(response.statusCode).toBe(200);
+    readFoods(response.body);
+    const body = response.json();
+    expect(body).toMatchObject({ success: true, count: 12, page: 1, totalPages: 1 });
+    expect(body.data[0]).toEqual({ _id: 'pizza', name: 'Pizza', __v: 0 });
+    expect(new Set(body.data.map((food: { _id: string }) => food._id)).size).toBe(12);
+  });
+
+  it('answers 401 without a token', async () => {
+    const { app } = await makeApp();
+    expect((await call(app, undefined, 'GET', '/api/eventauth/getAllFoods')).statusCode).toBe(401);
+  });
+});
