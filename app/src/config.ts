@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+/**
+ * The build's configuration. Each value comes from an EXPO_PUBLIC_* variable, which Expo inlines
+ * at build time (so each must be read by its literal name), and falls back to a default that
+ * works on one machine.
+ */
+export interface AppConfig {
+  /** Scheme, host and port of the service, ending in "/". */
+  apiBaseUrl: string;
+  /** Key of the maps web services; empty when none is configured. */
+  mapsApiKey: string;
+  /** Ad unit of the dashboard's banner; empty when none is configured. */
+  bannerAdUnitId: string;
+  /** App key of the consent notice (a UUID). */
+  consentAppKey: string;
+  /** Where the help screen's e-mail goes. */
+  supportEmailAddress: string;
+  /** Neutral picture for a joined event without one; empty: the app's own icon. */
+  placeholderImageUrl: string;
+}
+
+const DEFAULT_CONSENT_APP_KEY = '3f1c6a52-9d2e-4b7a-8c41-5e0f2a9d7b63';
+
+/** Makes sure an address ends in exactly one "/", so paths can be appended to it. */
+export function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The web build is served by the service itself, so its own origin is the service's address. */
+function defaultApiBaseUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/`;
+  }
+  return 'http://localhost:8080/';
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export const config: AppConfig = {
+  apiBaseUrl: withTrailingSlash(
+    nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
+  ),
+  mapsApiKey: nonEmpty(process.env.EXPO_PUBLIC_MAPS_API_KEY) ?? '',
+  bannerAdUnitId: nonEmpty(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID) ?? '',
+  consentAppKey: nonEmpty(process.env.EXPO_PUBLIC_CONSENT_APP_KEY) ?? DEFAULT_CONSENT_APP_KEY,
+  supportEmailAddress:
+    nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS) ?? 'support@supperlodge.app',
+  placeholderImageUrl: nonEmpty(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL) ?? '',
+};
