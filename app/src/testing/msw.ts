@@ -1,0 +1,72 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { config } from '../config';
+import { setLogSink, type LogLevel } from '../service/log';
+
+/** The fake service every app test talks to; nothing reaches a real network. */
+export const apiServer = setupServer();
+
+/** The full address of a service path, as the app builds it. */
+export function apiUrl(path: string): string {
+  return config.apiBaseUrl + path;
+}
+
+/** What a test sees of one request the app sent. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Starts the fake service for the file's tests and records every request; unhandled requests
+ * fail the test, so a test states every call it expects.
+ */
+export function startApiServer(): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  beforeAll(() => apiServer.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    seen.length = 0;
+  });
+  apiServer.events.on('request:start', async ({ request }) => {
+    const url = new URL(request.url);
+    seen.push({
+      method: request.method,
+      path: url.pathname.replace(/^\//, ''),
+      headers: Object.fromEntries(request.headers.entries()),
+      body: await request.clone().text(),
+    });
+  });
+  afterEach(() => apiServer.resetHandlers());
+  afterAll(() => apiServer.close());
+  return seen;
+}
+
+/** Answers `path` with a JSON body (or raw text) and a status. */
+export function answer(
+  method: 'get' | 'post' | 'put' | 'delete',
+  path: string,
+  status: number,
+  body: JsonBodyType | { raw: string },
+) {
+  apiServer.use(
+    http[method](apiUrl(path), () =>
+      body !== null && typeof body === 'object' && 'raw' in body && typeof body.raw === 'string'
+        ? new HttpResponse(body.raw, { status })
+        : HttpResponse.json(body, { status }),
+    ),
+  );
+}
+
+/** Captures every log line the code writes during the file's tests. */
+export function captureLog(): { level: LogLevel; line: string }[] {
+  const lines: { level: LogLevel; line: string }[] = [];
+  let restore: () => void = () => undefined;
+  beforeEach(() => {
+    lines.length = 0;
+    restore = setLogSink((level, line) => lines.push({ level, line }));
+  });
+  afterEach(() => restore());
+  return lines;
+}
