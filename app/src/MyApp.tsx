@@ -1,0 +1,92 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { useFonts } from 'expo-font';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { config } from './config';
+import { linking } from './navigation/linking';
+import { navigationRef, onNavigationStateChange, replaceStack } from './navigation/navigation';
+import { RootStack } from './navigation/RootStack';
+import { consent, ConsentDialogHost } from './platform/consent';
+import { logError } from './service/log';
+import { openSessionStore } from './service/sessionStore';
+import { brand, fontFiles, theme } from './theme';
+import { isAbsent } from './util/absent';
+import { useOneShot } from './util/useScreenLife';
+import { NoticeHost } from './widget/Notice';
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: brand.green, background: '#FFFFFF' },
+};
+
+/** Asks whether the consent notice is due and, when it is, shows it without waiting. */
+async function showCMPIfNeeded(): Promise<void> {
+  try {
+    if (await consent.isNoticeNeeded()) void consent.presentNotice({ force: false });
+  } catch (cause) {
+    logError('consent check failed', cause);
+  }
+}
+
+/** Sets the consent service up, then checks for its notice; a failure only skips the notice. */
+async function initCMP(): Promise<void> {
+  try {
+    await consent.setUp({ appKey: config.consentAppKey, gdprForce: true, attForce: true });
+  } catch (cause) {
+    logError('consent set-up failed', cause);
+    return;
+  }
+  void showCMPIfNeeded();
+}
+
+/**
+ * The root: theme, title, notices, the consent flow, and the first screen, which is the login
+ * screen until the stored user id (read 300 ms after start) says there is a session.
+ */
+export function MyApp() {
+  const [storedUserId, setStoredUserId] = useState<string | undefined>(undefined);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [navigationReady, setNavigationReady] = useState(false);
+
+  const getData = useCallback(async () => {
+    try {
+      const store = await openSessionStore();
+      setStoredUserId(await store.readText('userId'));
+    } catch (cause) {
+      logError('reading the stored user id failed', cause);
+    }
+  }, []);
+
+  useOneShot(300, () => void getData());
+  useEffect(() => {
+    void initCMP();
+  }, []);
+
+  useEffect(() => {
+    if (navigationReady && !isAbsent(storedUserId)) replaceStack('Dashboard');
+  }, [navigationReady, storedUserId]);
+
+  if (fontError) logError('fonts could not be loaded', fontError);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {fontsLoaded || fontError ? (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Supperlodge' }}
+            onReady={() => setNavigationReady(true)}
+            onStateChange={onNavigationStateChange}
+          >
+            <RootStack />
+          </NavigationContainer>
+        ) : null}
+        <ConsentDialogHost />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,53 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { brand } from '../theme';
+
+const background = require('../../assets/images/newBackground.png');
+const logo = require('../../assets/images/Logo.svg');
+
+/**
+ * The sign-in screens' backdrop: the header picture on the brand green across the top, a light
+ * band down to the bottom edge, and the logo centred near the top. `top` stands over the
+ * picture's corner (a back arrow); the content sits below the logo.
+ */
+export function AuthBackdrop({ children, top }: { children: ReactNode; top?: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const headerHeight = Math.max(220, Math.round(height * 0.38));
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { height: headerHeight }]}>
+        <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
+      </View>
+      <View style={[styles.content, { paddingTop: insets.top }]}>
+        <View style={styles.topRow}>{top}</View>
+        <Image
+          source={logo}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel="Supperlodge"
+        />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.lightBand },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: brand.green,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    overflow: 'hidden',
+  },
+  content: { flex: 1 },
+  topRow: { height: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  logo: { alignSelf: 'center', width: 200, height: 96, marginBottom: 20 },
+});

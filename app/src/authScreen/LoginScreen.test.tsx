@@ -1,0 +1,264 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { openSessionStore } from '../service/sessionStore';
+import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+import { answer, captureLog, startApiServer } from '../testing/msw';
+
+const seen = startApiServer();
+const log = captureLog();
+
+withFakeClock();
+
+const LOGIN = 'api/userauth/login';
+const ADD = 'api/userauth/add';
+const GOOD_LOGIN = {
+  success: true,
+  message: 'Welcome back',
+  token: 'tok-123',
+  user: { userId: 'u-42', email: 'ann@example.com' },
+};
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function fieldValue(label: string): string {
+  return screen.getByLabelText(label).props.value;
+}
+
+async function pressMain(label: 'Login' | 'Signup') {
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+function bodies(path: string) {
+  return seen.filter((r) => r.path === path).map((r) => JSON.parse(r.body));
+}
+
+/** The app after the remembered login has loaded (200 ms). */
+async function openLogin() {
+  await renderApp(300);
+}
+
+test('a successful login stores the session, greets, and replaces the stack by the events screen', async () => {
+  answer('post', LOGIN, 200, GOOD_LOGIN);
+  await openLogin();
+  type('Email', 'ann@example.com');
+  type('Password', 'secret12');
+  await pressMain('Login');
+
+  expect(bodies(LOGIN)).toEqual([
+    { email: 'ann@example.com', password: 'secret12', providerId: '' },
+  ]);
+  expect(Object.keys(bodies(LOGIN)[0])).toEqual(['email', 'password', 'providerId']);
+  expect(seen[0].headers.authorization).toBeUndefined();
+  const store = await openSessionStore();
+  expect(await store.readText('token')).toBe('tok-123');
+  expect(await store.readText('userId')).toBe('u-42');
+  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  expect(screen.getByText('Login successfully')).toBeOnTheScreen();
+  expect(screen.getByText('Events')).toBeOnTheScreen();
+  expect(screen.queryByText('LOGIN')).toBeNull();
+  expect(log.length).toBeGreaterThan(0);
+  expect(log.filter(({ line }) => /secret12|tok-123/.test(line))).toEqual([]);
+});
+
+test('a refused login shows the service message and stores nothing', async () => {
+  answer('post', LOGIN, 400, { success: false, message: 'Invalid email or password' });
+  await openLogin();
+  type('Email', 'ann@example.com');
+  type('Password', 'wrong-pass');
+  await pressMain('Login');
+
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(screen.getByText('Invalid email or password')).toBeOnTheScreen();
+  expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  const store = await openSessionStore();
+  expect(await store.readText('token')).toBeUndefined();
+});
+
+test('a 200 answer without success changes nothing', async () => {
+  answer('post', LOGIN, 200, { success: false, message: 'nope' });
+  await openLogin();
+  type('Email', 'ann@example.com');
+  type('Password', 'secret12');
+  await pressMain('Login');
+  expect(screen.queryByText('nope')).toBeNull();
+  expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+});
+
+test.each([
+  ['7 characters fail', 'ann@example.com', 'abcdefg', false],
+  ['8 characters pass', 'ann@example.com', 'abcdefgh', true],
+  ['any text with an @ passes', '@', 'abcdefgh', true],
+  ['no @ fails', 'ann.example.com', 'abcdefgh', false],
+])('field checks: %s', async (_name, email, password, passes) => {
+  answer('post', LOGIN, 400, { message: 'refused' });
+  await openLogin();
+  type('Email', email);
+  type('Password', password);
+  await pressMain('Login');
+  expect(bodies(LOGIN)).toHaveLength(passes ? 1 : 0);
+  if (!passes) {
+    expect(screen.getByText('Please enter correct detail')).toBeOnTheScreen();
+    const message = email.includes('@')
+      ? 'Password must be greater than 8 characters'
+      : 'Please enter valid email address';
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  }
+});
+
+test('sign-up checks the confirm field and that both passwords match', async () => {
+  await openLogin();
+  fireEvent.press(screen.getByText('SIGNUP'));
+  await settle();
+  type('Email', 'ann@example.com');
+  type('Password', 'abcdefgh');
+  type('Re-enter password', 'abcdefg');
+  await pressMain('Signup');
+  expect(screen.getByText('Confirm password must be greater than 8 characters')).toBeOnTheScreen();
+
+  type('Re-enter password', 'abcdefgX');
+  await pressMain('Signup');
+  expect(screen.getByText('Both password does not match')).toBeOnTheScreen();
+  expect(seen).toHaveLength(0);
+});
+
+async function signUp(email: string, password: string) {
+  await openLogin();
+  fireEvent.press(screen.getByText('SIGNUP'));
+  await settle();
+  type('Email', email);
+  type('Password', password);
+  type('Re-enter password', password);
+  await pressMain('Signup');
+}
+
+test('sign-up 200: success notice, login tab with the e-mail kept and the password empty, no login', async () => {
+  answer('post', ADD, 200, { success: true, message: 'created' });
+  await signUp('new@example.com', 'abcdefgh');
+
+  expect(bodies(ADD)).toEqual([
+    {
+      email: 'new@example.com',
+      name: '',
+      contact: '',
+      providerId: '',
+      password: 'abcdefgh',
+      age: '',
+      picture: '',
+      gender: '',
+    },
+  ]);
+  expect(Object.keys(bodies(ADD)[0])).toEqual([
+    'email',
+    'name',
+    'contact',
+    'providerId',
+    'password',
+    'age',
+    'picture',
+    'gender',
+  ]);
+  expect(screen.getByText('User is registered successfully')).toBeOnTheScreen();
+  expect(screen.getByText('Login')).toBeOnTheScreen();
+  expect(fieldValue('Email')).toBe('new@example.com');
+  expect(fieldValue('Password')).toBe('');
+  expect(bodies(LOGIN)).toHaveLength(0);
+});
+
+test('sign-up 400 (already registered) is followed by a login with the same details', async () => {
+  answer('post', ADD, 400, { success: false, message: 'Email already registered' });
+  answer('post', LOGIN, 200, GOOD_LOGIN);
+  await signUp('ann@example.com', 'abcdefgh');
+
+  expect(bodies(LOGIN)).toEqual([
+    { email: 'ann@example.com', password: 'abcdefgh', providerId: '' },
+  ]);
+  expect(screen.getByText('Events')).toBeOnTheScreen();
+});
+
+test('sign-up 500 shows nothing and changes nothing', async () => {
+  answer('post', ADD, 500, { success: false, message: 'boom' });
+  await signUp('ann@example.com', 'abcdefgh');
+  expect(screen.queryByText('boom')).toBeNull();
+  expect(screen.getByText('Signup')).toBeOnTheScreen();
+  expect(fieldValue('Password')).toBe('abcdefgh');
+  expect(bodies(LOGIN)).toHaveLength(0);
+});
+
+test('an answer that is not JSON ends the login without a notice', async () => {
+  answer('post', LOGIN, 502, { raw: '<html>Bad gateway</html>' });
+  await openLogin();
+  type('Email', 'ann@example.com');
+  type('Password', 'secret12');
+  await pressMain('Login');
+  expect(screen.queryByText('Error')).toBeNull();
+  expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+});
+
+describe('Remember Me', () => {
+  test('on: the login is stored and fills the form next time; a tab switch empties it', async () => {
+    answer('post', LOGIN, 200, GOOD_LOGIN);
+    await openLogin();
+    type('Email', 'ann@example.com');
+    type('Password', 'secret12');
+    fireEvent(screen.getByLabelText('Remember Me'), 'valueChange', true);
+    await pressMain('Login');
+
+    const store = await openSessionStore();
+    expect(await store.readFlag('rememberMe')).toBe(true);
+    expect(await store.readText('username')).toBe('ann@example.com');
+    expect(await store.readText('password')).toBe('secret12');
+
+    screen.unmount();
+    await store.writeText('userId', '');
+    await openLogin();
+    expect(screen.getByLabelText('Remember Me').props.value).toBe(true);
+    expect(fieldValue('Email')).toBe('ann@example.com');
+    expect(fieldValue('Password')).toBe('secret12');
+
+    fireEvent.press(screen.getByText('SIGNUP'));
+    await settle();
+    expect(fieldValue('Email')).toBe('');
+    expect(fieldValue('Password')).toBe('');
+  });
+
+  test('off: a login removes an earlier remembered login', async () => {
+    const store = await openSessionStore();
+    await store.writeFlag('rememberMe', true);
+    await store.writeText('username', 'old@example.com');
+    await store.writeText('password', 'old-password');
+    answer('post', LOGIN, 200, GOOD_LOGIN);
+    await openLogin();
+    expect(fieldValue('Email')).toBe('old@example.com');
+    fireEvent(screen.getByLabelText('Remember Me'), 'valueChange', false);
+    await pressMain('Login');
+
+    expect(await store.readFlag('rememberMe')).toBe(false);
+    expect(await store.readText('username')).toBeUndefined();
+    expect(await store.readText('password')).toBeUndefined();
+  });
+
+  test('the remembered login arrives 200 ms after opening and overwrites what was typed', async () => {
+    const store = await openSessionStore();
+    await store.writeFlag('rememberMe', true);
+    await store.writeText('username', 'kept@example.com');
+    await renderApp(0);
+    type('Email', 'typed@example.com');
+    await settle(199);
+    expect(fieldValue('Email')).toBe('typed@example.com');
+    await settle(1);
+    expect(fieldValue('Email')).toBe('kept@example.com');
+    expect(fieldValue('Password')).toBe('');
+  });
+});
+
+test('the eye button shows and hides both password fields', async () => {
+  await openLogin();
+  fireEvent.press(screen.getByText('SIGNUP'));
+  await settle();
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getAllByLabelText('Show password')[1]);
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Re-enter password').props.secureTextEntry).toBe(false);
+});

@@ -1,0 +1,42 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { brand, fonts } from '../theme';
+
+/** The green bar at the top of a screen: an optional title between two optional slots. */
+export function TitleBar({
+  title,
+  left,
+  right,
+}: {
+  title?: string;
+  left?: ReactNode;
+  right?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+      <View style={styles.row}>
+        <View style={styles.side}>{left}</View>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={[styles.side, styles.right]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: brand.green },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontFamily: fonts.title,
+    fontSize: 24,
+  },
+});
