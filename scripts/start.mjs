@@ -4,7 +4,8 @@
  * app when the app's sources changed since the last build, then starts the service on the
  * embedded database, serving the API, the uploaded pictures and the web app from one address.
  *
- * Options: --rebuild builds the web app even when its sources did not change.
+ * Options: --rebuild builds the web app even when its sources did not change; --build-only
+ * stops after the build (the browser tests start the service themselves).
  * Environment: every variable of the service (server/README.md); SEED_DEMO defaults to on here.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -100,4 +101,4 @@ function startServer() {
 }
 
 buildWebApp();
-startServer();
+if (!process.argv.includes('--build-only')) startServer();
