@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       WEB_DIR: path.join(root, 'app', 'dist'),
       SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      // Every journey signs in from the same address; the per-minute limit is not under test here.
+      AUTH_RATE_LIMIT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
