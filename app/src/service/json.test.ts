@@ -108,6 +108,7 @@ describe('a text that is not JSON raises ReadingError at path "$"', () => {
     ['two values', '1 2'],
     ['raw control character in a text', '"a\u0001b"'],
     ['raw new line in a text', '"a\nb"'],
+    ['raw U+001F in a text', '"a\u001fb"'],
     ['unknown escape', '"\\x41"'],
     ['short unicode escape', '"\\u12"'],
     ['unterminated text', '"abc'],
@@ -160,7 +161,7 @@ describe('decodeDocument', () => {
 describe('decodeJson agrees with JSON.parse on any text', () => {
   // Texts near JSON: valid ones, and valid ones with one character inserted or deleted.
   const jsonish = fc.string({
-    unit: fc.constantFrom(...'{}[]:,"\\ \n01239.eE+-truefalsn'.split('')),
+    unit: fc.constantFrom(...'{}[]:,"\\ \n\u001f01239.eE+-truefalsn'.split('')),
     maxLength: 30,
   });
   const mutated = fc
