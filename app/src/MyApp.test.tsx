@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { config } from './config';
 import { goBack, openForResult } from './navigation/navigation';
 import { openSessionStore } from './service/sessionStore';
+import { fakes } from './testing/platform';
 import { renderApp, settle, withFakeClock } from './testing/renderApp';
 
 withFakeClock();
@@ -46,5 +48,31 @@ test('openForResult resolves with the value given to goBack, or undefined for a 
   fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   await expect(second).resolves.toBeUndefined();
+  expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+});
+
+test.each([
+  [false, []],
+  [true, [[{ force: false }]]],
+])(
+  'consent: set up with the key and both force flags; notice needed %p shows it %j',
+  async (needed, shown) => {
+    fakes.consent.noticeNeeded = needed;
+    await renderApp(300);
+    expect(fakes.consent.callsOf('setUp')).toEqual([
+      [{ appKey: config.consentAppKey, gdprForce: true, attForce: true }],
+    ]);
+    expect(fakes.consent.calls.map((call) => call[0])).toEqual(
+      needed ? ['setUp', 'isNoticeNeeded', 'presentNotice'] : ['setUp', 'isNoticeNeeded'],
+    );
+    expect(fakes.consent.callsOf('presentNotice')).toEqual(shown);
+  },
+);
+
+test('a failed consent set-up skips the notice and the app runs on', async () => {
+  fakes.consent.noticeNeeded = true;
+  fakes.consent.script('setUp', () => Promise.reject(new Error('no service')));
+  await renderApp(300);
+  expect(fakes.consent.callsOf('presentNotice')).toEqual([]);
   expect(screen.getByText('LOGIN')).toBeOnTheScreen();
 });
