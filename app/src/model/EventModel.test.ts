@@ -360,3 +360,17 @@ describe('toJson', () => {
     expect(owner.eventJoined).toEqual(['e1']);
   });
 });
+
+// Checked by the type checker, never run: each line is what a screen that forgets that a field
+// may be absent would write, and must not compile.
+function _forgetsAbsence(page: EventModel, event: Data): void {
+  // @ts-expect-error "data" may be absent
+  const count: number = page.data.length;
+  // @ts-expect-error "eventName" may be absent
+  const name: string = event.eventName;
+  // @ts-expect-error "ownerId" may be absent
+  const picture: string = event.ownerId.picture;
+  // @ts-expect-error "allowMember" may be absent
+  const room: number = event.allowMember - 1;
+  void [count, name, picture, room];
+}
