@@ -50,7 +50,7 @@ export type RecordReader<T> = (json: unknown, path: string) => T;
 export type JsonObject = Record<string, unknown>;
 
 /** Where `key` sits inside the value at `path`. */
-export function keyPath(path: string, key: string): string {
+function keyPath(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
