@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { brand } from '../theme';
+import { brand, fonts } from '../theme';
 
 const background = require('../../assets/images/newBackground.png');
 const logo = require('../../assets/images/Logo.svg');
@@ -35,7 +36,39 @@ export function AuthBackdrop({ children, top }: { children: ReactNode; top?: Rea
   );
 }
 
+/** The main button of a sign-in card, across the card in the brand green. */
+export function AuthButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      buttonColor={brand.green}
+      textColor="#FFFFFF"
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The white card the sign-in screens hold their form in. */
+export const authCard = {
+  backgroundColor: '#FFFFFF',
+  borderRadius: 20,
+  padding: 20,
+  shadowColor: '#000000',
+  shadowOpacity: 0.12,
+  shadowRadius: 16,
+  shadowOffset: { width: 0, height: 6 },
+  elevation: 6,
+} as const;
+
 const styles = StyleSheet.create({
+  button: { borderRadius: 12 },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: 17 },
   screen: { flex: 1, backgroundColor: brand.lightBand },
   header: {
     position: 'absolute',

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 import { goBack } from '../navigation/navigation';
 import { field, runAction, sendRequest, textOf } from '../service/api';
-import { brand, fonts } from '../theme';
+import { fonts } from '../theme';
 import { useMountedRef } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
-import { AuthBackdrop } from './AuthBackdrop';
+import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 import { EMAIL_HINT } from './LoginScreen';
 
 /** Asks the service to start a password reset for an e-mail address. */
@@ -64,17 +64,7 @@ export function ForgetPassword() {
             style={styles.input}
             accessibilityLabel="Email"
           />
-          <Button
-            mode="contained"
-            onPress={submit}
-            buttonColor={brand.green}
-            textColor="#FFFFFF"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            Submit
-          </Button>
+          <AuthButton label="Submit" onPress={submit} />
         </View>
       </ScrollView>
     </AuthBackdrop>
@@ -83,20 +73,7 @@ export function ForgetPassword() {
 
 const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingBottom: 24 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
-    padding: 20,
-    gap: 20,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 6,
-  },
+  card: { ...authCard, gap: 20 },
   heading: { fontFamily: fonts.bold, fontSize: 22, color: '#1C1B1F', textAlign: 'center' },
   input: { backgroundColor: '#FFFFFF' },
-  button: { borderRadius: 12 },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 17 },
 });

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, IconButton, Switch, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, Switch, TextInput } from 'react-native-paper';
 import { open, replaceStack } from '../navigation/navigation';
 import { identity } from '../platform/identity';
 import { field, runAction, sendRequest, textOf } from '../service/api';
@@ -10,7 +10,7 @@ import { brand, fonts } from '../theme';
 import { isAbsent, presentOrUndefined } from '../util/absent';
 import { useMountedRef, useOneShot } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
-import { AuthBackdrop } from './AuthBackdrop';
+import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 
 type Tab = 'login' | 'signup';
 
@@ -329,17 +329,7 @@ export function LoginScreen() {
             </View>
           ) : null}
 
-          <Button
-            mode="contained"
-            onPress={pressMainButton}
-            buttonColor={brand.green}
-            textColor="#FFFFFF"
-            style={styles.mainButton}
-            contentStyle={styles.mainButtonContent}
-            labelStyle={styles.mainButtonLabel}
-          >
-            {isLogin ? 'Login' : 'Signup'}
-          </Button>
+          <AuthButton label={isLogin ? 'Login' : 'Signup'} onPress={pressMainButton} />
         </View>
 
         <View style={styles.social}>
@@ -426,18 +416,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 24,
   },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: 24,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 6,
-  },
+  card: { ...authCard, paddingTop: 8, paddingBottom: 24 },
   tabs: { flexDirection: 'row', justifyContent: 'center', gap: 36, marginBottom: 16 },
   tab: { alignItems: 'center', paddingTop: 12 },
   tabLabel: { fontFamily: fonts.bold, fontSize: 16, letterSpacing: 1 },
@@ -457,9 +436,6 @@ const styles = StyleSheet.create({
   rememberLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rememberLabel: { fontFamily: fonts.text, fontSize: 14, color: '#3A3A3A' },
   link: { fontFamily: fonts.medium, fontSize: 14, color: brand.green },
-  mainButton: { borderRadius: 12 },
-  mainButtonContent: { height: 50 },
-  mainButtonLabel: { fontFamily: fonts.bold, fontSize: 17 },
   social: { alignItems: 'center', paddingTop: 24 },
   socialCaption: { fontFamily: fonts.text, fontSize: 14, color: '#5F6B5F', marginBottom: 8 },
   socialRow: { flexDirection: 'row', alignSelf: 'stretch', gap: 16 },
