@@ -1,6 +1,7 @@
 /**
- * The strict reading helpers that the three documents (EventModel, joinModel, FoodModel) share,
- * and the one error they raise.
+ * Reading a record's fields from a JSON object, the strict value checks behind it, and the one
+ * error they raise. The records of the three documents (EventModel, joinModel, FoodModel) state
+ * their fields as tables (./fields), from each of which `fieldsReader` here makes the reader.
  *
  * The rules, the same for every record:
  * - a missing key, a JSON null and (for plain JS objects) undefined all leave a field absent;
@@ -40,12 +41,6 @@ export class ReadingError extends Error {
   }
 }
 
-/**
- * Reads one record from a JSON value: every record's `fromJson`. `path` is where that value sits
- * in the whole document, for errors; the outermost call leaves it '' (the value itself).
- */
-export type RecordReader<T> = (json: unknown, path: string) => T;
-
 /** A record's JSON form, as every record's `toJson` gives it. */
 export type JsonObject = Record<string, unknown>;
 
@@ -54,6 +49,7 @@ function keyPath(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
+/** Where the element at `index` of the list of the list at `path` sits. */
 function indexPath(path: string, index: number): string {
   return `${path}[${index}]`;
 }
@@ -94,154 +90,238 @@ function unsigned(n: number): number {
   return n === 0 ? 0 : n;
 }
 
-/**
- * Reads the fields of one JSON object into a record. Each method takes the field's value and its
- * key (for the error only), as in `r.text(o.name, 'name')`: the property is read at the call site,
- * where the engine sees one fixed key, which keeps reading a long page fast.
- */
-export class FieldReader {
-  /** The object being read. */
-  readonly object: JsonObject;
-
-  /** Starts reading a record from `json`, which must be a JSON object found at `path`. */
-  constructor(
-    json: unknown,
-    /** Path of the object itself. */
-    readonly path: string,
-  ) {
-    if (!isObject(json)) throw new ReadingError(path, `expected an object, found ${kindOf(json)}`);
-    this.object = json;
-  }
-
-  private wrongType(key: string, expected: string, found: unknown): never {
-    throw new ReadingError(keyPath(this.path, key), `expected ${expected}, found ${kindOf(found)}`);
-  }
-
-  /** A text field. */
-  text(value: unknown, key: string): string | undefined {
-    if (typeof value === 'string') return value;
-    if (value === null || value === undefined) return undefined;
-    return this.wrongType(key, 'a text', value);
-  }
-
-  /** A boolean field. */
-  boolean(value: unknown, key: string): boolean | undefined {
-    if (typeof value === 'boolean') return value;
-    if (value === null || value === undefined) return undefined;
-    return this.wrongType(key, 'a boolean', value);
-  }
-
-  /** An integer field: a whole number written without fraction or exponent. */
-  integer(value: unknown, key: string): number | undefined {
-    if (value === null || value === undefined) return undefined;
-    let n: number;
-    if (typeof value === 'number') {
-      if (!Number.isInteger(value)) return this.wrongType(key, 'an integer', value);
-      n = value;
-    } else if (isLosslessNumber(value) && isIntegerText(value.value)) {
-      n = Number(value.value);
-    } else {
-      return this.wrongType(key, 'an integer', value);
-    }
-    if (!Number.isSafeInteger(n)) {
-      throw new ReadingError(keyPath(this.path, key), 'integer too large to hold exactly');
-    }
-    return unsigned(n);
-  }
-
-  /** A real field: any JSON number, read as a double. */
-  real(value: unknown, key: string): number | undefined {
-    if (value === null || value === undefined) return undefined;
-    let n: number;
-    if (typeof value === 'number') n = value;
-    else if (isLosslessNumber(value)) n = Number(value.value);
-    else return this.wrongType(key, 'a number', value);
-    if (!Number.isFinite(n)) {
-      throw new ReadingError(keyPath(this.path, key), 'number too large for a real');
-    }
-    return unsigned(n);
-  }
-
-  /** A record field, read by `read` when the value is present. */
-  record<T>(value: unknown, key: string, read: RecordReader<T>): T | undefined {
-    if (value === null || value === undefined) return undefined;
-    return read(value, keyPath(this.path, key));
-  }
-
-  /** A list of records, each element read by `read`; an empty array is a present, empty list. */
-  list<T>(value: unknown, key: string, read: RecordReader<T>): T[] | undefined {
-    const items = this.array(value, key);
-    if (items === undefined) return undefined;
-    const path = keyPath(this.path, key);
-    const result: T[] = new Array<T>(items.length);
-    for (let i = 0; i < items.length; i++) {
-      // The element's fromJson rejects null and non-objects, so every element is a whole record.
-      result[i] = read(items[i], indexPath(path, i));
-    }
-    return result;
-  }
-
-  /** A list of texts, copied so that the record owns its list. */
-  textList(value: unknown, key: string): string[] | undefined {
-    const items = this.array(value, key);
-    if (items === undefined) return undefined;
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      if (typeof item !== 'string') {
-        throw new ReadingError(
-          indexPath(keyPath(this.path, key), i),
-          `expected a text, found ${kindOf(item)}`,
-        );
-      }
-    }
-    return (items as string[]).slice();
-  }
-
-  /** A list of texts whose key must be present with an array: missing or null is an error. */
-  requiredTextList(value: unknown, key: string): string[] {
-    const list = this.textList(value, key);
-    if (list === undefined) {
-      const problem = value === null ? 'null' : 'missing';
-      throw new ReadingError(keyPath(this.path, key), `required list of texts is ${problem}`);
-    }
-    return list;
-  }
-
-  /**
-   * Checks a field whose contents the record does not keep: absent, or an array whose elements
-   * are not looked at.
-   */
-  ignoredList(value: unknown, key: string): void {
-    this.array(value, key);
-  }
-
-  private array(value: unknown, key: string): readonly unknown[] | undefined {
-    if (Array.isArray(value)) return value;
-    if (value === null || value === undefined) return undefined;
-    return this.wrongType(key, 'a list', value);
-  }
+function wrongType(path: string, key: string, expected: string, found: unknown): never {
+  throw new ReadingError(keyPath(path, key), `expected ${expected}, found ${kindOf(found)}`);
 }
 
-/** Something with a JSON form: every record. */
-interface Writable {
-  toJson(): JsonObject;
+// Each check below takes a field's value, the path of the object holding it and its key; the
+// key and path serve only to name the value in an error.
+
+/** The value at `path`, which must be a JSON object: the start of reading every record. */
+function objectAt(json: unknown, path: string): JsonObject {
+  if (!isObject(json)) throw new ReadingError(path, `expected an object, found ${kindOf(json)}`);
+  return json;
 }
 
-/** Writes a record field under `key` only when present; absent records leave the key out. */
-export function putRecord(json: JsonObject, key: string, record: Writable | undefined): void {
-  if (record !== undefined) json[key] = record.toJson();
+/** A text field. */
+function text(value: unknown, path: string, key: string): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return undefined;
+  return wrongType(path, key, 'a text', value);
 }
 
-/** Writes a list of records under `key` only when present, each element by its own toJson. */
-export function putList(
-  json: JsonObject,
+/** A boolean field. */
+function boolean(value: unknown, path: string, key: string): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return undefined;
+  return wrongType(path, key, 'a boolean', value);
+}
+
+/** An integer field: a whole number written without fraction or exponent. */
+function integer(value: unknown, path: string, key: string): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  let n: number;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) return wrongType(path, key, 'an integer', value);
+    n = value;
+  } else if (isLosslessNumber(value) && isIntegerText(value.value)) {
+    n = Number(value.value);
+  } else {
+    return wrongType(path, key, 'an integer', value);
+  }
+  if (!Number.isSafeInteger(n)) {
+    throw new ReadingError(keyPath(path, key), 'integer too large to hold exactly');
+  }
+  return unsigned(n);
+}
+
+/** A real field: any JSON number, read as a double. */
+function real(value: unknown, path: string, key: string): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (isLosslessNumber(value)) n = Number(value.value);
+  else return wrongType(path, key, 'a number', value);
+  if (!Number.isFinite(n)) {
+    throw new ReadingError(keyPath(path, key), 'number too large for a real');
+  }
+  return unsigned(n);
+}
+
+/** A list field, its elements not yet looked at; also what an ignored field is checked with. */
+function array(value: unknown, path: string, key: string): readonly unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (value === null || value === undefined) return undefined;
+  return wrongType(path, key, 'a list', value);
+}
+
+/** A list of texts, copied so that the record owns its list. */
+function textList(value: unknown, path: string, key: string): string[] | undefined {
+  const items = array(value, path, key);
+  if (items === undefined) return undefined;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (typeof item !== 'string') {
+      throw new ReadingError(
+        indexPath(keyPath(path, key), i),
+        `expected a text, found ${kindOf(item)}`,
+      );
+    }
+  }
+  return (items as string[]).slice();
+}
+
+/** A list of texts whose key must be present with an array: missing or null is an error. */
+function requiredTextList(value: unknown, path: string, key: string): string[] {
+  const list = textList(value, path, key);
+  if (list === undefined) {
+    const problem = value === null ? 'null' : 'missing';
+    throw new ReadingError(keyPath(path, key), `required list of texts is ${problem}`);
+  }
+  return list;
+}
+
+/** A record field of `type`, read when the value is present. */
+function recordValue<R>(
+  value: unknown,
+  path: string,
   key: string,
-  list: readonly Writable[] | undefined,
-): void {
-  if (list !== undefined) json[key] = list.map((item) => item.toJson());
+  type: RecordType<R>,
+): R | undefined {
+  if (value === null || value === undefined) return undefined;
+  return type.fromJson(value, keyPath(path, key));
 }
 
-/** A text list's JSON form: a copy (the record keeps its own list), or null when absent. */
-export function textListJson(list: readonly string[] | undefined): string[] | null {
-  return list === undefined ? null : list.slice();
+/** A list of records, each element read by `type`; an empty array is a present, empty list. */
+function recordList<R>(
+  value: unknown,
+  path: string,
+  key: string,
+  type: RecordType<R>,
+): R[] | undefined {
+  const items = array(value, path, key);
+  if (items === undefined) return undefined;
+  const at = keyPath(path, key);
+  const result: R[] = new Array<R>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    // The element's fromJson rejects null and non-objects, so every element is a whole record.
+    result[i] = type.fromJson(items[i], indexPath(at, i));
+  }
+  return result;
+}
+
+/** A record type: the class whose `fromJson` reads it from the JSON value at `path`. */
+export interface RecordType<R> {
+  fromJson(json: unknown, path: string): R;
+}
+
+/** Reads one field's value; `type` is the record type of record and list fields. */
+type Check = (value: unknown, path: string, key: string, type: RecordType<unknown>) => unknown;
+
+/**
+ * How a field is read (and written, see ./fields), by kind:
+ * - "text", "integer", "real", "boolean": a scalar;
+ * - "textList": a list of texts; "requiredTextList": the same, but its key must be present;
+ * - "record": a record of a given type; "list": a list of records of a given type;
+ * - "ignored": a list that is checked to be one (or absent) but neither kept nor written.
+ */
+const CHECKS = {
+  text,
+  integer,
+  real,
+  boolean,
+  textList,
+  requiredTextList,
+  record: recordValue,
+  list: recordList,
+  ignored: array,
+} satisfies Record<string, Check>;
+
+/** The kind of a field: how it is read and written (see CHECKS). */
+export type Kind = keyof typeof CHECKS;
+
+/**
+ * A record's field table as its reader walks it: for each field in reading order, its JSON key,
+ * the name of the record's property, its kind and (for records and lists) its record type.
+ */
+export interface Layout {
+  readonly keys: readonly string[];
+  readonly names: readonly string[];
+  readonly kinds: readonly Kind[];
+  readonly types: readonly (RecordType<unknown> | undefined)[];
+}
+
+/**
+ * Reads the fields of a record from the JSON object found at `path` into `record`; raises
+ * ReadingError naming the bad value's path.
+ */
+export type FieldsReader = (record: JsonObject, json: unknown, path: string) => void;
+
+/**
+ * The reader of the fields that `layout` names. It reads them in the layout's order, so the
+ * first bad value in that order is the one an error names, and assigns every kept field, absent
+ * ones as undefined, so that all the records of one type get the same shape.
+ *
+ * The reader is compiled from the layout into one function with a fixed property access per
+ * field, the code one would write by hand. A loop over the layout reads the same, but each of its
+ * accesses is a look-up by a varying key, which the engine serves several times slower: the
+ * benchmark's page of 10,000 events took about 70 % longer to read into records that way (and
+ * closures made per field are no faster, since they share one body). The loop remains for
+ * engines that refuse to compile code at run time, as a page whose security policy forbids it.
+ */
+export function fieldsReader(layout: Layout): FieldsReader {
+  return (
+    compiledReader(layout) ?? ((record, json, path) => readFieldsInLoop(record, json, path, layout))
+  );
+}
+
+/**
+ * Whether this engine compiles code at run time. A web page whose security policy forbids it
+ * refuses, and so may an engine built without a compiler; any other failure to compile a reader
+ * is a fault in this module and is raised.
+ */
+const canCompile = ((): boolean => {
+  try {
+    return new Function('return true')() === true;
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * The reader compiled from `layout`, or undefined where the engine refuses. The generated code
+ * holds only the layout's keys and names, as JSON string literals, the field positions and the
+ * names of CHECKS; no value read from a document ever reaches it.
+ */
+function compiledReader(layout: Layout): FieldsReader | undefined {
+  if (!canCompile) return undefined;
+  const lines = layout.kinds.map((kind, i) => {
+    if (!Object.prototype.hasOwnProperty.call(CHECKS, kind)) throw new Error(`no kind ${kind}`);
+    const key = JSON.stringify(layout.keys[i]);
+    const read = `${kind}(o[${key}], path, ${key}, types[${i}])`;
+    return kind === 'ignored' ? `${read};` : `r[${JSON.stringify(layout.names[i])}] = ${read};`;
+  });
+  const checks = Object.keys(CHECKS) as Kind[];
+  const body = [
+    "'use strict';",
+    'return function readFields(r, json, path) {',
+    'const o = objectAt(json, path);',
+    ...lines,
+    '};',
+  ].join('\n');
+  const make = new Function('objectAt', ...checks, 'types', body) as (
+    ...values: unknown[]
+  ) => FieldsReader;
+  return make(objectAt, ...checks.map((kind) => CHECKS[kind]), layout.types);
+}
+
+/** The same reading as the compiled reader's, by a loop over the layout. */
+function readFieldsInLoop(record: JsonObject, json: unknown, path: string, layout: Layout): void {
+  const object = objectAt(json, path);
+  const { keys, names, kinds, types } = layout;
+  for (let i = 0; i < keys.length; i++) {
+    const read: Check = CHECKS[kinds[i]];
+    const value = read(object[keys[i]], path, keys[i], types[i]!);
+    if (kinds[i] !== 'ignored') record[names[i]] = value;
+  }
 }

@@ -1,0 +1,197 @@
+/**
+ * Records described by field tables. A table is an object literal with one property per field,
+ * in the order of the record's JSON keys: the property's name is the record's field, its value
+ * the field's kind and, when it differs from the name, its JSON key.
+ *
+ *   export class Food extends recordClass({ sId: text('_id'), name: text() }) {
+ *     static fromJson(json: unknown, path = ''): Food {
+ *       return new Food().readFrom(json, path);
+ *     }
+ *   }
+ *
+ * The one table gives the record its typed fields (each optional: absent when the key was
+ * missing or null), its reading (`readFrom`, field by field in the table's order, by a reader
+ * made once per table; see ./reading for the rules) and its `toJson` (the same keys in the same order: scalars and text lists as
+ * null when absent, records and lists of records only when present, ignored fields never).
+ *
+ * A table names the record types of its record and list fields, so those classes must be
+ * defined before the records that hold them.
+ */
+import { fieldsReader, type JsonObject, type Kind, type Layout, type RecordType } from './reading';
+
+declare const held: unique symbol;
+
+/**
+ * One field of a table. `V` is the type of the value the record holds; `never` for a field that
+ * is checked but not kept.
+ */
+export interface Field<V> {
+  readonly kind: Kind;
+  /** The JSON key; undefined when it is the field's own name. */
+  readonly key: string | undefined;
+  /** The record type of a record or list field. */
+  readonly type: RecordType<unknown> | undefined;
+  /** Never set: it only carries `V` to the record's type. */
+  readonly [held]?: V;
+}
+
+/** A field table: a record's fields by name, in the order of its JSON keys. */
+export type FieldTable = { readonly [name: string]: Field<unknown> };
+
+/**
+ * The fields that table `T` gives its record: each optional, of its field's type. Ignored fields
+ * give none.
+ */
+export type Fields<T extends FieldTable> = {
+  -readonly [N in keyof T as T[N] extends Field<never> ? never : N]?: T[N] extends Field<infer V>
+    ? V
+    : never;
+};
+
+function field<V>(kind: Kind, key: string | undefined, type?: RecordType<unknown>): Field<V> {
+  return { kind, key, type };
+}
+
+// The kinds of field. Each takes the JSON key when it is not the field's own name.
+
+/** A text. */
+export function text(key?: string): Field<string> {
+  return field('text', key);
+}
+
+/** A whole number: a JSON number written without fraction or exponent. */
+export function integer(key?: string): Field<number> {
+  return field('integer', key);
+}
+
+/** Any JSON number, held as a double. */
+export function real(key?: string): Field<number> {
+  return field('real', key);
+}
+
+/** true or false. */
+export function boolean(key?: string): Field<boolean> {
+  return field('boolean', key);
+}
+
+/** A list of texts; written as null when absent. */
+export function textList(key?: string): Field<string[]> {
+  return field('textList', key);
+}
+
+/** A list of texts whose key must be present with an array: missing or null is an error. */
+export function requiredTextList(key?: string): Field<string[]> {
+  return field('requiredTextList', key);
+}
+
+/** A record of `type`; left out of the JSON form when absent. */
+export function record<R>(type: RecordType<R>, key?: string): Field<R> {
+  return field('record', key, type);
+}
+
+/** A list of records of `type`; left out of the JSON form when absent. */
+export function list<R>(type: RecordType<R>, key?: string): Field<R[]> {
+  return field('list', key, type);
+}
+
+/** A key that must be absent, null or a list, whose contents are neither kept nor written. */
+export function ignoredList(key?: string): Field<never> {
+  return field('ignored', key);
+}
+
+/** The names in a text of names separated by single spaces. */
+type Names<S extends string> = S extends `${infer First} ${infer Rest}` ? First | Names<Rest> : S;
+
+/** The names in `S` that table `T` lacks. */
+type Unknown<T, S extends string> = Exclude<Names<S>, keyof T>;
+
+/**
+ * The fields of `table` that `order` names, in that order: for records that hold the same
+ * fields with their keys in different orders. `order` gives field names (not JSON keys),
+ * separated by single spaces, in as many texts as a line needs; a name the table lacks does not
+ * compile.
+ */
+export function pick<T extends FieldTable, S extends string>(
+  table: T,
+  ...order: [Unknown<T, S>] extends [never] ? S[] : [`no field named ${Unknown<T, S>}`]
+): Pick<T, Names<S> & keyof T> {
+  const picked: Record<string, Field<unknown>> = {};
+  for (const name of (order as readonly string[]).join(' ').split(' ')) {
+    if (!Object.prototype.hasOwnProperty.call(table, name)) {
+      throw new Error(`the table has no field named "${name}"`);
+    }
+    picked[name] = table[name];
+  }
+  return picked as Pick<T, Names<S> & keyof T>;
+}
+
+/** What a table comes to for its reader and for `writeFields`. */
+function layOut(table: FieldTable): Layout {
+  const names = Object.keys(table);
+  const fields = names.map((name) => table[name]);
+  return {
+    keys: fields.map((f, i) => f.key ?? names[i]),
+    names,
+    kinds: fields.map((f) => f.kind),
+    types: fields.map((f) => f.type),
+  };
+}
+
+/** Something with a JSON form: every record. */
+interface Writable {
+  toJson(): JsonObject;
+}
+
+/** The JSON form of `record`, whose fields `layout` names; see the module's comment. */
+function writeFields(record: JsonObject, layout: Layout): JsonObject {
+  const json: JsonObject = {};
+  const { keys, names, kinds } = layout;
+  for (let i = 0; i < keys.length; i++) {
+    const value = record[names[i]];
+    switch (kinds[i]) {
+      case 'record':
+        if (value !== undefined) json[keys[i]] = (value as Writable).toJson();
+        break;
+      case 'list':
+        if (value !== undefined) json[keys[i]] = (value as Writable[]).map((r) => r.toJson());
+        break;
+      case 'textList':
+      case 'requiredTextList':
+        // A copy: the record keeps its own list.
+        json[keys[i]] = value === undefined ? null : (value as string[]).slice();
+        break;
+      case 'ignored':
+        break;
+      default:
+        json[keys[i]] = value ?? null;
+    }
+  }
+  return json;
+}
+
+/**
+ * The base class of the record that `table` describes: the table's fields, `readFrom` for the
+ * subclass's `fromJson`, and `toJson`.
+ */
+export function recordClass<T extends FieldTable>(table: T) {
+  const layout = layOut(table);
+  const read = fieldsReader(layout);
+
+  abstract class TableRecord {
+    /**
+     * Fills this record from the JSON object found at `path` and returns it; raises ReadingError
+     * naming the bad value's path.
+     */
+    protected readFrom(json: unknown, path: string): this {
+      read(this as unknown as JsonObject, json, path);
+      return this;
+    }
+
+    /** The table's keys in order; absent scalars and text lists as null, absent records left out. */
+    toJson(): JsonObject {
+      return writeFields(this as unknown as JsonObject, layout);
+    }
+  }
+
+  return TableRecord as abstract new () => TableRecord & Fields<T>;
+}
