@@ -261,61 +261,11 @@ export type FieldsReader = (record: JsonObject, json: unknown, path: string) => 
  * The reader of the fields that `layout` names. It reads them in the layout's order, so the
  * first bad value in that order is the one an error names, and assigns every kept field, absent
  * ones as undefined, so that all the records of one type get the same shape.
- *
- * The reader is compiled from the layout into one function with a fixed property access per
- * field, the code one would write by hand. A loop over the layout reads the same, but each of its
- * accesses is a look-up by a varying key, which the engine serves several times slower: the
- * benchmark's page of 10,000 events took about 70 % longer to read into records that way (and
- * closures made per field are no faster, since they share one body). The loop remains for
- * engines that refuse to compile code at run time, as a page whose security policy forbids it.
  */
 export function fieldsReader(layout: Layout): FieldsReader {
-  return (
-    compiledReader(layout) ?? ((record, json, path) => readFieldsInLoop(record, json, path, layout))
-  );
+  return (record, json, path) => readFieldsInLoop(record, json, path, layout);
 }
 
-/**
- * Whether this engine compiles code at run time. A web page whose security policy forbids it
- * refuses, and so may an engine built without a compiler; any other failure to compile a reader
- * is a fault in this module and is raised.
- */
-const canCompile = ((): boolean => {
-  try {
-    return new Function('return true')() === true;
-  } catch {
-    return false;
-  }
-})();
-
-/**
- * The reader compiled from `layout`, or undefined where the engine refuses. The generated code
- * holds only the layout's keys and names, as JSON string literals, the field positions and the
- * names of CHECKS; no value read from a document ever reaches it.
- */
-function compiledReader(layout: Layout): FieldsReader | undefined {
-  if (!canCompile) return undefined;
-  const lines = layout.kinds.map((kind, i) => {
-    if (!Object.prototype.hasOwnProperty.call(CHECKS, kind)) throw new Error(`no kind ${kind}`);
-    const key = JSON.stringify(layout.keys[i]);
-    const read = `${kind}(o[${key}], path, ${key}, types[${i}])`;
-    return kind === 'ignored' ? `${read};` : `r[${JSON.stringify(layout.names[i])}] = ${read};`;
-  });
-  const checks = Object.keys(CHECKS) as Kind[];
-  const body = [
-    "'use strict';",
-    'return function readFields(r, json, path) {',
-    'const o = objectAt(json, path);',
-    ...lines,
-    '};',
-  ].join('\n');
-  const make = new Function('objectAt', ...checks, 'types', body) as (
-    ...values: unknown[]
-  ) => FieldsReader;
-  return make(objectAt, ...checks.map((kind) => CHECKS[kind]), layout.types);
-}
-
-/** The same reading as the compiled reader's, by a loop over the layout. */
 function readFieldsInLoop(record: JsonObject, json: unknown, path: string, layout: Layout): void {
   const object = objectAt(json, path);
   const { keys, names, kinds, types } = layout;
