@@ -19,12 +19,7 @@ export class OwnerId extends recordClass(
     'appleId sId name email contact password age picture gender role eventJoined isBlocked v',
     'activeToken resetToken providerId',
   ),
-) {
-  /** Reads a host object; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): OwnerId {
-    return new OwnerId().readFrom(json, path);
-  }
-}
+) {}
 
 /** One member who joined an event. "eventJoined" must be present with an array of texts. */
 export class JoinerId extends recordClass(
@@ -33,25 +28,10 @@ export class JoinerId extends recordClass(
     'sId name email contact password age picture gender role eventJoined isBlocked providerId',
     'appleId v activeToken resetToken',
   ),
-) {
-  /** Reads a member object; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): JoinerId {
-    return new JoinerId().readFrom(json, path);
-  }
-}
+) {}
 
 /** One event of the page, with its food, host and members. */
-export class Data extends recordClass(eventFields(OwnerId, JoinerId)) {
-  /** Reads one event; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): Data {
-    return new Data().readFrom(json, path);
-  }
-}
+export class Data extends recordClass(eventFields(OwnerId, JoinerId)) {}
 
 /** One page of events. */
-export class EventModel extends recordClass(pageFields(Data)) {
-  /** Reads a whole page; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): EventModel {
-    return new EventModel().readFrom(json, path);
-  }
-}
+export class EventModel extends recordClass(pageFields(Data)) {}

@@ -14,17 +14,7 @@ export class Data extends recordClass({
   ...FOOD_FIELDS,
   /** The service's document version, key "__v" (not used by the screens). */
   v: integer('__v'),
-}) {
-  /** Reads one food; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): Data {
-    return new Data().readFrom(json, path);
-  }
-}
+}) {}
 
 /** The catalogue. The screens use it only when `success` is true. */
-export class FoodModel extends recordClass(pageFields(Data)) {
-  /** Reads the whole catalogue; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): FoodModel {
-    return new FoodModel().readFrom(json, path);
-  }
-}
+export class FoodModel extends recordClass(pageFields(Data)) {}

@@ -14,11 +14,7 @@ describe('keys and names that are not plain identifiers', () => {
     quoted: text(KEY),
     "it's": integer('n'),
     'back\\slash': textList(),
-  }) {
-    static fromJson(json: unknown, path = ''): Odd {
-      return new Odd().readFrom(json, path);
-    }
-  }
+  }) {}
 
   test('are read and written as they are', () => {
     const json = { [KEY]: 'a', n: 5, 'back\\slash': ['b'] };

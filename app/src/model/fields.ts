@@ -169,15 +169,25 @@ function writeFields(record: JsonObject, layout: Layout): JsonObject {
   return json;
 }
 
+/** The static side every record class gets from `recordClass`. */
+export interface RecordStatics {
+  /** Reads a record of the calling class; raises ReadingError naming the bad value's path. */
+  fromJson<R>(this: new () => R, json: unknown, path?: string): R;
+}
+
 /**
- * The base class of the record that `table` describes: the table's fields, `readFrom` for the
- * subclass's `fromJson`, and `toJson`.
+ * The base class of the record that `table` describes: the table's fields, `fromJson` (which
+ * builds the calling subclass) and `toJson`.
  */
 export function recordClass<T extends FieldTable>(table: T) {
   const layout = layOut(table);
   const read = fieldsReader(layout);
 
   abstract class TableRecord {
+    static fromJson<R>(this: new () => R, json: unknown, path = ''): R {
+      return (new this() as unknown as TableRecord).readFrom(json, path) as unknown as R;
+    }
+
     /**
      * Fills this record from the JSON object found at `path` and returns it; raises ReadingError
      * naming the bad value's path.
@@ -193,5 +203,5 @@ export function recordClass<T extends FieldTable>(table: T) {
     }
   }
 
-  return TableRecord as abstract new () => TableRecord & Fields<T>;
+  return TableRecord as RecordStatics & (abstract new () => TableRecord & Fields<T>);
 }

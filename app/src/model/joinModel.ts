@@ -24,12 +24,7 @@ export class OwnerId extends recordClass(
     { ...USER_FIELDS, eventJoined: ignoredList() },
     'sId email contact name age picture gender role eventJoined isBlocked appleId',
   ),
-) {
-  /** Reads a host object; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): OwnerId {
-    return new OwnerId().readFrom(json, path);
-  }
-}
+) {}
 
 /**
  * One member of a joined event: the events page's member without "__v". "eventJoined" must be
@@ -41,20 +36,10 @@ export class JoinerId extends recordClass(
     'sId name email contact password age picture gender role eventJoined isBlocked providerId',
     'appleId activeToken resetToken',
   ),
-) {
-  /** Reads a member object; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): JoinerId {
-    return new JoinerId().readFrom(json, path);
-  }
-}
+) {}
 
 /** One joined event: the keys, types and order of the events page's `Data`. */
-export class EventJoined extends recordClass(eventFields(OwnerId, JoinerId)) {
-  /** Reads one joined event; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): EventJoined {
-    return new EventJoined().readFrom(json, path);
-  }
-}
+export class EventJoined extends recordClass(eventFields(OwnerId, JoinerId)) {}
 
 /** The current user. A missing "eventJoined" is allowed: a user without joined events. */
 export class Data1 extends recordClass(
@@ -67,12 +52,7 @@ export class Data1 extends recordClass(
     'sId name email contact age picture gender role eventJoined isBlocked providerId appleId v',
     'resetToken',
   ),
-) {
-  /** Reads the user object; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): Data1 {
-    return new Data1().readFrom(json, path);
-  }
-}
+) {}
 
 /** The whole answer. Callers use it only when `success` is true. */
 export class JointEventModel extends recordClass({
@@ -81,9 +61,4 @@ export class JointEventModel extends recordClass({
   data: record(Data1),
   /** The service's message; not shown by any screen. */
   message: text(),
-}) {
-  /** Reads the whole answer; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): JointEventModel {
-    return new JointEventModel().readFrom(json, path);
-  }
-}
+}) {}

@@ -210,9 +210,13 @@ function recordList<R>(
   return result;
 }
 
-/** A record type: the class whose `fromJson` reads it from the JSON value at `path`. */
+/**
+ * A record type: the class whose `fromJson` reads it from the JSON value at `path`. The record
+ * type R is inferred from the class's constructor only: its generic `fromJson` would infer unknown.
+ */
 export interface RecordType<R> {
-  fromJson(json: unknown, path: string): R;
+  new (): R;
+  fromJson(json: unknown, path?: string): NoInfer<R>;
 }
 
 /** Reads one field's value; `type` is the record type of record and list fields. */

@@ -40,12 +40,7 @@ export const FOOD_FIELDS = {
 };
 
 /** The kind of food an event serves; its identifiers are those of the food catalogue. */
-export class Food extends recordClass(FOOD_FIELDS) {
-  /** Reads a food object; raises ReadingError naming the bad value's path. */
-  static fromJson(json: unknown, path = ''): Food {
-    return new Food().readFrom(json, path);
-  }
-}
+export class Food extends recordClass(FOOD_FIELDS) {}
 
 /**
  * The fields of an event: its own, its food, its host (`Owner`) and its members (`Member`). The
