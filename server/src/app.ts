@@ -12,7 +12,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
-import { HttpError, installErrorHandler } from './errors.ts';
+import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
 import { createMailer } from './mail.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
@@ -77,6 +77,7 @@ export async function buildApp(
     logger: loggerOptions(config, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler,
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply)
         .code(400)
@@ -109,6 +110,13 @@ export async function buildApp(
     await Promise.all(pending);
     mailer.close();
     await store.close();
+  });
+  app.addHook('onRequest', async (request) => {
+    // The body parsers read bodies as sent: a compressed one would reach them as garbage.
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (encoding !== undefined && encoding !== '' && encoding !== 'identity') {
+      throw new HttpError(415, 'Compressed request bodies are not accepted');
+    }
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

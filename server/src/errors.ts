@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** An error whose status and message are meant for the client. */
@@ -26,8 +28,42 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [400, 'Send exactly one file'],
   FST_FIELDS_LIMIT: [400, 'Send exactly one file'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the picture as multipart/form-data'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'A form field labelled as JSON is not valid JSON'],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload ended before it was complete'],
   FST_PROTO_VIOLATION: [400, 'The request body is not valid'],
 };
+
+/** Answers, by the HTTP parser's error code, to requests that never reach a route. */
+const PARSER_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/** How long a refused client may still read its answer before the connection is cut. */
+const CLOSING_GRACE_MS = 1000;
+
+/**
+ * Answers a request that the HTTP parser refused (malformed, headers too large, too slow) in
+ * the usual shape, then closes the connection, which is no longer in a known state.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = PARSER_ERRORS[error.code ?? ''] ?? [
+    400,
+    'The request is not valid HTTP',
+  ];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    // Ending rather than destroying lets the answer arrive before the close; the timer ends
+    // a client that keeps sending.
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  setTimeout(() => socket.destroy(), CLOSING_GRACE_MS).unref();
+}
 
 /**
  * Every failure is answered as `{success: false, message}`. Client errors keep a clear message;

@@ -17,11 +17,17 @@ const MAX_GET_BODY_BYTES = 4096;
 async function readGetBody(request: FastifyRequest): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request.raw) {
-    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
-    size += buffer.length;
-    if (size > MAX_GET_BODY_BYTES) throw new HttpError(413, 'The request body is too large');
-    chunks.push(buffer);
+  try {
+    for await (const chunk of request.raw) {
+      const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
+      size += buffer.length;
+      if (size > MAX_GET_BODY_BYTES) throw new HttpError(413, 'The request body is too large');
+      chunks.push(buffer);
+    }
+  } catch (error) {
+    // A client that goes away in the middle of its body is not a failure of the service.
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, 'The request body ended before it was complete');
   }
   return Buffer.concat(chunks).toString('utf8');
 }

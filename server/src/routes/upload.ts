@@ -11,6 +11,21 @@ import type { Services } from '../services.ts';
 /** Largest picture accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+const MALFORMED =
+  'The upload is not valid multipart/form-data: its boundary is missing or too long, ' +
+  'or the body ends early';
+
+/**
+ * The multipart parser reports a malformed body (no boundary, one too long, a body cut short)
+ * with plain errors that carry neither a status nor a code; they become a 400 here. Its limit
+ * errors carry codes, and so do the file system's (a full disk stays a 500).
+ */
+function asClientError(error: unknown): unknown {
+  const { statusCode, code } = error as { statusCode?: unknown; code?: unknown };
+  const plain = error instanceof Error && !(error instanceof HttpError);
+  return plain && statusCode === undefined && code === undefined ? badRequest(MALFORMED) : error;
+}
+
 async function readHead(file: string, length: number): Promise<Buffer> {
   const handle = await fsp.open(file, 'r');
   try {
@@ -33,7 +48,9 @@ export function registerUpload(
 ): void {
   app.post('/upload', signedIn, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
-    const part = await request.file();
+    const part = await request.file().catch((error: unknown) => {
+      throw asClientError(error);
+    });
     if (part === undefined) throw badRequest('Send the picture in the form field "file"');
     if (part.fieldname !== 'file') {
       part.file.resume();
@@ -44,7 +61,11 @@ export function registerUpload(
     // A dot name is never served by the static handler, so a half-written file stays private.
     const incoming = path.join(services.uploadsDir, `.incoming-${newToken()}`);
     try {
-      await pipeline(part.file, fs.createWriteStream(incoming, { mode: 0o644 }));
+      await pipeline(part.file, fs.createWriteStream(incoming, { mode: 0o644 })).catch(
+        (error: unknown) => {
+          throw asClientError(error);
+        },
+      );
       if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 10 MB');
       const type = detectImageType(await readHead(incoming, 16));
       if (type === undefined) {
