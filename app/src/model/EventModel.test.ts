@@ -41,7 +41,7 @@ describe('integers and reals', () => {
     ['"longitude": 1e-400', 'longitude', 0],
     ['"__v": 0', 'v', 0],
   ] as const)('%s reads', (fields, field, expected) => {
-    const event = readPage(pageWithEvent(fields)).data![1];
+    const event = readPage(pageWithEvent(fields)).data![1]!;
     expect(Object.is(event[field], expected)).toBe(true);
   });
 
@@ -179,7 +179,7 @@ describe('missing, null and empty', () => {
     expect([page.count, page.page, page.totalPages]).toEqual([undefined, undefined, undefined]);
   });
 
-  test.each<[string, Record<string, unknown>, keyof Data, unknown]>([
+  test.each<[string, Record<string, unknown>, Exclude<keyof Data, 'toJson'>, unknown]>([
     ['"joinerId" empty is a present, empty list', { joinerId: [] }, 'joinerId', []],
     ['"joinerId" null is absent', { joinerId: null }, 'joinerId', undefined],
     ['"food" null is absent', { food: null }, 'food', undefined],
@@ -206,7 +206,7 @@ describe('missing, null and empty', () => {
         },
       ],
     });
-    expect(page.data![0].food).toEqual(Object.assign(new Food(), { sId: 'f1', name: 'Thai' }));
+    expect(page.data![0]!.food).toEqual(Object.assign(new Food(), { sId: 'f1', name: 'Thai' }));
     expect(page.toJson()).not.toHaveProperty('message');
   });
 });
@@ -255,7 +255,7 @@ describe('toJson', () => {
     totalPages: 1,
     data: [fullEvent],
   });
-  const event = page.data![0];
+  const event = page.data![0]!;
 
   test.each<[string, () => Record<string, unknown>, string[]]>([
     ['EventModel', () => page.toJson(), ['success', 'count', 'page', 'totalPages', 'data']],
@@ -306,7 +306,7 @@ describe('toJson', () => {
     ],
     [
       'JoinerId',
-      () => event.joinerId![0].toJson(),
+      () => event.joinerId![0]!.toJson(),
       [
         '_id',
         'name',

@@ -47,8 +47,8 @@ describe('the food catalogue', () => {
       'totalPages',
       'data',
     ]);
-    expect(Object.keys(catalogue.data![0].toJson())).toEqual(['_id', 'name', '__v']);
-    expect(catalogue.data![0].toJson()).toEqual({ _id: null, name: 'Thai', __v: null });
+    expect(Object.keys(catalogue.data![0]!.toJson())).toEqual(['_id', 'name', '__v']);
+    expect(catalogue.data![0]!.toJson()).toEqual({ _id: null, name: 'Thai', __v: null });
     expect(new FoodModel().toJson()).not.toHaveProperty('data');
   });
 });

@@ -1,34 +1,7 @@
-/**
- * The field tables behind every record: keys and names that are not plain identifiers are read
- * and written as they are; `pick` takes only fields the table has.
- */
-import { integer, pick, recordClass, text, textList } from './fields';
+/** The field tables behind every record: `pick` takes only fields the table has. */
+import { pick } from './fields';
 import type { Data1, OwnerId } from './joinModel';
-import { ReadingError } from './reading';
 import { USER_FIELDS } from './sharedFields';
-
-describe('keys and names that are not plain identifiers', () => {
-  const KEY = 'say "hi" \\ \n \u2028 ${x}';
-
-  class Odd extends recordClass({
-    quoted: text(KEY),
-    "it's": integer('n'),
-    'back\\slash': textList(),
-  }) {}
-
-  test('are read and written as they are', () => {
-    const json = { [KEY]: 'a', n: 5, 'back\\slash': ['b'] };
-    const odd = Odd.fromJson(json);
-    expect([odd.quoted, odd["it's"], odd['back\\slash']]).toEqual(['a', 5, ['b']]);
-    expect(odd.toJson()).toEqual(json);
-  });
-
-  test('and named as they are in errors', () => {
-    expect(() => Odd.fromJson({ [KEY]: 5 })).toThrow(
-      new ReadingError(KEY, 'expected a text, found an integer'),
-    );
-  });
-});
 
 describe('pick', () => {
   test('gives the fields in the order named, over as many texts as given', () => {

@@ -3,21 +3,24 @@
  * in the order of the record's JSON keys: the property's name is the record's field, its value
  * the field's kind and, when it differs from the name, its JSON key.
  *
- *   export class Food extends recordClass({ sId: text('_id'), name: text() }) {
- *     static fromJson(json: unknown, path = ''): Food {
- *       return new Food().readFrom(json, path);
- *     }
- *   }
+ *   export class Food extends recordClass({ sId: text('_id'), name: text() }) {}
  *
  * The one table gives the record its typed fields (each optional: absent when the key was
- * missing or null), its reading (`readFrom`, field by field in the table's order, by a reader
- * made once per table; see ./reading for the rules) and its `toJson` (the same keys in the same order: scalars and text lists as
- * null when absent, records and lists of records only when present, ignored fields never).
+ * missing or null), its reading (`Food.fromJson`, field by field in the table's order; see
+ * ./reading for the rules) and its `toJson` (the same keys in the same order: scalars and text
+ * lists as null when absent, records and lists of records only when present, ignored fields
+ * never).
  *
  * A table names the record types of its record and list fields, so those classes must be
  * defined before the records that hold them.
  */
-import { fieldsReader, type JsonObject, type Kind, type Layout, type RecordType } from './reading';
+import {
+  readFields,
+  type FieldEntry,
+  type JsonObject,
+  type Kind,
+  type RecordType,
+} from './reading';
 
 declare const held: unique symbol;
 
@@ -120,21 +123,19 @@ export function pick<T extends FieldTable, S extends string>(
     if (!Object.prototype.hasOwnProperty.call(table, name)) {
       throw new Error(`the table has no field named "${name}"`);
     }
-    picked[name] = table[name];
+    picked[name] = table[name] as Field<unknown>;
   }
   return picked as Pick<T, Names<S> & keyof T>;
 }
 
-/** What a table comes to for its reader and for `writeFields`. */
-function layOut(table: FieldTable): Layout {
-  const names = Object.keys(table);
-  const fields = names.map((name) => table[name]);
-  return {
-    keys: fields.map((f, i) => f.key ?? names[i]),
-    names,
-    kinds: fields.map((f) => f.kind),
-    types: fields.map((f) => f.type),
-  };
+/** The entries of a table, in its order, for `readFields` and `writeFields`. */
+function entriesOf(table: FieldTable): FieldEntry[] {
+  return Object.entries(table).map(([name, f]) => ({
+    key: f.key ?? name,
+    name,
+    kind: f.kind,
+    type: f.type,
+  }));
 }
 
 /** Something with a JSON form: every record. */
@@ -142,28 +143,27 @@ interface Writable {
   toJson(): JsonObject;
 }
 
-/** The JSON form of `record`, whose fields `layout` names; see the module's comment. */
-function writeFields(record: JsonObject, layout: Layout): JsonObject {
+/** The JSON form of `record`, whose fields `entries` name; see the module's comment. */
+function writeFields(record: JsonObject, entries: readonly FieldEntry[]): JsonObject {
   const json: JsonObject = {};
-  const { keys, names, kinds } = layout;
-  for (let i = 0; i < keys.length; i++) {
-    const value = record[names[i]];
-    switch (kinds[i]) {
+  for (const { key, name, kind } of entries) {
+    const value = record[name];
+    switch (kind) {
       case 'record':
-        if (value !== undefined) json[keys[i]] = (value as Writable).toJson();
+        if (value !== undefined) json[key] = (value as Writable).toJson();
         break;
       case 'list':
-        if (value !== undefined) json[keys[i]] = (value as Writable[]).map((r) => r.toJson());
+        if (value !== undefined) json[key] = (value as Writable[]).map((r) => r.toJson());
         break;
       case 'textList':
       case 'requiredTextList':
         // A copy: the record keeps its own list.
-        json[keys[i]] = value === undefined ? null : (value as string[]).slice();
+        json[key] = value === undefined ? null : (value as string[]).slice();
         break;
       case 'ignored':
         break;
       default:
-        json[keys[i]] = value ?? null;
+        json[key] = value ?? null;
     }
   }
   return json;
@@ -180,26 +180,18 @@ export interface RecordStatics {
  * builds the calling subclass) and `toJson`.
  */
 export function recordClass<T extends FieldTable>(table: T) {
-  const layout = layOut(table);
-  const read = fieldsReader(layout);
+  const entries = entriesOf(table);
 
   abstract class TableRecord {
     static fromJson<R>(this: new () => R, json: unknown, path = ''): R {
-      return (new this() as unknown as TableRecord).readFrom(json, path) as unknown as R;
-    }
-
-    /**
-     * Fills this record from the JSON object found at `path` and returns it; raises ReadingError
-     * naming the bad value's path.
-     */
-    protected readFrom(json: unknown, path: string): this {
-      read(this as unknown as JsonObject, json, path);
-      return this;
+      const record = new this();
+      readFields(record as unknown as JsonObject, json, path, entries);
+      return record;
     }
 
     /** The table's keys in order; absent scalars and text lists as null, absent records left out. */
     toJson(): JsonObject {
-      return writeFields(this as unknown as JsonObject, layout);
+      return writeFields(this as unknown as JsonObject, entries);
     }
   }
 

@@ -82,7 +82,7 @@ describe('a joined event reads like an event of the events page', () => {
 
   test('"latitude": 28 reads 28; numbers as in the events page', () => {
     const event = readAnswer(answerWithEvent('"latitude": 28, "longitude": 77.5, "allowMember": 4'))
-      .data!.eventJoined![0];
+      .data!.eventJoined![0]!;
     expect([event.latitude, event.longitude, event.allowMember]).toEqual([28, 77.5, 4]);
   });
 
@@ -171,7 +171,7 @@ describe('toJson', () => {
       ],
     },
   });
-  const event = answer.data!.eventJoined![0];
+  const event = answer.data!.eventJoined![0]!;
 
   test.each<[string, () => Record<string, unknown>, string[]]>([
     ['JointEventModel', () => answer.toJson(), ['success', 'data', 'message']],
@@ -236,7 +236,7 @@ describe('toJson', () => {
     ],
     [
       'JoinerId',
-      () => event.joinerId![0].toJson(),
+      () => event.joinerId![0]!.toJson(),
       [
         '_id',
         'name',

@@ -1,7 +1,7 @@
 /**
  * Reading a record's fields from a JSON object, the strict value checks behind it, and the one
  * error they raise. The records of the three documents (EventModel, joinModel, FoodModel) state
- * their fields as tables (./fields), from each of which `fieldsReader` here makes the reader.
+ * their fields as tables (./fields), which `readFields` here walks.
  *
  * The rules, the same for every record:
  * - a missing key, a JSON null and (for plain JS objects) undefined all leave a field absent;
@@ -245,37 +245,32 @@ const CHECKS = {
 export type Kind = keyof typeof CHECKS;
 
 /**
- * A record's field table as its reader walks it: for each field in reading order, its JSON key,
- * the name of the record's property, its kind and (for records and lists) its record type.
+ * One field as the reader and the writer walk it: its JSON key, the name of the record's
+ * property, its kind and (for records and lists) its record type.
  */
-export interface Layout {
-  readonly keys: readonly string[];
-  readonly names: readonly string[];
-  readonly kinds: readonly Kind[];
-  readonly types: readonly (RecordType<unknown> | undefined)[];
+export interface FieldEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly kind: Kind;
+  readonly type: RecordType<unknown> | undefined;
 }
 
 /**
- * Reads the fields of a record from the JSON object found at `path` into `record`; raises
- * ReadingError naming the bad value's path.
+ * Reads the fields `entries` name, in their order, from the JSON object found at `path` into
+ * `record`; raises ReadingError naming the bad value's path. So the first bad value in that order
+ * is the one an error names. Every kept field is assigned, absent ones as undefined, so that all
+ * the records of one type get the same shape.
  */
-export type FieldsReader = (record: JsonObject, json: unknown, path: string) => void;
-
-/**
- * The reader of the fields that `layout` names. It reads them in the layout's order, so the
- * first bad value in that order is the one an error names, and assigns every kept field, absent
- * ones as undefined, so that all the records of one type get the same shape.
- */
-export function fieldsReader(layout: Layout): FieldsReader {
-  return (record, json, path) => readFieldsInLoop(record, json, path, layout);
-}
-
-function readFieldsInLoop(record: JsonObject, json: unknown, path: string, layout: Layout): void {
+export function readFields(
+  record: JsonObject,
+  json: unknown,
+  path: string,
+  entries: readonly FieldEntry[],
+): void {
   const object = objectAt(json, path);
-  const { keys, names, kinds, types } = layout;
-  for (let i = 0; i < keys.length; i++) {
-    const read: Check = CHECKS[kinds[i]];
-    const value = read(object[keys[i]], path, keys[i], types[i]!);
-    if (kinds[i] !== 'ignored') record[names[i]] = value;
+  for (const { key, name, kind, type } of entries) {
+    const read: Check = CHECKS[kind];
+    const value = read(object[key], path, key, type as RecordType<unknown>);
+    if (kind !== 'ignored') record[name] = value;
   }
 }
