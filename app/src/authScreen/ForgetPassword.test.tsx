@@ -45,8 +45,8 @@ test.each([
   expect(seen.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
     [PATH, { email: 'ann@example.com' }],
   ]);
-  expect(seen[0].headers['content-type']).toBe('application/json');
-  expect(seen[0].headers.authorization).toBeUndefined();
+  expect(seen[0]?.headers['content-type']).toBe('application/json');
+  expect(seen[0]?.headers.authorization).toBeUndefined();
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.getByText(body.message)).toBeOnTheScreen();
   expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');

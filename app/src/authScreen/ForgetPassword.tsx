@@ -2,30 +2,35 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 import { goBack } from '../navigation/navigation';
-import { field, runAction, sendRequest, textOf } from '../service/api';
+import { runAction } from '../service/api';
+import { readOutcome, useRequest } from '../service/useRequest';
 import { fonts } from '../theme';
-import { useMountedRef } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 import { EMAIL_HINT } from './LoginScreen';
 
 /** Asks the service to start a password reset for an e-mail address. */
 export function ForgetPassword() {
-  const mounted = useMountedRef();
+  const request = useRequest();
   const [email, setEmail] = useState('');
 
   async function forgetPassword() {
-    const answer = await sendRequest({
-      method: 'POST',
-      path: 'api/userauth/forgotPassword',
-      authorized: false,
-      body: { json: { email } },
-    });
-    const body = answer.json();
-    if (!mounted.current) return;
+    const result = await request(
+      {
+        method: 'POST',
+        path: 'api/userauth/forgotPassword',
+        authorized: false,
+        body: { json: { email } },
+      },
+      { name: 'forgetPassword', read: readOutcome },
+    );
+    if (result.kind === 'failed') return;
     // A reset that was started is a success, not an error.
-    const started = answer.status === 200 && field(body, 'success') === true;
-    showNotice(started ? 'Success' : 'Error', textOf(field(body, 'message')));
+    if (result.kind === 'ok' && result.document.success) {
+      showNotice('Success', result.document.message);
+    } else {
+      showNotice('Error', result.kind === 'ok' ? result.document.message : result.message);
+    }
   }
 
   function submit() {

@@ -49,8 +49,8 @@ test('a successful login stores the session, greets, and replaces the stack by t
   expect(bodies(LOGIN)).toEqual([
     { email: 'ann@example.com', password: 'secret12', providerId: '' },
   ]);
-  expect(Object.keys(bodies(LOGIN)[0])).toEqual(['email', 'password', 'providerId']);
-  expect(seen[0].headers.authorization).toBeUndefined();
+  expect(Object.keys(bodies(LOGIN)[0] as object)).toEqual(['email', 'password', 'providerId']);
+  expect(seen[0]?.headers.authorization).toBeUndefined();
   const store = await openSessionStore();
   expect(await store.readText('token')).toBe('tok-123');
   expect(await store.readText('userId')).toBe('u-42');

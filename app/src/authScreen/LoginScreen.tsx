@@ -3,11 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton, Switch, TextInput } from 'react-native-paper';
 import { open, replaceStack } from '../navigation/navigation';
 import { identity } from '../platform/identity';
-import { field, runAction, sendRequest, textOf } from '../service/api';
+import { field, runAction } from '../service/api';
 import { logError } from '../service/log';
 import { openSessionStore } from '../service/sessionStore';
+import { readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { isAbsent, presentOrUndefined } from '../util/absent';
+import { useLiveState } from '../util/useLiveState';
 import { useMountedRef, useOneShot } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
@@ -48,6 +50,17 @@ export function checkFields(tab: Tab, fields: FormFields): FieldMessages {
   return messages;
 }
 
+/** A login answer: the outcome, and the session it opens when it carries one. */
+function readLoginAnswer(json: unknown) {
+  const token = field(json, 'token');
+  const userId = field(field(json, 'user'), 'userId');
+  return {
+    ...readOutcome(json),
+    session:
+      typeof token === 'string' && typeof userId === 'string' ? { token, userId } : undefined,
+  };
+}
+
 /** The provider id the requests carry: "" unless a social sign-in set one. */
 function providerIdOf(social: SocialFields): string {
   const id = social.socialProviderId;
@@ -60,20 +73,20 @@ function providerIdOf(social: SocialFields): string {
  */
 export function LoginScreen() {
   const mounted = useMountedRef();
+  const request = useRequest();
   const [selectedTab, setSelectedTab] = useState<Tab>('login');
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [rememberMeSwitch, setRememberMeSwitch] = useState(false);
-  const [form, setForm] = useState<FormFields>({ email: '', password: '', confirm: '' });
+  const [rememberMeSwitch, setRememberMeSwitch, rememberRef] = useLiveState(false);
+  const [form, setForm, formRef] = useLiveState<FormFields>({
+    email: '',
+    password: '',
+    confirm: '',
+  });
   const [messages, setMessages] = useState<FieldMessages>({});
-  // Operations that run after an await read the fields as they stand then, not as they stood
-  // when the operation started: these refs always hold the latest values.
-  const formRef = useRef(form);
-  const rememberRef = useRef(rememberMeSwitch);
   const socialRef = useRef<SocialFields>({});
 
   function updateForm(change: Partial<FormFields>) {
-    formRef.current = { ...formRef.current, ...change };
-    setForm(formRef.current);
+    setForm((current) => ({ ...current, ...change }));
   }
 
   function selectTab(tab: Tab) {
@@ -87,8 +100,7 @@ export function LoginScreen() {
   }
 
   function toggleSwitch() {
-    rememberRef.current = !rememberRef.current;
-    setRememberMeSwitch(rememberRef.current);
+    setRememberMeSwitch((on) => !on);
   }
 
   async function _loadRememberMeStatus() {
@@ -100,7 +112,6 @@ export function LoginScreen() {
       change.password = (await store.readText('password')) ?? '';
     }
     if (!mounted.current) return;
-    rememberRef.current = remember;
     setRememberMeSwitch(remember);
     updateForm(change);
   }
@@ -118,73 +129,71 @@ export function LoginScreen() {
   }
 
   async function login() {
-    const store = await openSessionStore();
     const social = socialRef.current;
-    const answer = await sendRequest({
-      method: 'POST',
-      path: 'api/userauth/login',
-      authorized: false,
-      body: {
-        json: {
-          email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
-          password: formRef.current.password,
-          providerId: providerIdOf(social),
+    const result = await request(
+      {
+        method: 'POST',
+        path: 'api/userauth/login',
+        authorized: false,
+        body: {
+          json: {
+            email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
+            password: formRef.current.password,
+            providerId: providerIdOf(social),
+          },
         },
       },
-    });
-    const body = answer.json();
-    if (!mounted.current) return;
-    if (answer.status !== 200) {
-      showNotice('Error', textOf(field(body, 'message')));
-      return;
-    }
-    if (field(body, 'success') !== true) return;
-    const token = field(body, 'token');
-    const userId = field(field(body, 'user'), 'userId');
-    if (typeof token !== 'string' || typeof userId !== 'string') {
+      { name: 'login', read: readLoginAnswer },
+    );
+    if (result.kind === 'refused') showNotice('Error', result.message);
+    if (result.kind !== 'ok' || !result.document.success) return;
+    const { message, session } = result.document;
+    if (session === undefined) {
       logError('login answer without a token or a user id');
       return;
     }
-    await store.writeText('token', token);
-    await store.writeText('userId', userId);
+    const store = await openSessionStore();
+    await store.writeText('token', session.token);
+    await store.writeText('userId', session.userId);
     await _saveRememberMeStatus();
-    showNotice(textOf(field(body, 'message')), 'Login successfully');
+    showNotice(message, 'Login successfully');
     replaceStack('Dashboard');
   }
 
   async function registerUser() {
     const social = socialRef.current;
-    const answer = await sendRequest({
-      method: 'POST',
-      path: 'api/userauth/add',
-      authorized: false,
-      body: {
-        json: {
-          email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
-          name: presentOrUndefined(social.socialDisplayName) ?? '',
-          contact: presentOrUndefined(social.socialPhone) ?? '',
-          providerId: providerIdOf(social),
-          password: formRef.current.password,
-          age: '',
-          picture: presentOrUndefined(social.socialPhotoUrl) ?? '',
-          gender: '',
+    const result = await request(
+      {
+        method: 'POST',
+        path: 'api/userauth/add',
+        authorized: false,
+        body: {
+          json: {
+            email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
+            name: presentOrUndefined(social.socialDisplayName) ?? '',
+            contact: presentOrUndefined(social.socialPhone) ?? '',
+            providerId: providerIdOf(social),
+            password: formRef.current.password,
+            age: '',
+            picture: presentOrUndefined(social.socialPhotoUrl) ?? '',
+            gender: '',
+          },
         },
       },
-    });
-    const body = answer.json();
-    if (!mounted.current) return;
-    if (answer.status === 200) {
-      if (field(body, 'success') !== true) return;
-      setSelectedTab('login');
-      updateForm({ password: '' });
-      if (!isAbsent(social.socialProviderId)) {
-        void runAction('login', login);
-      } else {
-        showNotice('Success', 'User is registered successfully');
-      }
-    } else if (answer.status === 400) {
+      { name: 'registerUser', read: readOutcome },
+    );
+    if (result.kind === 'refused' && result.status === 400) {
       // Already registered: try the same e-mail address and password as a login.
       void runAction('login', login);
+      return;
+    }
+    if (result.kind !== 'ok' || !result.document.success) return;
+    setSelectedTab('login');
+    updateForm({ password: '' });
+    if (!isAbsent(social.socialProviderId)) {
+      void runAction('login', login);
+    } else {
+      showNotice('Success', 'User is registered successfully');
     }
   }
 
