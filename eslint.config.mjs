@@ -3,6 +3,40 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** The app reaches the service only over HTTP: never through the server's code. */
+const SERVER_CODE = {
+  group: ['**/server/**', '@supperlodge/server', '@supperlodge/server/**'],
+  message: 'The app talks to the service over HTTP only; it never imports server code.',
+};
+
+/**
+ * Device and vendor SDKs: screens reach them through their port under app/src/platform/, which
+ * is the only place that imports them.
+ */
+const OUTSIDE_SDKS = {
+  group: [
+    'react-native-maps',
+    'react-native-maps/**',
+    'leaflet',
+    'leaflet/**',
+    'react-leaflet',
+    'react-leaflet/**',
+    'react-native-google-mobile-ads',
+    'react-native-google-mobile-ads/**',
+    'firebase',
+    'firebase/**',
+    '@react-native-firebase/**',
+    '@react-native-google-signin/**',
+    'expo-apple-authentication',
+    'expo-location',
+    'expo-calendar',
+    'expo-image-picker',
+    'expo-secure-store',
+    '@react-native-async-storage/async-storage',
+  ],
+  message: 'Import the port under app/src/platform/ instead; only its adapters use the SDK.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +69,30 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // Metro bundles pictures and fonts only through require().
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|svg|ttf)$'] }],
+      'no-restricted-imports': ['error', { patterns: [SERVER_CODE, OUTSIDE_SDKS] }],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CODE] }] },
+  },
+  {
+    // Type-aware rules: a promise nobody awaits or hands on loses its failure.
+    files: ['app/**/*.{ts,tsx}', 'bench/**/*.ts', 'e2e/**/*.ts', 'server/**/*.ts'],
+    languageOptions: {
+      // jsxPragma: the files import React, as the lint ran before it knew the compiler's JSX setting.
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        jsxPragma: 'React',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A record class's fromJson builds the class it is called on: passed bare, it has none.
+      '@typescript-eslint/unbound-method': 'error',
     },
   },
   {

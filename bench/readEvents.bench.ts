@@ -74,7 +74,7 @@ function measure(work: () => unknown): { median: number; best: number } {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], best: times[0] };
+  return { median: times[Math.floor(times.length / 2)] ?? NaN, best: times[0] ?? NaN };
 }
 
 const check = EventModel.fromJson(decodeDocument(text));

@@ -22,7 +22,7 @@ function start(env: Record<string, string>) {
       const match = /Supperlodge is listening on (\S+)/.exec(output);
       if (match) resolve(match[1]);
     });
-    exited.then(() => reject(new Error(`exited early: ${output}`)));
+    void exited.then(() => reject(new Error(`exited early: ${output}`)));
   });
   listening.catch(() => undefined); // awaited only by the tests that expect a start
   return { child, exited, listening, output: () => output };

@@ -27,8 +27,8 @@ test.each([
 ])('%s is labelled as such', async (_name, body, contentType, sentBody) => {
   answer('post', 'api/x', 200, { success: true });
   await sendRequest({ method: 'POST', path: 'api/x', authorized: false, body });
-  expect(seen[0].headers['content-type']).toBe(contentType);
-  expect(seen[0].body).toBe(sentBody);
+  expect(seen[0]?.headers['content-type']).toBe(contentType);
+  expect(seen[0]?.body).toBe(sentBody);
 });
 
 test('an authorized request carries the token read just before the call; others carry none', async () => {
@@ -44,7 +44,7 @@ test('an authorized request carries the token read just before the call; others 
     'Bearer newer-token',
     undefined,
   ]);
-  expect(seen[0].headers['content-type']).toBeUndefined();
+  expect(seen[0]?.headers['content-type']).toBeUndefined();
 });
 
 test('a GET labelled as plain text goes without a body', async () => {
@@ -55,8 +55,8 @@ test('a GET labelled as plain text goes without a body', async () => {
     authorized: true,
     body: { text: '' },
   });
-  expect(seen[0].headers['content-type']).toBe('text/plain; charset=utf-8');
-  expect(seen[0].body).toBe('');
+  expect(seen[0]?.headers['content-type']).toBe('text/plain; charset=utf-8');
+  expect(seen[0]?.body).toBe('');
 });
 
 test('the debug log gets method, path and status, never a token or a password', async () => {

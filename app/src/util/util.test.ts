@@ -32,7 +32,7 @@ test('request dates are yyyy-MM-dd and round-trip through the parser', () => {
   expect(parseIsoDate(text)?.getFullYear()).toBe(2101);
 });
 
-test.each([
+test.each<[[number, number], [number, number]]>([
   [
     [10, 190],
     [10, -170],

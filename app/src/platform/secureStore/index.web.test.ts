@@ -64,7 +64,7 @@ async function rawRecords(storeName: string): Promise<Map<string, unknown>> {
           }),
       ),
     );
-    return new Map(keys.map((key, i) => [String(key), values[i]]));
+    return new Map((keys ?? []).map((key, i) => [String(key), values?.[i]]));
   } finally {
     db.close();
   }
