@@ -6,6 +6,7 @@ import { setLogSink } from './src/service/log';
 jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads/fake'));
 jest.mock('./src/platform/consent', () => jest.requireActual('./src/platform/consent/fake'));
 jest.mock('./src/platform/identity', () => jest.requireActual('./src/platform/identity/fake'));
+jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
 jest.mock('./src/platform/preferences', () =>
   jest.requireActual('./src/platform/preferences/fake'),
 );
@@ -22,9 +23,6 @@ jest.mock(
   () => jest.requireActual('./src/platform/imagePicker/fake'),
   { virtual: true },
 );
-jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'), {
-  virtual: true,
-});
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'), {
   virtual: true,
 });

@@ -21,7 +21,15 @@ const stampFile = path.join(distDir, '.source-hash');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** What goes into the web export; tests do not, so changing one does not force a build. */
-const SOURCES = ['src', 'index.ts', 'assets', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'assets',
+  'app.json',
+  'app.config.js',
+  'package.json',
+  'babel.config.js',
+];
 const isTest = (file) =>
   /\.test\.[jt]sx?$/.test(file) || file.split(path.sep).includes('__tests__');
 

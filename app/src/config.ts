@@ -10,8 +10,14 @@ export interface AppConfig {
   apiBaseUrl: string;
   /** Key of the maps web services; empty when none is configured. */
   mapsApiKey: string;
-  /** Ad unit of the dashboard's banner; empty when none is configured. */
+  /** Ad unit of the dashboard's banner; by default the ad network's public test banner. */
   bannerAdUnitId: string;
+  /** Address of the web map's tiles, with {z}, {x} and {y} (and optionally {s}) in it. */
+  mapTileUrl: string;
+  /** Credit line the tile server asks for, shown on the web map; may hold a link. */
+  mapTileAttribution: string;
+  /** Geocoder in the OpenStreetMap format, used for place search while `mapsApiKey` is empty. */
+  geocoderUrl: string;
   /** App key of the consent notice (a UUID). */
   consentAppKey: string;
   /** Where the help screen's e-mail goes. */
@@ -21,6 +27,17 @@ export interface AppConfig {
 }
 
 const DEFAULT_CONSENT_APP_KEY = '3f1c6a52-9d2e-4b7a-8c41-5e0f2a9d7b63';
+
+/** The ad network's public test banners: they always fill and never pay. */
+const TEST_BANNER_AD_UNIT_ID = Platform.select({
+  ios: 'ca-app-pub-3940256099942544/2934735716',
+  default: 'ca-app-pub-3940256099942544/6300978111',
+});
+
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_MAP_TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org/';
 
 /** Makes sure an address ends in exactly one "/", so paths can be appended to it. */
 export function withTrailingSlash(url: string): string {
@@ -44,7 +61,13 @@ export const config: AppConfig = {
     nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
   ),
   mapsApiKey: nonEmpty(process.env.EXPO_PUBLIC_MAPS_API_KEY) ?? '',
-  bannerAdUnitId: nonEmpty(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID) ?? '',
+  bannerAdUnitId: nonEmpty(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID) ?? TEST_BANNER_AD_UNIT_ID,
+  mapTileUrl: nonEmpty(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? DEFAULT_MAP_TILE_URL,
+  mapTileAttribution:
+    nonEmpty(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION) ?? DEFAULT_MAP_TILE_ATTRIBUTION,
+  geocoderUrl: withTrailingSlash(
+    nonEmpty(process.env.EXPO_PUBLIC_GEOCODER_URL) ?? DEFAULT_GEOCODER_URL,
+  ),
   consentAppKey: nonEmpty(process.env.EXPO_PUBLIC_CONSENT_APP_KEY) ?? DEFAULT_CONSENT_APP_KEY,
   supportEmailAddress:
     nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS) ?? 'support@supperlodge.app',

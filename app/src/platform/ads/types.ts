@@ -22,7 +22,12 @@ export interface Ads {
   /**
    * Requests and loads a standard 320 × 50 banner for `adUnitId` with a default request.
    * Resolves once it has loaded; rejects when it fails to load (the failed banner is released
-   * here) or when there is no ad network (NotConfiguredError).
+   * here) or when there is no ad network (NotConfiguredError, always so on the web).
+   *
+   * The phones' SDK loads a banner only inside its own view and cannot move it: there the
+   * banner resolves as soon as it is requested and finishes loading in its BannerView, which
+   * takes no room until it has loaded and after a failed load (logged by the adapter). What the
+   * user sees is the same: an empty slot until a banner has loaded.
    */
   loadBanner(adUnitId: string): Promise<Banner>;
   /** Shows a loaded banner inside the box it is placed in. */

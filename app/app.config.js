@@ -1,0 +1,52 @@
+/**
+ * The native settings that come from the environment when the app is built; app.json holds the
+ * rest. Each outside account falls back to a value that builds and runs without one.
+ *
+ * - ADS_ANDROID_APP_ID, ADS_IOS_APP_ID: the ad network's application ids (default: its public
+ *   test application, which only ever serves test banners).
+ * - GOOGLE_MAPS_ANDROID_API_KEY, GOOGLE_MAPS_IOS_API_KEY: keys of the native map SDK (default:
+ *   EXPO_PUBLIC_MAPS_API_KEY). Without one, Android shows no map (the SDK would stop the app) and
+ *   iOS draws the system's own map.
+ */
+const TEST_ADS_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+function setting(name) {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+module.exports = ({ config }) => {
+  const mapsKey = setting('EXPO_PUBLIC_MAPS_API_KEY');
+  const androidMapsKey = setting('GOOGLE_MAPS_ANDROID_API_KEY') ?? mapsKey;
+  const iosMapsKey = setting('GOOGLE_MAPS_IOS_API_KEY') ?? mapsKey;
+  return {
+    ...config,
+    plugins: [
+      ...(config.plugins ?? []),
+      [
+        'expo-location',
+        { locationWhenInUsePermission: 'Supperlodge shows you the food events near you.' },
+      ],
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: setting('ADS_ANDROID_APP_ID') ?? TEST_ADS_APP_IDS.android,
+          iosAppId: setting('ADS_IOS_APP_ID') ?? TEST_ADS_APP_IDS.ios,
+        },
+      ],
+      [
+        'react-native-maps',
+        { androidGoogleMapsApiKey: androidMapsKey, iosGoogleMapsApiKey: iosMapsKey },
+      ],
+    ],
+    extra: {
+      ...config.extra,
+      // The map adapter reads these to choose a map the build can draw.
+      googleMapsOnAndroid: androidMapsKey !== undefined,
+      googleMapsOnIos: iosMapsKey !== undefined,
+    },
+  };
+};
