@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
+import { limitConnectionsPerAddress, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
@@ -78,12 +79,15 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler,
+    ...timeoutOptions(config),
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply)
         .code(400)
         .send({ success: false, message: 'The address is not valid' });
     },
   });
+
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const pending = new Set<Promise<unknown>>();
   const mailer = createMailer({

@@ -32,6 +32,12 @@ export interface Config {
   authRateLimit: number;
   logLevel: string;
   passwordHashing: PasswordHashing;
+  /** Whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Longest time without a byte in either direction, in milliseconds. */
+  idleTimeoutMs: number;
+  /** Open connections per client address (this machine's own not counted); 0 for no limit. */
+  maxConnectionsPerAddress: number;
 }
 
 /** OWASP's recommended argon2id parameters: 19 MiB, 2 passes, 1 lane. */
@@ -135,6 +141,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     authRateLimit: integer('AUTH_RATE_LIMIT', 10, 1, 100000),
     logLevel,
     passwordHashing: DEFAULT_PASSWORD_HASHING,
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 600, 5, 86_400) * 1000,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -20,6 +20,9 @@ describe('configuration from the environment', () => {
       authRateLimit: 10,
       logLevel: 'info',
       passwordHashing: DEFAULT_PASSWORD_HASHING,
+      requestTimeoutMs: 600_000,
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerAddress: 100,
     });
     expect(DEFAULT_PASSWORD_HASHING).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
   });
@@ -39,6 +42,9 @@ describe('configuration from the environment', () => {
         WEB_DIR: '/opt/web',
         AUTH_RATE_LIMIT: '50',
         LOG_LEVEL: 'warn',
+        REQUEST_TIMEOUT_SECONDS: '900',
+        IDLE_TIMEOUT_SECONDS: '60',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
       },
       CWD,
     );
@@ -54,6 +60,9 @@ describe('configuration from the environment', () => {
       webDir: '/opt/web',
       authRateLimit: 50,
       logLevel: 'warn',
+      requestTimeoutMs: 900_000,
+      idleTimeoutMs: 60_000,
+      maxConnectionsPerAddress: 0,
     });
   });
 
@@ -67,6 +76,7 @@ describe('configuration from the environment', () => {
       SEED_DEMO: 'maybe',
       LOG_LEVEL: 'loud',
       DATABASE_URL: 'postgres://db',
+      REQUEST_TIMEOUT_SECONDS: '1',
     };
     let error: unknown;
     try {
@@ -85,6 +95,7 @@ describe('configuration from the environment', () => {
       'SEED_DEMO',
       'LOG_LEVEL',
       'DATABASE_URL',
+      'REQUEST_TIMEOUT_SECONDS',
     ]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }

@@ -21,6 +21,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     // Far below the production cost, only so that the suite stays fast.
     passwordHashing: { memoryCost: 64, timeCost: 1, parallelism: 1 },
+    requestTimeoutMs: 600_000,
+    idleTimeoutMs: 30_000,
+    maxConnectionsPerAddress: 100,
     ...overrides,
   };
 }

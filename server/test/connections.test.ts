@@ -1,0 +1,116 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { limitConnectionsPerAddress } from '../src/connections.ts';
+import { makeApp, signUp } from './helper.ts';
+import { connect, exchange, httpRequest, listen, readAnswer } from './socket.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** An upload of `size` bytes of picture, as one buffer with its request head. */
+function uploadRequest(token: string, size: number): Buffer {
+  const body = Buffer.concat([
+    Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
+    PNG,
+    Buffer.alloc(size - PNG.length),
+    Buffer.from('\r\n--b--\r\n'),
+  ]);
+  return httpRequest(
+    'POST',
+    '/api/userauth/upload',
+    { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=b' },
+    body,
+  );
+}
+
+/** Writes `bytes` in `pieces` equal parts, `gapMs` apart, until done or the socket closes. */
+async function trickle(socket: Socket, bytes: Buffer, pieces: number, gapMs: number) {
+  const size = Math.ceil(bytes.length / pieces);
+  for (let start = 0; start < bytes.length && !socket.destroyed; start += size) {
+    socket.write(bytes.subarray(start, start + size));
+    await sleep(gapMs);
+  }
+}
+
+describe('time limits of a request', () => {
+  // Short limits, so that the behaviour of the long ones shows in a second.
+  const limits = { requestTimeoutMs: 1000, idleTimeoutMs: 400 };
+
+  it('closes a connection whose body stops coming after the headers', async () => {
+    const { app } = await makeApp(limits);
+    const user = await signUp(app);
+    const socket = await connect(await listen(app));
+    const answer = readAnswer(socket, 3000);
+    socket.write(uploadRequest(user.token, 100_000).subarray(0, 300));
+    const { closed, elapsedMs } = await answer;
+    expect(closed).toBe(true);
+    expect(elapsedMs).toBeLessThan(1500);
+  });
+
+  it.each([
+    ['a body', (request: Buffer) => request],
+    ['headers', (request: Buffer) => request.subarray(0, 120)],
+  ])('answers 408 to %s sent steadily but too slowly', async (_case, part) => {
+    const { app } = await makeApp(limits);
+    const user = await signUp(app);
+    const socket = await connect(await listen(app));
+    const answer = readAnswer(socket, 4000);
+    // A few bytes every 100 ms is progress, so only the whole request's limit ends it.
+    void trickle(socket, part(uploadRequest(user.token, 20_000)), 60, 100);
+    const { status, body, elapsedMs } = await answer;
+    expect(status).toBe(408);
+    expect(JSON.parse(body)).toEqual({ success: false, message: expect.stringMatching(/long/) });
+    expect(elapsedMs).toBeLessThan(2500);
+  });
+
+  it('takes an upload that arrives steadily within the limits', async () => {
+    const { app } = await makeApp(limits);
+    const user = await signUp(app);
+    const socket = await connect(await listen(app));
+    const answer = readAnswer(socket, 4000);
+    void trickle(socket, uploadRequest(user.token, 200_000), 10, 50);
+    const { status, body } = await answer;
+    expect(status).toBe(200);
+    expect(JSON.parse(body).url).toMatch(/\.png$/);
+  });
+});
+
+describe('connections per client address', () => {
+  const servers: http.Server[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('closes connections beyond the limit at once, and takes new ones when others close', async () => {
+    const server = http.createServer((_request, response) => response.end('ok'));
+    servers.push(server);
+    limitConnectionsPerAddress(server, 2, () => true);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+
+    const held = [await connect(port), await connect(port)];
+    const refused = await exchange(port, httpRequest('GET', '/'), 2000);
+    expect(refused.closed).toBe(true);
+    expect(refused.status).toBeUndefined();
+    expect(refused.elapsedMs).toBeLessThan(500);
+
+    held[0].destroy();
+    await sleep(50);
+    expect((await exchange(port, httpRequest('GET', '/'))).status).toBe(200);
+    held[1].destroy();
+  });
+
+  it('does not count this machine’s own connections', async () => {
+    const { app } = await makeApp({ maxConnectionsPerAddress: 1 });
+    const port = await listen(app);
+    const held = [await connect(port), await connect(port)];
+    const answer = await exchange(port, httpRequest('GET', '/api/eventauth/getAllFoods'));
+    expect(answer.status).toBe(401);
+    held.forEach((socket) => socket.destroy());
+  });
+});
