@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
@@ -100,6 +101,7 @@ export async function buildApp(
     store,
     hasher: createPasswordHasher(config.passwordHashing),
     mailer,
+    verifyIdentity: config.identity && createIdentityVerifier(config.identity),
     uploadsDir: paths.uploads,
     publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
     inBackground(work) {
@@ -109,6 +111,11 @@ export async function buildApp(
       pending.add(task);
     },
   };
+  if (config.identity?.emulatorHost !== undefined) {
+    app.log.warn(
+      'FIREBASE_AUTH_EMULATOR_HOST is set: unsigned identity tokens are accepted, for tests only',
+    );
+  }
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => {
     await Promise.all(pending);

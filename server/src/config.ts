@@ -10,6 +10,23 @@ export interface PasswordHashing {
   parallelism: number;
 }
 
+/** Where the identity service's ID tokens are checked; social sign-in is off without it. */
+export interface IdentitySettings {
+  /** The identity project whose tokens are accepted (their audience and issuer). */
+  projectId: string;
+  /** Address of the project's published signing keys, a JSON Web Key Set. */
+  keysUrl: string;
+  /**
+   * host:port of the identity service's local emulator. While set, the emulator's unsigned
+   * tokens are accepted too: never set it on a service that real users reach.
+   */
+  emulatorHost?: string;
+}
+
+/** The signing keys of the identity service's ID tokens. */
+export const DEFAULT_IDENTITY_KEYS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
 /** The service's whole configuration, validated once at start. */
 export interface Config {
   port: number;
@@ -38,6 +55,8 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections per client address (this machine's own not counted); 0 for no limit. */
   maxConnectionsPerAddress: number;
+  /** Google and Apple sign-in; undefined when no identity project is configured. */
+  identity?: IdentitySettings;
 }
 
 /** OWASP's recommended argon2id parameters: 19 MiB, 2 passes, 1 lane. */
@@ -126,6 +145,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     problems.push('DATABASE_URL is set, but this version stores its data in SQLite only');
   }
 
+  const identity = readIdentity(text, problems);
+
   const webDir = text('WEB_DIR');
   const config: Config = {
     port,
@@ -144,9 +165,37 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 600, 5, 86_400) * 1000,
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+    identity,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+function readIdentity(
+  text: (name: string) => string | undefined,
+  problems: string[],
+): IdentitySettings | undefined {
+  const projectId = text('FIREBASE_PROJECT_ID');
+  const keysUrl = text('FIREBASE_KEYS_URL') ?? DEFAULT_IDENTITY_KEYS_URL;
+  const emulatorHost = text('FIREBASE_AUTH_EMULATOR_HOST');
+  if (projectId !== undefined && !/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId)) {
+    problems.push(
+      `FIREBASE_PROJECT_ID must be a project id of lower-case letters, digits and "-" (got "${projectId}")`,
+    );
+  }
+  if (parseHttpUrl(keysUrl) === undefined) {
+    problems.push(`FIREBASE_KEYS_URL must be an http or https address (got "${keysUrl}")`);
+  }
+  if (emulatorHost !== undefined && !/^[\w.-]+:\d{1,5}$/.test(emulatorHost)) {
+    problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${emulatorHost}")`);
+  }
+  if (projectId === undefined) {
+    if (emulatorHost !== undefined) {
+      problems.push('FIREBASE_AUTH_EMULATOR_HOST is set, but FIREBASE_PROJECT_ID is not');
+    }
+    return undefined;
+  }
+  return { projectId, keysUrl, ...(emulatorHost === undefined ? {} : { emulatorHost }) };
 }
 
 function parseHttpUrl(value: string): URL | undefined {

@@ -1,3 +1,4 @@
+import type { IdentityVerifier } from './auth/identityTokens.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Mailer } from './mail.ts';
@@ -9,6 +10,8 @@ export interface Services {
   store: Store;
   hasher: PasswordHasher;
   mailer: Mailer;
+  /** Checks Google and Apple sign-ins; undefined when no identity project is configured. */
+  verifyIdentity?: IdentityVerifier;
   /** Origin (and path prefix) under which clients reach the service, without a final "/". */
   publicUrl(): string;
   /** Folder of the uploaded pictures. */

@@ -1,6 +1,11 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_PASSWORD_HASHING, loadConfig } from '../src/config.ts';
+import {
+  ConfigError,
+  DEFAULT_IDENTITY_KEYS_URL,
+  DEFAULT_PASSWORD_HASHING,
+  loadConfig,
+} from '../src/config.ts';
 
 const CWD = '/srv/supperlodge';
 
@@ -23,6 +28,7 @@ describe('configuration from the environment', () => {
       requestTimeoutMs: 600_000,
       idleTimeoutMs: 30_000,
       maxConnectionsPerAddress: 100,
+      identity: undefined,
     });
     expect(DEFAULT_PASSWORD_HASHING).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
   });
@@ -77,6 +83,9 @@ describe('configuration from the environment', () => {
       LOG_LEVEL: 'loud',
       DATABASE_URL: 'postgres://db',
       REQUEST_TIMEOUT_SECONDS: '1',
+      FIREBASE_PROJECT_ID: 'Not A Project',
+      FIREBASE_KEYS_URL: 'file:///etc/keys',
+      FIREBASE_AUTH_EMULATOR_HOST: 'localhost',
     };
     let error: unknown;
     try {
@@ -96,9 +105,36 @@ describe('configuration from the environment', () => {
       'LOG_LEVEL',
       'DATABASE_URL',
       'REQUEST_TIMEOUT_SECONDS',
+      'FIREBASE_PROJECT_ID',
+      'FIREBASE_KEYS_URL',
+      'FIREBASE_AUTH_EMULATOR_HOST',
     ]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
     expect((error as Error).message).not.toContain('topsecret');
+  });
+
+  it('turns social sign-in on with an identity project, and the emulator only beside one', () => {
+    expect(loadConfig({ FIREBASE_PROJECT_ID: 'supperlodge-prod' }, CWD).identity).toEqual({
+      projectId: 'supperlodge-prod',
+      keysUrl: DEFAULT_IDENTITY_KEYS_URL,
+    });
+    expect(
+      loadConfig(
+        {
+          FIREBASE_PROJECT_ID: 'demo-supperlodge',
+          FIREBASE_KEYS_URL: 'http://127.0.0.1:9000/keys',
+          FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        },
+        CWD,
+      ).identity,
+    ).toEqual({
+      projectId: 'demo-supperlodge',
+      keysUrl: 'http://127.0.0.1:9000/keys',
+      emulatorHost: '127.0.0.1:9099',
+    });
+    expect(() => loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, CWD)).toThrow(
+      /FIREBASE_PROJECT_ID is not/,
+    );
   });
 });

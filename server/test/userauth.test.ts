@@ -46,11 +46,6 @@ describe('POST api/userauth/add and login', () => {
     ['an address without domain', signUpBody('a@example', 'long enough'), /valid email/],
     ['no address', { password: 'long enough' }, /valid email/],
     ['a number as password', { ...signUpBody('a@example.org', ''), password: 12345678 }, /text/],
-    [
-      'a social sign-up',
-      { ...signUpBody('a@example.org', 'long enough'), providerId: 'google.com' },
-      /not available/,
-    ],
     ['a bad gender', { ...signUpBody('a@example.org', 'long enough'), gender: 'robot' }, /Gender/],
   ])('refuses %s with 400 and says why', async (_case, payload, message) => {
     const { app } = await makeApp();
@@ -89,11 +84,6 @@ describe('POST api/userauth/add and login', () => {
   });
 
   it.each([
-    [
-      'a provider id',
-      { email: 'known@example.org', password: '', providerId: 'google.com' },
-      /not available/,
-    ],
     ['no password', { email: 'known@example.org', providerId: '' }, /password is required/],
     ['a body that is not an object', ['known@example.org'], /JSON object/],
   ])('refuses a login with %s', async (_case, payload, message) => {

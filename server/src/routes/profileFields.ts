@@ -80,6 +80,28 @@ export function readNewProfile(body: Body) {
 }
 
 /**
+ * The profile fields of a social sign-up that the identity token does not vouch for; name and
+ * picture come from the token instead, so the body's are not read.
+ */
+export function readSocialProfile(body: Body) {
+  return {
+    contact: READERS.contact(body),
+    age: READERS.age(body),
+    gender: READERS.gender(body),
+  };
+}
+
+/** A name from an outside account: trimmed to the longest a profile accepts. */
+export function fittedName(name: string | undefined): string | null {
+  return name === undefined ? null : name.slice(0, MAX_NAME_LENGTH).trim() || null;
+}
+
+/** A picture address from an outside account, or null when it is no usable web address. */
+export function fittedPicture(picture: string | undefined): string | null {
+  return picture !== undefined && isWebAddress(picture) ? picture : null;
+}
+
+/**
  * The changes of a profile update. A key left out of the body leaves its field unchanged;
  * "", "null" and null clear it, except the e-mail address, which must stay valid.
  */

@@ -5,13 +5,19 @@ import { hashToken, newToken } from '../auth/tokens.ts';
 import { currentUserDocument, loginUserDocument } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
-import { bodyObject, isAbsent, normaliseEmail, optionalText, requiredText } from '../validate.ts';
-import { readEmail, readNewProfile, readProfileChanges } from './profileFields.ts';
+import { bodyObject, normaliseEmail, optionalText, requiredText } from '../validate.ts';
+import {
+  fittedName,
+  fittedPicture,
+  readEmail,
+  readNewProfile,
+  readProfileChanges,
+  readSocialProfile,
+} from './profileFields.ts';
+import { accountOfIdentity, ALREADY_REGISTERED, socialIdentityOf } from './socialSignIn.ts';
 import { registerUpload } from './upload.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
-const SOCIAL_NOT_AVAILABLE =
-  'Signing in with Google or Apple is not available yet, please use your email and password';
 const SHORT_PASSWORD = `Password must have at least ${MIN_PASSWORD_LENGTH} characters`;
 const RESET_SENT =
   'If an account exists for this email, a link to reset the password is on its way';
@@ -29,42 +35,62 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
     const body = bodyObject(request.body);
     const email = requiredText(body, 'email');
     const password = requiredText(body, 'password');
-    // A provider name alone proves nothing about who is calling: until identity tokens are
-    // verified, the social path is refused rather than trusted.
-    if (!isAbsent(optionalText(body, 'providerId'))) throw badRequest(SOCIAL_NOT_AVAILABLE);
-
-    const normalised = normaliseEmail(email);
-    const account = normalised === undefined ? undefined : await store.findUserByEmail(normalised);
-    const valid = await hasher.verify(account?.passwordHash, password);
-    if (account === undefined || !valid) throw badRequest(INVALID_LOGIN);
+    const identity = await socialIdentityOf(services, request, body);
+    const user = identity
+      ? await accountOfIdentity(store, identity)
+      : await passwordAccount(email, password);
 
     const token = newToken();
     const now = new Date();
     const expiresAt = new Date(now.getTime() + config.tokenTtlDays * 86_400_000);
-    await store.createSession(hashToken(token), account.user.id, expiresAt);
+    await store.createSession(hashToken(token), user.id, expiresAt);
     await store.deleteExpiredSessions(now);
     return {
       success: true,
-      message: account.user.name ? `Welcome back, ${account.user.name}` : 'Welcome back',
+      message: user.name ? `Welcome back, ${user.name}` : 'Welcome back',
       token,
-      user: loginUserDocument(account.user),
+      user: loginUserDocument(user),
     };
   });
+
+  /** The account of an e-mail address and password; an account without password has none. */
+  async function passwordAccount(email: string, password: string) {
+    const normalised = normaliseEmail(email);
+    const account = normalised === undefined ? undefined : await store.findUserByEmail(normalised);
+    const valid = await hasher.verify(account?.passwordHash, password);
+    if (account === undefined || !valid) throw badRequest(INVALID_LOGIN);
+    return account.user;
+  }
 
   app.post('/add', rateLimited, async (request) => {
     const body = bodyObject(request.body);
     const email = readEmail(body);
     const password = optionalText(body, 'password', 'Password') ?? '';
-    if (!isAbsent(optionalText(body, 'providerId'))) throw badRequest(SOCIAL_NOT_AVAILABLE);
-    if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(SHORT_PASSWORD);
-    const profile = readNewProfile(body);
-
-    const created = await store.createUser({
-      email,
-      passwordHash: await hasher.hash(password),
-      ...profile,
-    });
-    if (created === 'email-taken') throw badRequest('This email is already registered');
+    const identity = await socialIdentityOf(services, request, body);
+    let created;
+    if (identity) {
+      // The token vouches for the address, name and picture; the account has no password.
+      if ((await store.findUserByIdentitySubject(identity.subject)) !== undefined) {
+        throw badRequest(ALREADY_REGISTERED);
+      }
+      created = await store.createUser({
+        email: identity.email,
+        passwordHash: null,
+        name: fittedName(identity.name),
+        picture: fittedPicture(identity.picture),
+        ...readSocialProfile(body),
+        identitySubject: identity.subject,
+        providerId: identity.provider ?? null,
+      });
+    } else {
+      if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(SHORT_PASSWORD);
+      created = await store.createUser({
+        email,
+        passwordHash: await hasher.hash(password),
+        ...readNewProfile(body),
+      });
+    }
+    if (created === 'email-taken') throw badRequest(ALREADY_REGISTERED);
     return {
       success: true,
       message: 'User is registered successfully',

@@ -16,6 +16,8 @@ export interface UserRecord {
   isBlocked: boolean;
   providerId: string | null;
   appleId: string | null;
+  /** The identity service's id of the account's Google or Apple sign-in; null for none. */
+  identitySubject: string | null;
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -71,6 +73,9 @@ export interface NewUser {
   age: number | null;
   picture: string | null;
   gender: string | null;
+  /** Set for an account of Google or Apple sign-in, with the provider it signed in with. */
+  identitySubject?: string | null;
+  providerId?: string | null;
 }
 
 /** Profile fields a user may change; a missing key leaves the field as it is. */
@@ -106,6 +111,18 @@ export interface Store {
   findUserByEmail(
     email: string,
   ): Promise<{ user: UserRecord; passwordHash: string | null } | undefined>;
+  /** Looks an account up by the identity service's id of its Google or Apple sign-in. */
+  findUserByIdentitySubject(subject: string): Promise<UserRecord | undefined>;
+  /**
+   * Makes an account one of Google or Apple sign-in: sets its identity subject and provider and,
+   * in the same transaction, removes its password and revokes its sessions and pending password
+   * resets. 'subject-taken' when another account has the subject.
+   */
+  attachIdentity(
+    userId: string,
+    identitySubject: string,
+    providerId: string | null,
+  ): Promise<UserRecord | 'subject-taken' | 'no-user'>;
   getPasswordHash(userId: string): Promise<string | null | undefined>;
   updateProfile(
     userId: string,

@@ -29,6 +29,7 @@ interface UserRow {
   is_blocked: number;
   provider_id: string | null;
   apple_id: string | null;
+  identity_subject: string | null;
   version: number;
   created_at: string;
   updated_at: string;
@@ -79,6 +80,7 @@ function toUser(row: UserRow): UserRecord {
     isBlocked: row.is_blocked !== 0,
     providerId: row.provider_id,
     appleId: row.apple_id,
+    identitySubject: row.identity_subject,
     version: row.version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -142,8 +144,15 @@ class SqliteStore implements Store {
     this.statements = {
       insertUser: db.prepare(
         `INSERT INTO users (id, email, password_hash, name, contact, age, picture, gender,
-           created_at, updated_at)
-         VALUES (@id, @email, @passwordHash, @name, @contact, @age, @picture, @gender, @now, @now)`,
+           identity_subject, provider_id, created_at, updated_at)
+         VALUES (@id, @email, @passwordHash, @name, @contact, @age, @picture, @gender,
+           @identitySubject, @providerId, @now, @now)`,
+      ),
+      userBySubject: db.prepare('SELECT * FROM users WHERE identity_subject = ?'),
+      attachIdentity: db.prepare(
+        `UPDATE users SET identity_subject = ?, provider_id = ?, password_hash = NULL,
+           version = version + 1, updated_at = ?
+         WHERE id = ?`,
       ),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
@@ -217,7 +226,13 @@ class SqliteStore implements Store {
   async createUser(user: NewUser): Promise<UserRecord | 'email-taken'> {
     const id = newId();
     try {
-      this.statements.insertUser.run({ ...user, id, now: new Date().toISOString() });
+      this.statements.insertUser.run({
+        identitySubject: null,
+        providerId: null,
+        ...user,
+        id,
+        now: new Date().toISOString(),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return 'email-taken';
       throw error;
@@ -235,6 +250,37 @@ class SqliteStore implements Store {
   ): Promise<{ user: UserRecord; passwordHash: string | null } | undefined> {
     const row = this.statements.userByEmail.get(email) as UserRow | undefined;
     return row && { user: toUser(row), passwordHash: row.password_hash };
+  }
+
+  async findUserByIdentitySubject(subject: string): Promise<UserRecord | undefined> {
+    const row = this.statements.userBySubject.get(subject) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  async attachIdentity(
+    userId: string,
+    identitySubject: string,
+    providerId: string | null,
+  ): Promise<UserRecord | 'subject-taken' | 'no-user'> {
+    try {
+      const changed = this.db.transaction(() => {
+        const result = this.statements.attachIdentity.run(
+          identitySubject,
+          providerId,
+          new Date().toISOString(),
+          userId,
+        );
+        if (result.changes === 0) return false;
+        this.statements.deleteOtherSessions.run(userId, null);
+        this.statements.deleteResets.run(userId);
+        return true;
+      })();
+      if (!changed) return 'no-user';
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'subject-taken';
+      throw error;
+    }
+    return toUser(this.statements.userById.get(userId) as UserRow);
   }
 
   async getPasswordHash(userId: string): Promise<string | null | undefined> {
