@@ -5,6 +5,7 @@ import nodemailer from 'nodemailer';
 
 /** One outgoing message. */
 export interface Mail {
+  /** The one recipient's address, as stored; it is never read as a list or a display name. */
   to: string;
   subject: string;
   text: string;
@@ -26,11 +27,18 @@ export function createMailer(options: {
   from: string;
   outboxDir: string;
 }): Mailer {
+  // Given as text, a recipient is parsed as address syntax ("a,b@x" is two of them); given as
+  // an address object, it is taken as the one address it is.
+  const message = (mail: Mail) => ({
+    from: options.from,
+    ...mail,
+    to: { name: '', address: mail.to },
+  });
   if (options.smtpUrl !== undefined) {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       async send(mail) {
-        await transport.sendMail({ from: options.from, ...mail });
+        await transport.sendMail(message(mail));
       },
       close: () => transport.close(),
     };
@@ -38,7 +46,7 @@ export function createMailer(options: {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from: options.from, ...mail });
+      const info = await transport.sendMail(message(mail));
       await fs.mkdir(options.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       await fs.writeFile(path.join(options.outboxDir, name), info.message as Buffer, {

@@ -31,14 +31,6 @@ export function isAbsent(value: string | undefined | null): value is undefined |
   return value === undefined || value === null || value === '' || value === 'null';
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A plausible e-mail address, at most 254 characters, normalised to lower case. */
-export function normaliseEmail(value: string): string | undefined {
-  const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : undefined;
-}
-
 /** An absolute http or https address of at most 2048 characters. */
 export function isWebAddress(value: string): boolean {
   if (value.length > 2048) return false;

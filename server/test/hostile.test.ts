@@ -237,6 +237,11 @@ const SHAPES: Shape[] = [
     status: 400,
   },
   {
+    name: 'NUL bytes in every member',
+    to: withBody('json'),
+    request: jsonRequest('application/json', everyKey('"x\\u0000@example.org"')),
+  },
+  {
     name: 'a body past the size limit',
     to: withBody('json'),
     request: jsonRequest('application/json', `{"email": "${'x'.repeat(300 * 1024)}"}`),

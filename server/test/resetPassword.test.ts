@@ -46,8 +46,7 @@ describe('POST api/userauth/forgotPassword', () => {
     const user = await signUp(app, 'known@example.org');
     const known = await forgot(app, { email: 'Known@example.org' });
     const unknown = await forgot(app, { email: 'unknown@example.org' });
-    const malformed = await forgot(app, { email: 'no at sign' });
-    for (const response of [known, unknown, malformed]) {
+    for (const response of [known, unknown]) {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual(known.json());
     }
@@ -57,11 +56,14 @@ describe('POST api/userauth/forgotPassword', () => {
   });
 
   it.each([
-    ['no address', {}],
-    ['an address of the wrong type', { email: 42 }],
-  ])('answers 400 to %s', async (_case, payload) => {
+    ['no address', {}, /required/],
+    ['an address of the wrong type', { email: 42 }, /text/],
+    ['a text that is no address', { email: 'no at sign' }, /valid email/],
+  ])('answers 400 to %s', async (_case, payload, message) => {
     const { app } = await makeApp();
-    expect((await forgot(app, payload)).statusCode).toBe(400);
+    const response = await forgot(app, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(message);
   });
 });
 

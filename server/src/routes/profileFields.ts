@@ -1,17 +1,21 @@
+import { canonicalEmail, earlierEmailForm } from '../email.ts';
 import { badRequest } from '../errors.ts';
 import type { ProfileChanges } from '../store/types.ts';
-import { GENDERS, isAbsent, isWebAddress, normaliseEmail, type Body } from '../validate.ts';
+import { GENDERS, isAbsent, isWebAddress, type Body } from '../validate.ts';
 
 /** Longest name a profile accepts. */
 export const MAX_NAME_LENGTH = 100;
 
 const AGE_MESSAGE = 'Age must be a whole number from 18 to 120';
 
-/** The e-mail member, checked and normalised; a 400 when it is not a usable address. */
+/** The answer to a text that is not an e-mail address. */
+export const INVALID_EMAIL = 'Please enter a valid email address';
+
+/** The e-mail member in its canonical form; a 400 when it is not a usable address. */
 export function readEmail(body: Body): string {
   const value = body.email;
-  const email = typeof value === 'string' ? normaliseEmail(value) : undefined;
-  if (email === undefined) throw badRequest('Please enter a valid email address');
+  const email = typeof value === 'string' ? canonicalEmail(value) : undefined;
+  if (email === undefined) throw badRequest(INVALID_EMAIL);
   return email;
 }
 
@@ -103,11 +107,16 @@ export function fittedPicture(picture: string | undefined): string | null {
 
 /**
  * The changes of a profile update. A key left out of the body leaves its field unchanged;
- * "", "null" and null clear it, except the e-mail address, which must stay valid.
+ * "", "null" and null clear it, except the e-mail address, which must stay valid. An address
+ * stored before addresses were checked as strictly may be sent back as it is: it stays.
  */
-export function readProfileChanges(body: Body): ProfileChanges {
+export function readProfileChanges(body: Body, storedEmail: string): ProfileChanges {
   const changes: ProfileChanges = {};
-  if (Object.hasOwn(body, 'email')) changes.email = readEmail(body);
+  const keepsEarlierEmail =
+    typeof body.email === 'string' &&
+    canonicalEmail(body.email) === undefined &&
+    earlierEmailForm(body.email) === storedEmail;
+  if (Object.hasOwn(body, 'email') && !keepsEarlierEmail) changes.email = readEmail(body);
   for (const key of Object.keys(READERS) as (keyof typeof READERS)[]) {
     if (Object.hasOwn(body, key)) Object.assign(changes, { [key]: READERS[key](body) });
   }

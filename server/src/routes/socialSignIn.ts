@@ -3,7 +3,8 @@ import { IdentityTokenError, type VerifiedIdentity } from '../auth/identityToken
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
 import type { Store, UserRecord } from '../store/types.ts';
-import { isAbsent, normaliseEmail, optionalText, type Body } from '../validate.ts';
+import { canonicalEmail } from '../email.ts';
+import { isAbsent, optionalText, type Body } from '../validate.ts';
 
 export const SOCIAL_NOT_CONFIGURED = 'Social sign-in is not configured';
 export const ALREADY_REGISTERED = 'This email is already registered';
@@ -47,12 +48,12 @@ export async function socialIdentityOf(
     throw new HttpError(status, message);
   }
 
-  const email = identity.email === undefined ? undefined : normaliseEmail(identity.email);
+  const email = identity.email === undefined ? undefined : canonicalEmail(identity.email);
   if (email === undefined || !identity.emailVerified) {
     throw new HttpError(401, 'Your Google or Apple account has no verified email address');
   }
   const bodyEmail = optionalText(body, 'email');
-  if (bodyEmail === undefined || normaliseEmail(bodyEmail) !== email) {
+  if (bodyEmail === undefined || canonicalEmail(bodyEmail) !== email) {
     throw new HttpError(401, 'Your Google or Apple sign-in is for another email address');
   }
   return { ...identity, email };

@@ -4,9 +4,11 @@ import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { currentUserDocument, loginUserDocument } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
+import { canonicalEmail, earlierEmailForm } from '../email.ts';
 import type { Services } from '../services.ts';
-import { bodyObject, normaliseEmail, optionalText, requiredText } from '../validate.ts';
+import { bodyObject, optionalText, requiredText } from '../validate.ts';
 import {
+  INVALID_EMAIL,
   fittedName,
   fittedPicture,
   readEmail,
@@ -53,10 +55,20 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
     };
   });
 
-  /** The account of an e-mail address and password; an account without password has none. */
+  /**
+   * The account of an e-mail address and password; an account without password has none. The
+   * address is looked up in its canonical form, or else in the form an earlier version stored,
+   * so that accounts made before the stricter check can still sign in (and then change their
+   * address); only the password lets anyone in, so the looser lookup opens nothing.
+   */
   async function passwordAccount(email: string, password: string) {
-    const normalised = normaliseEmail(email);
-    const account = normalised === undefined ? undefined : await store.findUserByEmail(normalised);
+    const canonical = canonicalEmail(email);
+    const earlier = earlierEmailForm(email);
+    const account =
+      (canonical === undefined ? undefined : await store.findUserByEmail(canonical)) ??
+      (earlier === undefined || earlier === canonical
+        ? undefined
+        : await store.findUserByEmail(earlier));
     const valid = await hasher.verify(account?.passwordHash, password);
     if (account === undefined || !valid) throw badRequest(INVALID_LOGIN);
     return account.user;
@@ -100,27 +112,28 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
 
   app.post('/forgotPassword', rateLimited, async (request) => {
     const body = bodyObject(request.body);
-    const email = normaliseEmail(requiredText(body, 'email'));
+    // Only an address in its canonical form is mailed: an account stored under a looser one
+    // cannot be told apart from another address that the mail system would read out of it.
+    const email = canonicalEmail(requiredText(body, 'email'));
+    if (email === undefined) throw badRequest(INVALID_EMAIL);
     // The answer is the same, and comes as fast, whether or not the address is known: the
     // lookup and the mail happen after it is sent.
-    if (email !== undefined) {
-      services.inBackground(async () => {
-        const account = await store.findUserByEmail(email);
-        if (account === undefined) return;
-        const token = newToken();
-        const expiresAt = new Date(Date.now() + RESET_LINK_HOURS * 3_600_000);
-        await store.createPasswordReset(hashToken(token), account.user.id, expiresAt);
-        const link = `${services.publicUrl()}/reset-password?token=${token}`;
-        await services.mailer.send({
-          to: account.user.email,
-          subject: 'Reset your Supperlodge password',
-          text:
-            `Someone asked to reset the password of your Supperlodge account.\n\n` +
-            `To choose a new password, open this link within ${RESET_LINK_HOURS} hour:\n${link}\n\n` +
-            `The link works once. If you did not ask for it, ignore this mail: your password stays as it is.\n`,
-        });
+    services.inBackground(async () => {
+      const account = await store.findUserByEmail(email);
+      if (account === undefined) return;
+      const token = newToken();
+      const expiresAt = new Date(Date.now() + RESET_LINK_HOURS * 3_600_000);
+      await store.createPasswordReset(hashToken(token), account.user.id, expiresAt);
+      const link = `${services.publicUrl()}/reset-password?token=${token}`;
+      await services.mailer.send({
+        to: account.user.email,
+        subject: 'Reset your Supperlodge password',
+        text:
+          `Someone asked to reset the password of your Supperlodge account.\n\n` +
+          `To choose a new password, open this link within ${RESET_LINK_HOURS} hour:\n${link}\n\n` +
+          `The link works once. If you did not ask for it, ignore this mail: your password stays as it is.\n`,
       });
-    }
+    });
     return { success: true, message: RESET_SENT };
   });
 
@@ -133,7 +146,7 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
 
   app.put<{ Params: { userId: string } }>('/update/:userId', signedIn, async (request) => {
     requireSelf(request, request.params.userId);
-    const changes = readProfileChanges(bodyObject(request.body));
+    const changes = readProfileChanges(bodyObject(request.body), callerOf(request).user.email);
     const updated = await store.updateProfile(callerOf(request).user.id, changes);
     if (updated === 'email-taken')
       throw badRequest('This email is already used by another account');
