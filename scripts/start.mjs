@@ -6,7 +6,8 @@
  *
  * Options: --rebuild builds the web app even when its sources did not change; --build-only
  * stops after the build (the browser tests start the service themselves).
- * Environment: every variable of the service (server/README.md); SEED_DEMO defaults to on here.
+ * Environment: every variable of the service (server/README.md); here SEED_DEMO defaults to on,
+ * and LOG_LEVEL to warn (no request logs).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -86,20 +87,15 @@ function startServer() {
   const env = {
     ...process.env,
     SEED_DEMO: process.env.SEED_DEMO ?? '1',
+    // A person watches this terminal: warnings and errors only (as readable lines there).
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     WEB_DIR: distDir,
     DATA_DIR: path.resolve(root, process.env.DATA_DIR ?? 'data'),
   };
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env,
-    stdio: ['inherit', 'pipe', 'inherit'],
-  });
-  server.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    const match = /Supperlodge is listening on (\S+)/.exec(chunk.toString());
-    if (match !== null) {
-      console.log(`\n  Open ${process.env.PUBLIC_URL ?? match[1]} in your browser.\n`);
-    }
+    stdio: 'inherit',
   });
   // The server shuts down cleanly on these; this process only waits for it.
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
@@ -21,9 +22,19 @@ import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
 import type { Services } from './services.ts';
+import { earliestUpcomingDay } from './routes/eventFields.ts';
 import { seedDemo, seedFoods } from './store/seed.ts';
 import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
 import type { Store } from './store/types.ts';
+import { registerPictures } from './web/pictures.ts';
+import { isPageAddress, registerWebApp } from './web/webApp.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the service holds at start, for the start banner. */
+    startInfo: { upcomingEvents: number };
+  }
+}
 
 /** Largest JSON or form body; pictures go through the upload's own limit. */
 const BODY_LIMIT_BYTES = 256 * 1024;
@@ -90,6 +101,12 @@ export async function buildApp(
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
+  const { total: upcomingEvents } = await store.searchEvents({
+    fromDate: earliestUpcomingDay(new Date()),
+    limit: 1,
+  });
+  app.decorate('startInfo', { upcomingEvents });
+
   const pending = new Set<Promise<unknown>>();
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
@@ -131,6 +148,10 @@ export async function buildApp(
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Tile servers ask for the page's origin; nothing more of an address leaves the app.
+    if (!reply.hasHeader('Referrer-Policy')) {
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
   installErrorHandler(app);
@@ -142,6 +163,14 @@ export async function buildApp(
       allowedHeaders: ['Authorization', 'Content-Type'],
     });
   }
+  // Answers of 1 KB and more go compressed; brotli at a level cheap enough to run per answer.
+  // The web app's files come precompressed at the highest level from the export.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
@@ -153,21 +182,14 @@ export async function buildApp(
   });
 
   if (config.webDir !== undefined) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      setHeaders: (reply, file) => {
-        if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache');
-      },
+    await registerWebApp(app, {
+      webDir: config.webDir,
+      serviceOrigin: config.publicUrl === undefined ? undefined : new URL(config.publicUrl).origin,
     });
   }
-  await app.register(fastifyStatic, {
-    root: paths.uploads,
-    prefix: '/uploads/',
+  await registerPictures(app, {
+    uploadsDir: paths.uploads,
     decorateReply: config.webDir === undefined,
-    setHeaders: (reply) => {
-      reply.header('Content-Security-Policy', "default-src 'none'");
-    },
   });
 
   await app.register((scope) => userauthRoutes(scope, services), { prefix: '/api/userauth' });
@@ -176,9 +198,8 @@ export async function buildApp(
 
   app.setNotFoundHandler((request, reply) => {
     const url = withoutQuery(request.url) ?? '/';
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
     // The web app routes in the browser: any other page address gets its index.html.
-    if (config.webDir !== undefined && isPage && !/^\/(api|uploads)(\/|$)/.test(url)) {
+    if (config.webDir !== undefined && isPageAddress(request.method, url)) {
       return reply.sendFile('index.html', config.webDir);
     }
     return reply.code(404).send({ success: false, message: 'Not found' });

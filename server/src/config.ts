@@ -48,6 +48,8 @@ export interface Config {
   /** Attempts a minute, per client address, on each of login, sign-up and forgotten password. */
   authRateLimit: number;
   logLevel: string;
+  /** "json": one JSON object a line; "pretty": readable lines; unset: pretty on a terminal. */
+  logFormat?: 'json' | 'pretty';
   passwordHashing: PasswordHashing;
   /** Whole request, headers and body, in milliseconds. */
   requestTimeoutMs: number;
@@ -141,6 +143,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
 
+  const logFormat = text('LOG_FORMAT');
+  if (logFormat !== undefined && logFormat !== 'json' && logFormat !== 'pretty') {
+    problems.push(`LOG_FORMAT must be json or pretty (got "${logFormat}")`);
+  }
+
   if (text('DATABASE_URL') !== undefined) {
     problems.push('DATABASE_URL is set, but this version stores its data in SQLite only');
   }
@@ -161,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),
     authRateLimit: integer('AUTH_RATE_LIMIT', 10, 1, 100000),
     logLevel,
+    logFormat: logFormat === 'json' || logFormat === 'pretty' ? logFormat : undefined,
     passwordHashing: DEFAULT_PASSWORD_HASHING,
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 600, 5, 86_400) * 1000,
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

@@ -1,5 +1,34 @@
+import pretty from 'pino-pretty';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+
+/** Readable log lines for a person at a terminal; JSON lines for log collectors. */
+function logStream(config: Config): NodeJS.WritableStream | undefined {
+  const format = config.logFormat ?? (process.stdout.isTTY ? 'pretty' : 'json');
+  if (format === 'json') return undefined;
+  return pretty({
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,responseTime',
+    singleLine: true,
+    destination: 1,
+  });
+}
+
+/** The lines a person reads after the start: where to go, what is there, how to stop. */
+function banner(config: Config, local: string, upcomingEvents: number): string {
+  const address = config.publicUrl === undefined ? local : `${config.publicUrl}/`;
+  const events = upcomingEvents === 1 ? '1 upcoming event' : `${upcomingEvents} upcoming events`;
+  return [
+    '',
+    config.webDir === undefined
+      ? `  API       ${address}api/ (no web app: WEB_DIR is not set)`
+      : `  Open      ${address} in a browser`,
+    `  Events    ${events}${config.seedDemo ? ', demo ones included: sign up to join them' : ''}`,
+    `  Data      ${config.dataDir}`,
+    '  Stop      Ctrl+C',
+    '',
+  ].join('\n');
+}
 
 /**
  * Starts the service: reads and checks the configuration, builds the app, listens, and closes
@@ -17,7 +46,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: logStream(config) });
   let closingSince: number | undefined;
   const shutdown = (signal: string) => {
     if (closingSince !== undefined) {
@@ -46,7 +75,7 @@ async function main(): Promise<void> {
   const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
   // One plain line on stdout that people read and scripts (the browser tests) wait for.
   console.log(`Supperlodge is listening on ${local}`);
-  if (config.publicUrl !== undefined) console.log(`Public address: ${config.publicUrl}/`);
+  console.log(banner(config, local, app.startInfo.upcomingEvents));
 }
 
 main().catch((error: unknown) => {

@@ -51,6 +51,7 @@ describe('configuration from the environment', () => {
         REQUEST_TIMEOUT_SECONDS: '900',
         IDLE_TIMEOUT_SECONDS: '60',
         MAX_CONNECTIONS_PER_ADDRESS: '0',
+        LOG_FORMAT: 'pretty',
       },
       CWD,
     );
@@ -69,6 +70,7 @@ describe('configuration from the environment', () => {
       requestTimeoutMs: 900_000,
       idleTimeoutMs: 60_000,
       maxConnectionsPerAddress: 0,
+      logFormat: 'pretty',
     });
   });
 
@@ -81,6 +83,7 @@ describe('configuration from the environment', () => {
       TOKEN_TTL_DAYS: '0',
       SEED_DEMO: 'maybe',
       LOG_LEVEL: 'loud',
+      LOG_FORMAT: 'xml',
       DATABASE_URL: 'postgres://db',
       REQUEST_TIMEOUT_SECONDS: '1',
       FIREBASE_PROJECT_ID: 'Not A Project',
@@ -103,6 +106,7 @@ describe('configuration from the environment', () => {
       'TOKEN_TTL_DAYS',
       'SEED_DEMO',
       'LOG_LEVEL',
+      'LOG_FORMAT',
       'DATABASE_URL',
       'REQUEST_TIMEOUT_SECONDS',
       'FIREBASE_PROJECT_ID',

@@ -34,18 +34,18 @@ function upload(
 
 const bytes = (hex: string, text = '') =>
   Buffer.concat([Buffer.from(hex, 'hex'), Buffer.from(text, 'latin1')]);
-const PICTURES: [string, Buffer, string][] = [
-  ['JPEG', bytes('ffd8ffe000104a464946'), 'jpg'],
-  ['PNG', bytes('89504e470d0a1a0a0000000d49484452'), 'png'],
-  ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-  ['WebP', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
-  ['HEIC', bytes('00000018', 'ftypheic\x00\x00\x00\x00mif1heic'), 'heic'],
+const PICTURES: [string, Buffer, string, string][] = [
+  ['JPEG', bytes('ffd8ffe000104a464946'), 'jpg', 'image/jpeg'],
+  ['PNG', bytes('89504e470d0a1a0a0000000d49484452'), 'png', 'image/png'],
+  ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif', 'image/gif'],
+  ['WebP', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp', 'image/webp'],
+  ['HEIC', bytes('00000018', 'ftypheic\x00\x00\x00\x00mif1heic'), 'heic', 'image/heic'],
 ];
 
 describe('POST api/userauth/upload', () => {
   it.each(PICTURES)(
-    'stores a %s picture under a new name and serves it',
-    async (_type, content, ext) => {
+    'stores a %s picture under a new name and serves it as that type only',
+    async (_type, content, ext, mime) => {
       const { app } = await makeApp();
       const user = await signUp(app);
       const response = await upload(app, user, multipart('file', '../../evil.sh', content));
@@ -57,7 +57,12 @@ describe('POST api/userauth/upload', () => {
       const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(content)).toBe(true);
-      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers).toMatchObject({
+        'content-type': mime,
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': expect.stringContaining('sandbox'),
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
     },
   );
 
