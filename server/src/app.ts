@@ -177,8 +177,8 @@ export async function buildApp(
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      new HttpError(429, 'Too many attempts, please wait a minute and try again'),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many attempts, please try again in ${context.after}`),
   });
 
   if (config.webDir !== undefined) {

@@ -45,8 +45,13 @@ export interface Config {
   seedDemo: boolean;
   /** Folder of the exported web app, served at "/"; nothing is served there when unset. */
   webDir?: string;
-  /** Attempts a minute, per client address, on each of login, sign-up and forgotten password. */
+  /**
+   * Attempts a minute on each of login, sign-up, forgotten password and the reset page's form
+   * (per client address) and on the password change (per account).
+   */
   authRateLimit: number;
+  /** Picture uploads an hour, per account. */
+  uploadRateLimit: number;
   logLevel: string;
   /** "json": one JSON object a line; "pretty": readable lines; unset: pretty on a terminal. */
   logFormat?: 'json' | 'pretty';
@@ -167,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     seedDemo: flag('SEED_DEMO', false),
     webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),
     authRateLimit: integer('AUTH_RATE_LIMIT', 10, 1, 100000),
+    uploadRateLimit: integer('UPLOAD_RATE_LIMIT', 30, 1, 100000),
     logLevel,
     logFormat: logFormat === 'json' || logFormat === 'pretty' ? logFormat : undefined,
     passwordHashing: DEFAULT_PASSWORD_HASHING,

@@ -65,32 +65,30 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   setTimeout(() => socket.destroy(), CLOSING_GRACE_MS).unref();
 }
 
+/** The message of a failure of the service, which tells nothing of its cause. */
+export const SERVER_FAILURE = 'Something went wrong on our side, please try again later';
+
+/** The status and message for an error that is the client's, or undefined for the service's. */
+export function clientAnswerOf(error: FastifyError): [number, string] | undefined {
+  if (error instanceof HttpError) return [error.statusCode, error.message];
+  const known = error.code === undefined ? undefined : CLIENT_ERRORS[error.code];
+  if (known !== undefined) return known;
+  if (error instanceof SyntaxError) return [400, 'The request body is not valid JSON'];
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? [status, error.message] : undefined;
+}
+
 /**
  * Every failure is answered as `{success: false, message}`. Client errors keep a clear message;
  * anything else is logged and answered 500 with a message that reveals nothing internal.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message });
-    }
-    const known = error.code === undefined ? undefined : CLIENT_ERRORS[error.code];
-    if (known !== undefined) {
-      return reply.code(known[0]).send({ success: false, message: known[1] });
-    }
-    if (error instanceof SyntaxError) {
-      return reply
-        .code(400)
-        .send({ success: false, message: 'The request body is not valid JSON' });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: error.message });
+    const answer = clientAnswerOf(error);
+    if (answer !== undefined) {
+      return reply.code(answer[0]).send({ success: false, message: answer[1] });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({
-      success: false,
-      message: 'Something went wrong on our side, please try again later',
-    });
+    return reply.code(500).send({ success: false, message: SERVER_FAILURE });
   });
 }

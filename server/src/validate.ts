@@ -31,9 +31,41 @@ export function isAbsent(value: string | undefined | null): value is undefined |
   return value === undefined || value === null || value === '' || value === 'null';
 }
 
+/**
+ * Longest texts the service keeps, in characters: room for what people write there, and a
+ * bound on what one record adds to every list answer that carries it.
+ */
+export const MAX_LENGTH = {
+  name: 100,
+  contact: 50,
+  eventName: 100,
+  description: 2000,
+  location: 300,
+  webAddress: 2048,
+} as const;
+
+/** Control characters; a text of several lines may still hold tabs and line breaks. */
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+
+/**
+ * The text as it is when it has at most `max` characters (code points, as people count them)
+ * and no control characters; a 400 naming `label` otherwise.
+ */
+export function boundedText(value: string, label: string, max: number, lines = false): string {
+  // No string has more code points than UTF-16 units, so most texts skip the count.
+  if (value.length > max && [...value].length > max) {
+    throw badRequest(`${label} must have at most ${max} characters`);
+  }
+  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+    throw badRequest(`${label} must not contain control characters`);
+  }
+  return value;
+}
+
 /** An absolute http or https address of at most 2048 characters. */
 export function isWebAddress(value: string): boolean {
-  if (value.length > 2048) return false;
+  if (value.length > MAX_LENGTH.webAddress) return false;
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:';

@@ -18,6 +18,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     tokenTtlDays: 30,
     seedDemo: false,
     authRateLimit: 100_000,
+    uploadRateLimit: 100_000,
     logLevel: 'silent',
     // Far below the production cost, only so that the suite stays fast.
     passwordHashing: { memoryCost: 64, timeCost: 1, parallelism: 1 },

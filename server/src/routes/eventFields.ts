@@ -1,6 +1,13 @@
 import { badRequest } from '../errors.ts';
 import type { EventQuery, NewEvent } from '../store/types.ts';
-import { isAbsent, isWebAddress, optionalText, type Body } from '../validate.ts';
+import {
+  boundedText,
+  isAbsent,
+  isWebAddress,
+  MAX_LENGTH,
+  optionalText,
+  type Body,
+} from '../validate.ts';
 
 /** Most places an event may offer. */
 export const MAX_MEMBERS = 1000;
@@ -27,10 +34,10 @@ export function isCalendarDay(text: string): boolean {
   );
 }
 
-function nonEmptyText(body: Body, key: string, label: string): string {
+function nonEmptyText(body: Body, key: string, label: string, max: number, lines = false) {
   const value = optionalText(body, key, label)?.trim();
   if (value === undefined || value === '') throw badRequest(`${label} is required`);
-  return value;
+  return boundedText(value, label, max, lines);
 }
 
 function coordinate(body: Body, key: string, label: string, limit: number): number {
@@ -46,8 +53,14 @@ function coordinate(body: Body, key: string, label: string, limit: number): numb
  * named in the 400. Whether the food exists is left to the caller (it needs the store).
  */
 export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
-  const name = nonEmptyText(body, 'eventName', 'Event name');
-  const description = nonEmptyText(body, 'description', 'Description');
+  const name = nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName);
+  const description = nonEmptyText(
+    body,
+    'description',
+    'Description',
+    MAX_LENGTH.description,
+    true,
+  );
   const date = optionalText(body, 'date', 'Date');
   if (date === undefined || !isCalendarDay(date) || date < earliestUpcomingDay(now)) {
     throw badRequest('Date must be a day in the form yyyy-MM-dd, today or later');
@@ -63,7 +76,7 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
   ) {
     throw badRequest('Time must be an hour from 01 to 24 and a minute from 00 to 59, like 19:30');
   }
-  const location = nonEmptyText(body, 'location', 'Location');
+  const location = nonEmptyText(body, 'location', 'Location', MAX_LENGTH.location);
   const members = optionalText(body, 'allowMember', 'Number of members');
   if (
     members === undefined ||
@@ -77,7 +90,9 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
   const longitude = coordinate(body, 'longitude', 'Longitude', 180);
   const images = optionalText(body, 'images', 'Image');
   if (images === undefined || (images !== 'null' && !isWebAddress(images))) {
-    throw badRequest('Image must be a web address, or "null" for none');
+    throw badRequest(
+      `Image must be a web address of at most ${MAX_LENGTH.webAddress} characters, or "null" for none`,
+    );
   }
   const foodId = optionalText(body, 'food', 'Food');
   if (foodId === undefined || foodId === '') throw badRequest('Food is required');

@@ -1,10 +1,17 @@
 import { canonicalEmail, earlierEmailForm } from '../email.ts';
 import { badRequest } from '../errors.ts';
 import type { ProfileChanges } from '../store/types.ts';
-import { GENDERS, isAbsent, isWebAddress, type Body } from '../validate.ts';
+import {
+  boundedText,
+  GENDERS,
+  isAbsent,
+  isWebAddress,
+  MAX_LENGTH,
+  type Body,
+} from '../validate.ts';
 
 /** Longest name a profile accepts. */
-export const MAX_NAME_LENGTH = 100;
+export const MAX_NAME_LENGTH = MAX_LENGTH.name;
 
 const AGE_MESSAGE = 'Age must be a whole number from 18 to 120';
 
@@ -29,10 +36,12 @@ function absentOrText(body: Body, key: string, label: string): string | null {
 
 function readName(body: Body): string | null {
   const name = absentOrText(body, 'name', 'Name');
-  if (name !== null && name.length > MAX_NAME_LENGTH) {
-    throw badRequest(`Name must have at most ${MAX_NAME_LENGTH} characters`);
-  }
-  return name;
+  return name === null ? null : boundedText(name, 'Name', MAX_NAME_LENGTH);
+}
+
+function readContact(body: Body): string | null {
+  const contact = absentOrText(body, 'contact', 'Contact');
+  return contact === null ? null : boundedText(contact, 'Contact', MAX_LENGTH.contact);
 }
 
 function readAge(body: Body): number | null {
@@ -59,14 +68,16 @@ function readGender(body: Body): string | null {
 function readPicture(body: Body): string | null {
   const picture = absentOrText(body, 'picture', 'Picture');
   if (picture !== null && !isWebAddress(picture)) {
-    throw badRequest('Picture must be a web address (http or https)');
+    throw badRequest(
+      `Picture must be a web address (http or https) of at most ${MAX_LENGTH.webAddress} characters`,
+    );
   }
   return picture;
 }
 
 const READERS = {
   name: readName,
-  contact: (body: Body) => absentOrText(body, 'contact', 'Contact'),
+  contact: readContact,
   age: readAge,
   gender: readGender,
   picture: readPicture,
@@ -95,9 +106,10 @@ export function readSocialProfile(body: Body) {
   };
 }
 
-/** A name from an outside account: trimmed to the longest a profile accepts. */
+/** A name from an outside account: without control characters, cut to the longest allowed. */
 export function fittedName(name: string | undefined): string | null {
-  return name === undefined ? null : name.slice(0, MAX_NAME_LENGTH).trim() || null;
+  if (name === undefined) return null;
+  return [...name.replace(/\p{Cc}/gu, '')].slice(0, MAX_NAME_LENGTH).join('').trim() || null;
 }
 
 /** A picture address from an outside account, or null when it is no usable web address. */

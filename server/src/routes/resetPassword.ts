@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { clientAnswerOf, SERVER_FAILURE } from '../errors.ts';
 import type { Services } from '../services.ts';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -66,7 +67,15 @@ function form(reply: FastifyReply, token: string, error?: string) {
 
 /** The page behind the mailed reset link: a form for the new password, and its handling. */
 export async function resetPasswordRoutes(app: FastifyInstance, services: Services) {
-  const { store, hasher } = services;
+  const { store, hasher, config } = services;
+
+  // A browser shows these answers: a refused request gets a page too, not JSON.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = clientAnswerOf(error);
+    if (answer === undefined) request.log.error({ err: error }, 'request failed');
+    const [status, message] = answer ?? [500, SERVER_FAILURE];
+    return page(reply, status, 'Something is not right', `<p>${escapeHtml(message)}</p>`);
+  });
 
   app.get<{ Querystring: { token?: unknown } }>('/reset-password', async (request, reply) => {
     const token = request.query.token;
@@ -80,7 +89,11 @@ export async function resetPasswordRoutes(app: FastifyInstance, services: Servic
     return form(reply, token);
   });
 
-  app.post('/reset-password', async (request, reply) => {
+  // Each try hashes a password: limited like a login.
+  const rateLimited = {
+    config: { rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } },
+  };
+  app.post('/reset-password', rateLimited, async (request, reply) => {
     const body = (
       typeof request.body === 'object' && request.body !== null ? request.body : {}
     ) as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, callerOf, requireSelf } from '../auth/authenticate.ts';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
@@ -32,6 +32,18 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
   const rateLimited = {
     config: { rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } },
   };
+  /** A limit per account, counted once the token is checked (so never for a bad token). */
+  const perAccount = (max: number, timeWindow: number) => ({
+    ...signedIn,
+    config: {
+      rateLimit: {
+        max,
+        timeWindow,
+        hook: 'preHandler' as const,
+        keyGenerator: (request: FastifyRequest) => callerOf(request).user.id,
+      },
+    },
+  });
 
   app.post('/login', rateLimited, async (request) => {
     const body = bodyObject(request.body);
@@ -142,7 +154,7 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
     return currentUserDocument(user, await store.listJoinedEvents(user.id));
   });
 
-  registerUpload(app, services, signedIn);
+  registerUpload(app, services, perAccount(config.uploadRateLimit, 3_600_000));
 
   app.put<{ Params: { userId: string } }>('/update/:userId', signedIn, async (request) => {
     requireSelf(request, request.params.userId);
@@ -158,7 +170,8 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
     };
   });
 
-  app.put('/updatePassword', signedIn, async (request) => {
+  // Wrong current passwords are guesses like wrong logins, limited as those are.
+  app.put('/updatePassword', perAccount(config.authRateLimit, 60_000), async (request) => {
     const body = bodyObject(request.body);
     const oldPassword = requiredText(body, 'oldPassword', 'Current password');
     const newPassword = requiredText(body, 'newPassword', 'New password');
