@@ -51,7 +51,7 @@ export function limitConnectionsPerAddress(
 ): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
-  // Ahead of the HTTP server's own listener, so that a refused socket is never read.
+  // Ahead of the HTTP server's own listener: a refused socket is closed before it reads a byte.
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || !counted(address)) return;
