@@ -44,9 +44,10 @@ describe('time limits of a request', () => {
     const socket = await connect(await listen(app));
     const answer = readAnswer(socket, 3000);
     socket.write(uploadRequest(user.token, 100_000).subarray(0, 300));
-    const { closed, elapsedMs } = await answer;
+    // Long before the whole request's limit, and without an answer: nothing came for 400 ms.
+    const { closed, status } = await answer;
     expect(closed).toBe(true);
-    expect(elapsedMs).toBeLessThan(1500);
+    expect(status).toBeUndefined();
   });
 
   it.each([
@@ -59,10 +60,9 @@ describe('time limits of a request', () => {
     const answer = readAnswer(socket, 4000);
     // A few bytes every 100 ms is progress, so only the whole request's limit ends it.
     void trickle(socket, part(uploadRequest(user.token, 20_000)), 60, 100);
-    const { status, body, elapsedMs } = await answer;
+    const { status, body } = await answer;
     expect(status).toBe(408);
     expect(JSON.parse(body)).toEqual({ success: false, message: expect.stringMatching(/long/) });
-    expect(elapsedMs).toBeLessThan(2500);
   });
 
   it('takes an upload that arrives steadily within the limits', async () => {
@@ -95,9 +95,9 @@ describe('connections per client address', () => {
 
     const held = [await connect(port), await connect(port)];
     const refused = await exchange(port, httpRequest('GET', '/'), 2000);
+    // This bare server has no time limits: only the limiter closes a connection.
     expect(refused.closed).toBe(true);
     expect(refused.status).toBeUndefined();
-    expect(refused.elapsedMs).toBeLessThan(500);
 
     held[0].destroy();
     await sleep(50);

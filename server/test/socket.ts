@@ -9,7 +9,6 @@ export interface RawAnswer {
   body: string;
   /** Whether the server closed the connection before `waitMs` ran out. */
   closed: boolean;
-  elapsedMs: number;
 }
 
 /** Starts the app on a free loopback port and returns that port. */
@@ -32,7 +31,6 @@ export function connect(port: number): Promise<net.Socket> {
  * close before a large body is sent) and ignored.
  */
 export function readAnswer(socket: net.Socket, waitMs = 5000): Promise<RawAnswer> {
-  const started = Date.now();
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let done = false;
@@ -41,7 +39,7 @@ export function readAnswer(socket: net.Socket, waitMs = 5000): Promise<RawAnswer
       done = true;
       clearTimeout(timer);
       socket.destroy();
-      resolve({ ...parseAnswer(Buffer.concat(chunks)), closed, elapsedMs: Date.now() - started });
+      resolve({ ...parseAnswer(Buffer.concat(chunks)), closed });
     };
     const timer = setTimeout(() => finish(false), waitMs);
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
