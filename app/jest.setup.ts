@@ -7,6 +7,10 @@ jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads/fak
 jest.mock('./src/platform/consent', () => jest.requireActual('./src/platform/consent/fake'));
 jest.mock('./src/platform/identity', () => jest.requireActual('./src/platform/identity/fake'));
 jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
+jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'));
+jest.mock('./src/platform/placePicker', () =>
+  jest.requireActual('./src/platform/placePicker/fake'),
+);
 jest.mock('./src/platform/preferences', () =>
   jest.requireActual('./src/platform/preferences/fake'),
 );
@@ -21,14 +25,6 @@ jest.mock('./src/platform/calendar', () => jest.requireActual('./src/platform/ca
 jest.mock(
   './src/platform/imagePicker',
   () => jest.requireActual('./src/platform/imagePicker/fake'),
-  { virtual: true },
-);
-jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'), {
-  virtual: true,
-});
-jest.mock(
-  './src/platform/placePicker',
-  () => jest.requireActual('./src/platform/placePicker/fake'),
   { virtual: true },
 );
 jest.mock(

@@ -1,25 +1,37 @@
 import React, { useEffect, type ComponentType } from 'react';
 import { Pressable } from 'react-native';
-import type { MapService, MapViewProps } from './types';
+import type { CameraPosition, LatLng, MapController, MapService, MapViewProps } from './types';
 
 /**
  * A map drawn as pressable boxes: the map has the testID "map" and each marker "marker" followed
- * by its id, so a test can tap either. `lastProps` holds what the map was last drawn with.
+ * by its id, so a test can tap either. A press of the map taps the camera's opening target; `tap`
+ * taps any point. `lastProps` holds what the map was last drawn with, `cameraMoves` every move
+ * asked of its controller.
  */
 export class FakeMap implements MapService {
   lastProps: MapViewProps | undefined = undefined;
+  readonly cameraMoves: CameraPosition[] = [];
   readonly MapView: ComponentType<MapViewProps>;
 
   constructor() {
     const drawn = (props: MapViewProps) => {
       this.lastProps = props;
     };
+    const controller: MapController = {
+      moveCamera: (camera) => {
+        this.cameraMoves.push(camera);
+      },
+    };
     this.MapView = function MapView(props: MapViewProps) {
       drawn(props);
       const { onReady } = props;
-      useEffect(() => onReady?.(), [onReady]);
+      useEffect(() => onReady?.(controller), [onReady]);
       return (
-        <Pressable testID="map" onPress={props.onPress} style={props.style}>
+        <Pressable
+          testID="map"
+          onPress={() => props.onPress?.(props.initialCamera.target)}
+          style={props.style}
+        >
           {props.markers.map((marker) => (
             <Pressable key={marker.id} testID={`marker ${marker.id}`} onPress={marker.onPress} />
           ))}
@@ -28,8 +40,15 @@ export class FakeMap implements MapService {
     };
   }
 
+  /** The user taps the map drawn last at `position` (wrap it in act). */
+  tap(position: LatLng): void {
+    if (this.lastProps === undefined) throw new Error('no map is drawn');
+    this.lastProps.onPress?.(position);
+  }
+
   reset(): void {
     this.lastProps = undefined;
+    this.cameraMoves.length = 0;
   }
 }
 

@@ -24,19 +24,31 @@ export interface MapMarker {
   onPress?: () => void;
 }
 
+/** What a screen may do with a map once it is ready. */
+export interface MapController {
+  /** Moves the camera to `camera`, animated where the platform animates. */
+  moveCamera(camera: CameraPosition): void;
+}
+
 /**
  * What the map view is given. Everything else is the same on every map of the app: normal map
  * type, the device's own position with its my-location button, compass, toolbar and zoom
- * buttons, every gesture on, and every gesture that starts on the map claimed by the map.
+ * buttons, every gesture on, and every gesture that starts on the map claimed by the map (a drag
+ * on a map inside a scrolling page moves the map, not the page). The map fills the box that
+ * `style` gives it and follows changes of its size.
  */
 export interface MapViewProps {
-  /** Where the camera opens; later changes are not followed. */
+  /** Where the camera opens; later changes are not followed (move it with the controller). */
   initialCamera: CameraPosition;
+  /** The pins; changes are followed, a marker keeping its place by its id. */
   markers: readonly MapMarker[];
-  /** Runs on a tap of the map itself. */
-  onPress?: () => void;
-  /** Runs once when the map is ready. */
-  onReady?: () => void;
+  /**
+   * Runs on a tap of the map itself, not of a marker, with the point tapped (normalised). A
+   * double tap zooms and is not a tap.
+   */
+  onPress?: (position: LatLng) => void;
+  /** Runs once when the map is ready, with its controller. */
+  onReady?: (controller: MapController) => void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -4,7 +4,8 @@ import type { PickedPlace, PlacePickerProps, PlacePickerService } from './types'
 
 /**
  * A place picker drawn as an empty box with the testID "place picker". `lastProps` holds what it
- * was last drawn with; `pick` answers as if the user picked `place` there.
+ * was last drawn with; `pick` answers as if the user picked `place` there, `close` as if the user
+ * closed it.
  */
 export class FakePlacePicker implements PlacePickerService {
   lastProps: PlacePickerProps | undefined = undefined;
@@ -24,6 +25,12 @@ export class FakePlacePicker implements PlacePickerService {
   pick(place: PickedPlace): void {
     if (this.lastProps === undefined) throw new Error('no place picker is drawn');
     this.lastProps.onPlacePicked(place);
+  }
+
+  /** The user closes the picker drawn last without a pick (wrap it in act). */
+  close(): void {
+    if (this.lastProps === undefined) throw new Error('no place picker is drawn');
+    this.lastProps.onClose?.();
   }
 
   reset(): void {

@@ -5,7 +5,10 @@ import type { LatLng } from '../map/types';
 export interface PickedPlace {
   latitude: number;
   longitude: number;
-  /** The place's formatted address; undefined when the maps service gives none. */
+  /**
+   * The place's formatted address. The picker always gives one: where the maps service knows
+   * none, the coordinates ("52.520000, 13.405000"). Optional for pickers that cannot.
+   */
   formattedAddress?: string;
 }
 
@@ -17,8 +20,10 @@ export interface PlacePickerProps {
   initialPosition: LatLng;
   /** Start from the device's current position (high accuracy) rather than `initialPosition`. */
   startFromDevicePosition?: boolean;
-  /** Runs when the user picks a place. */
+  /** Runs when the user picks a place: a tap on the map, or on a search result. */
   onPlacePicked: (place: PickedPlace) => void;
+  /** Runs when the user closes the picker without a pick (its back arrow). */
+  onClose?: () => void;
 }
 
 /** A full-screen map with place search, shown as a screen of its own. */

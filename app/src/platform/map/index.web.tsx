@@ -1,0 +1,265 @@
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { Asset } from 'expo-asset';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { config } from '../../config';
+import { normalisePosition } from '../../util/position';
+import type { MapController, MapMarker, MapService, MapViewProps } from './types';
+
+export type * from './types';
+
+/** A second click within this time makes a double click, which zooms and is no tap. */
+const DOUBLE_CLICK_MS = 250;
+/** The zoom that the my-location button brings the map to, at least. */
+const MY_LOCATION_ZOOM = 15;
+const USER_BLUE = '#1a73e8';
+/** The map's own surface, under the tiles: seen where tiles cannot load. */
+const SURFACE = '#eef0eb';
+const SURFACE_LINE = '#e2e6df';
+
+/*
+ * Leaflet finds its default pin by a path relative to its stylesheet, which a bundler breaks;
+ * the pin's pictures are bundled here and given to every marker instead.
+ */
+const pin = L.icon({
+  iconUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon.png')).uri,
+  iconRetinaUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon-2x.png')).uri,
+  shadowUrl: Asset.fromModule(require('leaflet/dist/images/marker-shadow.png')).uri,
+  iconSize: [25, 41],
+  // The bottom centre of the pin stands on the marker's point.
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+/** Squares of a quiet colour that move with the map, so it reads as a map without its tiles. */
+class Surface extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    // A faint grid, a quarter of a tile wide, as on a street map without its streets.
+    const line = `${SURFACE_LINE} 1px, transparent 1px`;
+    Object.assign(tile.style, {
+      backgroundColor: SURFACE,
+      backgroundImage: `linear-gradient(${line}), linear-gradient(90deg, ${line})`,
+      backgroundSize: '64px 64px',
+    });
+    return tile;
+  }
+}
+
+const CROSSHAIR =
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" ' +
+  'd="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 ' +
+  '0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12' +
+  ' 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"/></svg>';
+
+/** The device's position on the map: a blue dot in its accuracy circle, kept up to date. */
+class UserPosition {
+  private dot: L.CircleMarker | undefined;
+  private halo: L.Circle | undefined;
+  private watchId: number | undefined;
+  private stopped = false;
+  position: L.LatLng | undefined;
+
+  constructor(private readonly map: L.Map) {
+    // Only a permission already given is used: the map never asks for it by itself.
+    void navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((status) => {
+        if (status.state === 'granted') this.watch();
+        status.onchange = () => {
+          if (status.state === 'granted') this.watch();
+        };
+      })
+      .catch(() => undefined);
+  }
+
+  private watch(): void {
+    if (this.stopped || this.watchId !== undefined || !navigator.geolocation) return;
+    this.watchId = navigator.geolocation.watchPosition(
+      (fix) => this.show(fix),
+      () => undefined,
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+    );
+  }
+
+  show(fix: GeolocationPosition): void {
+    if (this.stopped) return;
+    const at = L.latLng(fix.coords.latitude, fix.coords.longitude);
+    this.position = at;
+    if (this.dot === undefined || this.halo === undefined) {
+      const shared = { interactive: false, fillColor: USER_BLUE } as const;
+      this.halo = L.circle(at, { ...shared, radius: 1, stroke: false, fillOpacity: 0.12 });
+      this.dot = L.circleMarker(at, { ...shared, radius: 7, color: '#fff', weight: 2 });
+      this.halo.addTo(this.map);
+      this.dot.addTo(this.map);
+      this.dot.setStyle({ fillOpacity: 1 });
+    }
+    this.halo.setLatLng(at).setRadius(fix.coords.accuracy);
+    this.dot.setLatLng(at);
+  }
+
+  /** The my-location button: to the known position, or to the one asked for now. */
+  goTo(): void {
+    const go = (at: L.LatLng) =>
+      this.map.setView(at, Math.max(this.map.getZoom(), MY_LOCATION_ZOOM), { animate: true });
+    if (this.position !== undefined) {
+      go(this.position);
+      return;
+    }
+    navigator.geolocation?.getCurrentPosition(
+      (fix) => {
+        this.show(fix);
+        this.watch();
+        if (this.position !== undefined) go(this.position);
+      },
+      () => undefined,
+      { enableHighAccuracy: true, timeout: 30_000 },
+    );
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.watchId !== undefined) navigator.geolocation.clearWatch(this.watchId);
+  }
+}
+
+function myLocationButton(user: UserPosition): L.Control {
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => {
+    const bar = L.DomUtil.create('div', 'leaflet-bar leaflet-control');
+    const button = L.DomUtil.create('a', '', bar);
+    button.href = '#';
+    button.role = 'button';
+    button.title = 'Show my location';
+    button.setAttribute('aria-label', 'Show my location');
+    button.innerHTML = CROSSHAIR;
+    Object.assign(button.style, {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    L.DomEvent.disableClickPropagation(bar);
+    L.DomEvent.on(button, 'click', (event) => {
+      L.DomEvent.preventDefault(event);
+      user.goTo();
+    });
+    return bar;
+  };
+  return control;
+}
+
+interface Placed {
+  marker: L.Marker;
+  spec: MapMarker;
+}
+
+/** Brings the map's markers in line with `markers`, moving the ones it already has. */
+function placeMarkers(map: L.Map, placed: Map<string, Placed>, markers: readonly MapMarker[]) {
+  const wanted = new Set(markers.map((marker) => marker.id));
+  for (const [id, entry] of placed) {
+    if (!wanted.has(id)) {
+      entry.marker.remove();
+      placed.delete(id);
+    }
+  }
+  for (const spec of markers) {
+    const at = L.latLng(spec.position.latitude, spec.position.longitude);
+    const entry = placed.get(spec.id);
+    if (entry !== undefined) {
+      entry.spec = spec;
+      if (!entry.marker.getLatLng().equals(at)) entry.marker.setLatLng(at);
+      continue;
+    }
+    const marker = L.marker(at, { icon: pin, draggable: false, alt: 'Marker' });
+    const created: Placed = { marker, spec };
+    // The handler is looked up at the tap, so a marker kept across redraws runs the latest one.
+    marker.on('click', () => created.spec.onPress?.());
+    marker.addTo(map);
+    marker.getElement()?.setAttribute('data-testid', `marker ${spec.id}`);
+    placed.set(spec.id, created);
+  }
+}
+
+function WebMapView({ initialCamera, markers, onPress, onReady, style }: MapViewProps) {
+  const container = useRef<View>(null);
+  const leaflet = useRef<{ map: L.Map; placed: Map<string, Placed> } | undefined>(undefined);
+  const latest = useRef({ onPress, onReady, markers, initialCamera });
+  latest.current = { onPress, onReady, markers, initialCamera };
+
+  useEffect(() => {
+    const node = container.current as unknown as HTMLElement;
+    const { target, zoom } = latest.current.initialCamera;
+    const map = L.map(node, {
+      center: [target.latitude, target.longitude],
+      zoom,
+      zoomControl: false,
+      attributionControl: false,
+      worldCopyJump: true,
+    });
+    // Leaflet's panes stack up to 1000: kept inside the map, dialogs and notices stay above it.
+    Object.assign(node.style, { isolation: 'isolate', background: SURFACE });
+    node.setAttribute('aria-label', 'Map');
+
+    new Surface({ zIndex: 0 }).addTo(map);
+    L.tileLayer(config.mapTileUrl, { maxZoom: 19, zIndex: 1 }).addTo(map);
+    L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
+    map.attributionControl?.addAttribution(config.mapTileAttribution);
+    const user = new UserPosition(map);
+    myLocationButton(user).addTo(map);
+    L.control.zoom({ position: 'bottomright' }).addTo(map);
+
+    let click: ReturnType<typeof setTimeout> | undefined;
+    map.on('click', (event: L.LeafletMouseEvent) => {
+      if (click !== undefined) {
+        clearTimeout(click);
+        click = undefined;
+        return;
+      }
+      const { lat, lng } = event.latlng;
+      click = setTimeout(() => {
+        click = undefined;
+        latest.current.onPress?.(normalisePosition(lat, lng));
+      }, DOUBLE_CLICK_MS);
+    });
+
+    const placed = new Map<string, Placed>();
+    placeMarkers(map, placed, latest.current.markers);
+    leaflet.current = { map, placed };
+
+    // The map measures its box once; boxes that grow or shrink later are measured again.
+    const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    resized.observe(node);
+
+    const controller: MapController = {
+      moveCamera: ({ target: to, zoom: toZoom }) =>
+        map.setView([to.latitude, to.longitude], toZoom, { animate: true }),
+    };
+    latest.current.onReady?.(controller);
+
+    return () => {
+      clearTimeout(click);
+      resized.disconnect();
+      user.stop();
+      map.remove();
+      leaflet.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (leaflet.current !== undefined) {
+      placeMarkers(leaflet.current.map, leaflet.current.placed, markers);
+    }
+  }, [markers]);
+
+  return <View ref={container} testID="map" style={[styles.map, style]} />;
+}
+
+/** Leaflet, on tiles from the configured tile server. */
+export const map = { MapView: WebMapView } satisfies MapService;
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden' },
+});
