@@ -42,6 +42,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-e2e/**',
       'app/.expo/**',
       'app/expo-env.d.ts',
       '**/coverage/**',

@@ -5,9 +5,11 @@
  * embedded database, serving the API, the uploaded pictures and the web app from one address.
  *
  * Options: --rebuild builds the web app even when its sources did not change; --build-only
- * stops after the build (the browser tests start the service themselves).
+ * stops after the build (the browser tests start the service themselves); --out-dir DIR builds
+ * into app/DIR instead of app/dist (the browser tests keep their own build).
  * Environment: every variable of the service (server/README.md); here SEED_DEMO defaults to on,
- * and LOG_LEVEL to warn (no request logs).
+ * and LOG_LEVEL to warn (no request logs). The app's EXPO_PUBLIC_* settings are built in, so a
+ * change of one rebuilds the web app.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -17,7 +19,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
-const distDir = path.join(appDir, 'dist');
+const outDirArg = process.argv.indexOf('--out-dir');
+const distName = outDirArg === -1 ? 'dist' : process.argv[outDirArg + 1];
+if (
+  distName === undefined ||
+  distName === '' ||
+  distName.includes('..') ||
+  path.isAbsolute(distName)
+) {
+  console.error('--out-dir needs a folder name inside app/, such as dist-e2e');
+  process.exit(2);
+}
+const distDir = path.join(appDir, distName);
 const stampFile = path.join(distDir, '.source-hash');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -52,7 +65,33 @@ function sourceHash() {
     hash.update(fs.readFileSync(path.join(appDir, file)));
     hash.update('\0');
   }
+  // Expo inlines these at build time: a build made with other values is another build.
+  hash.update(settingsHash());
   return hash.digest('hex');
+}
+
+/** A hash of the EXPO_PUBLIC_* settings, which Expo writes into the bundle. */
+function settingsHash() {
+  const hash = createHash('sha256');
+  for (const name of Object.keys(process.env)
+    .filter((n) => n.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
+    hash.update(`${name}=${process.env[name]}\0`);
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * WARNING: Metro's transform cache does not know the EXPO_PUBLIC_* values, so a build with other
+ * values than the last one (of any output folder) must clear it, or it keeps the old ones.
+ */
+const cacheSettingsFile = path.join(appDir, '.expo', 'web-build-settings');
+
+function cacheHoldsOtherSettings(settings) {
+  return (
+    !fs.existsSync(cacheSettingsFile) ||
+    fs.readFileSync(cacheSettingsFile, 'utf8').trim() !== settings
+  );
 }
 
 function buildWebApp() {
@@ -62,12 +101,15 @@ function buildWebApp() {
     fs.existsSync(stampFile) &&
     fs.readFileSync(stampFile, 'utf8').trim() === hash;
   if (built && !process.argv.includes('--rebuild')) {
-    console.log('The web app is up to date (app/dist).');
+    console.log(`The web app is up to date (app/${distName}).`);
     return;
   }
-  console.log('Building the web app (app/dist); this takes a minute...');
+  console.log(`Building the web app (app/${distName}); this takes a minute...`);
   fs.rmSync(stampFile, { force: true });
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const settings = settingsHash();
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', distName];
+  if (cacheHoldsOtherSettings(settings)) args.push('--clear');
+  const result = spawnSync(npx, args, {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -81,6 +123,8 @@ function buildWebApp() {
     process.exit(1);
   }
   fs.writeFileSync(stampFile, `${hash}\n`);
+  fs.mkdirSync(path.dirname(cacheSettingsFile), { recursive: true });
+  fs.writeFileSync(cacheSettingsFile, `${settings}\n`);
 }
 
 function startServer() {

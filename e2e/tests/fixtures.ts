@@ -1,7 +1,17 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { keepOffline } from '../outside.ts';
 
-/** Every test starts on the app's own address, with the consent notice answered. */
+/**
+ * Every test starts on the app's own address, with the consent notice answered, in a browser
+ * whose outside services are answered on this machine (outside.ts).
+ */
 export const test = base.extend<{ app: Page }>({
+  context: async ({ context }, use) => {
+    const geocoderUrl = process.env.E2E_GEOCODER_URL;
+    if (geocoderUrl === undefined) throw new Error('E2E_GEOCODER_URL is not set');
+    await keepOffline(context, geocoderUrl);
+    await use(context);
+  },
   // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

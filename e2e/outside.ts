@@ -1,0 +1,43 @@
+import type { BrowserContext, Route } from '@playwright/test';
+
+/*
+ * The browser tests never reach the internet. Their build of the web app is pointed at names
+ * that only these tests answer: the place search at a geocoder of this machine (geocoder.ts),
+ * the map's tiles at an address that has none, so the map is seen as it is offline.
+ */
+const GEOCODER_URL = 'http://geocoder.localhost/';
+const TILE_URL = 'http://tiles.localhost/{z}/{x}/{y}.png';
+
+/** The app's settings for the tests' build (Expo inlines them). */
+export const BUILD_SETTINGS = {
+  EXPO_PUBLIC_GEOCODER_URL: GEOCODER_URL,
+  EXPO_PUBLIC_MAP_TILE_URL: TILE_URL,
+  // No key: place search goes to the geocoder above, never to the maps web services.
+  EXPO_PUBLIC_MAPS_API_KEY: '',
+};
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isOutside(url: URL): boolean {
+  return !LOCAL_HOSTS.has(url.hostname) && !url.hostname.endsWith('.localhost');
+}
+
+/**
+ * Answers the tests' outside services from the local geocoder at `geocoderUrl` and refuses
+ * every other request that would leave this machine.
+ */
+export async function keepOffline(context: BrowserContext, geocoderUrl: string): Promise<void> {
+  const forward = async (route: Route) => {
+    const asked = new URL(route.request().url());
+    const local = new URL(asked.pathname + asked.search, geocoderUrl);
+    await route.fulfill({ response: await route.fetch({ url: local.toString() }) });
+  };
+  // Routes registered later are tried first: the refusal is the last resort.
+  await context.route(
+    (url) => isOutside(url),
+    (route) => route.abort('blockedbyclient'),
+  );
+  await context.route(/^http:\/\/(geocoder|tiles)\.localhost\//, forward);
+  // A build with a maps key would ask Google's geocoding service: it gets the same answers.
+  await context.route('https://maps.googleapis.com/maps/api/geocode/**', forward);
+}
