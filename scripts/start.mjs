@@ -16,6 +16,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeWebSecurity } from './webSecurity.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -122,6 +123,8 @@ function buildWebApp() {
     );
     process.exit(1);
   }
+  // What the page may reach outside its origin, for the service's Content-Security-Policy.
+  writeWebSecurity(distDir);
   fs.writeFileSync(stampFile, `${hash}\n`);
   fs.mkdirSync(path.dirname(cacheSettingsFile), { recursive: true });
   fs.writeFileSync(cacheSettingsFile, `${settings}\n`);

@@ -1,4 +1,6 @@
 import { Platform } from 'react-native';
+// Also read by scripts/webSecurity.mjs, which lets the web page reach these services.
+import webServices from './webServices.json';
 
 /**
  * The build's configuration. Each value comes from an EXPO_PUBLIC_* variable, which Expo inlines
@@ -34,10 +36,8 @@ const TEST_BANNER_AD_UNIT_ID = Platform.select({
   default: 'ca-app-pub-3940256099942544/6300978111',
 });
 
-const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const DEFAULT_MAP_TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
-const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org/';
 
 /** Makes sure an address ends in exactly one "/", so paths can be appended to it. */
 export function withTrailingSlash(url: string): string {
@@ -62,11 +62,11 @@ export const config: AppConfig = {
   ),
   mapsApiKey: nonEmpty(process.env.EXPO_PUBLIC_MAPS_API_KEY) ?? '',
   bannerAdUnitId: nonEmpty(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID) ?? TEST_BANNER_AD_UNIT_ID,
-  mapTileUrl: nonEmpty(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? DEFAULT_MAP_TILE_URL,
+  mapTileUrl: nonEmpty(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? webServices.mapTileUrl,
   mapTileAttribution:
     nonEmpty(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION) ?? DEFAULT_MAP_TILE_ATTRIBUTION,
   geocoderUrl: withTrailingSlash(
-    nonEmpty(process.env.EXPO_PUBLIC_GEOCODER_URL) ?? DEFAULT_GEOCODER_URL,
+    nonEmpty(process.env.EXPO_PUBLIC_GEOCODER_URL) ?? webServices.geocoderUrl,
   ),
   consentAppKey: nonEmpty(process.env.EXPO_PUBLIC_CONSENT_APP_KEY) ?? DEFAULT_CONSENT_APP_KEY,
   supportEmailAddress:

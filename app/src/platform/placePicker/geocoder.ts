@@ -1,3 +1,4 @@
+import webServices from '../../webServices.json';
 import { normalisePosition } from '../../util/position';
 import type { LatLng } from '../map/types';
 
@@ -35,7 +36,7 @@ export interface GeocoderSettings {
   fetch?: typeof fetch;
 }
 
-export const GOOGLE_GEOCODING_URL = 'https://maps.googleapis.com/maps/api/geocode/json';
+export const GOOGLE_GEOCODING_URL = webServices.googleGeocodingUrl;
 /** The most places one search shows. */
 export const SEARCH_LIMIT = 8;
 const DEFAULT_TIMEOUT_MS = 15_000;
