@@ -192,11 +192,14 @@ describe('the place picker', () => {
     ]);
   });
 
-  it('closes without a pick', async () => {
+  it('closes without a pick, where the screen lets it', async () => {
     const { picked, onClose } = await renderPicker();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(picked).toEqual([]);
+
+    await renderPicker({ onClose: undefined });
+    expect(screen.queryByLabelText('Close')).toBeNull();
   });
 
   it("moves to the device's position when asked to start there, and stays put without one", async () => {

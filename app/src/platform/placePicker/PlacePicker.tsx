@@ -45,8 +45,8 @@ function cameraOn(target: LatLng, zoom: number): CameraPosition {
 
 /**
  * A full-screen map with a search field. A tap on the map picks that point with the address the
- * geocoder gives it; a tap on a search result picks that place. The back arrow closes without
- * a pick.
+ * geocoder gives it; a tap on a search result picks that place. The back arrow (shown when the
+ * screen gives `onClose`) closes without a pick.
  */
 export function PlacePicker({
   apiKey,
@@ -156,12 +156,16 @@ export function PlacePicker({
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          <IconButton
-            icon="arrow-left"
-            iconColor="#FFFFFF"
-            accessibilityLabel="Close"
-            onPress={() => onClose?.()}
-          />
+          {onClose === undefined ? (
+            <View style={styles.barStart} />
+          ) : (
+            <IconButton
+              icon="arrow-left"
+              iconColor="#FFFFFF"
+              accessibilityLabel="Close"
+              onPress={onClose}
+            />
+          )}
           <View style={styles.field}>
             <TextInput
               style={styles.input}
@@ -280,6 +284,8 @@ const styles = StyleSheet.create({
     maxWidth: MAX_CONTENT_WIDTH,
     alignSelf: 'center',
   },
+  // Without a close arrow the field keeps the bar's inner margin on the left as well.
+  barStart: { width: 12 },
   field: {
     flex: 1,
     height: 44,

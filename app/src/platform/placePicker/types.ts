@@ -22,7 +22,7 @@ export interface PlacePickerProps {
   startFromDevicePosition?: boolean;
   /** Runs when the user picks a place: a tap on the map, or on a search result. */
   onPlacePicked: (place: PickedPlace) => void;
-  /** Runs when the user closes the picker without a pick (its back arrow). */
+  /** Runs when the user closes the picker without a pick (its back arrow, shown only with this). */
   onClose?: () => void;
 }
 
