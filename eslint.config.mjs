@@ -37,6 +37,19 @@ const OUTSIDE_SDKS = {
   message: 'Import the port under app/src/platform/ instead; only its adapters use the SDK.',
 };
 
+/** Icon fonts: the app draws only the icons of its registry, so that only those ship. */
+const ICON_FONTS = {
+  group: [
+    '@expo/vector-icons',
+    '@expo/vector-icons/**',
+    'react-native-vector-icons',
+    'react-native-vector-icons/**',
+    '@react-native-vector-icons/**',
+  ],
+  message:
+    'Draw icons with AppIcon, or a Paper icon name, from app/src/widget/icons: only registered icons ship.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,13 +82,27 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       // Metro bundles pictures and fonts only through require().
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|svg|ttf)$'] }],
-      'no-restricted-imports': ['error', { patterns: [SERVER_CODE, OUTSIDE_SDKS] }],
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|svg|ttf|woff2)$'] }],
+      'no-restricted-imports': ['error', { patterns: [SERVER_CODE, OUTSIDE_SDKS, ICON_FONTS] }],
     },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CODE] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CODE, ICON_FONTS] }] },
+  },
+  {
+    // The web export reads the configuration in Node to write the page's security policy.
+    files: ['app/src/config.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value!=/\\.json$/]',
+          message:
+            'config.ts is also loaded by the web export in Node: it imports JSON only (use process.env.EXPO_OS for the platform).',
+        },
+      ],
+    },
   },
   {
     // Type-aware rules: a promise nobody awaits or hands on loses its failure.

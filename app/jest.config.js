@@ -3,13 +3,20 @@ module.exports = {
   preset: 'jest-expo',
   transform: {
     '\\.mjs$': 'babel-jest',
+    // The web's font files, as jest-expo takes the other asset types.
+    '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
-  // msw/node declares itself unavailable under the react-native export condition.
-  moduleNameMapper: { '^msw/node$': require.resolve('msw/node') },
+  moduleNameMapper: {
+    // msw/node declares itself unavailable under the react-native export condition.
+    '^msw/node$': require.resolve('msw/node'),
+    // As in metro.config.js: Paper's icon font module is the app's icon registry.
+    '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/widget/icons/PaperIconModule.ts',
+  },
   setupFiles: ['<rootDir>/jest.polyfills.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|react-native-svg|lossless-json|msw|@mswjs|until-async|rettime|@material/material-color-utilities)|.*\\.mjs$)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|react-native-svg|lossless-json|msw|@mswjs|until-async|rettime|@material/material-color-utilities)|.*\\.mjs$)',
   ],
 };

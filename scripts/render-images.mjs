@@ -1,4 +1,5 @@
-// Renders the app's bitmap pictures from their vector sources in app/assets/images-src/.
+// Renders the app's bitmap pictures from their vector sources in app/assets/images-src/, and
+// the web app's icons (app/public/: favicon.ico, icons/) from the app icon's source.
 // A developer tool, run by hand after changing a source: `node scripts/render-images.mjs`
 // renders them all; naming sources or outputs (`node scripts/render-images.mjs joinEvent.svg`)
 // renders only those.
@@ -7,7 +8,7 @@
 // It drives a system Chromium (CHROMIUM_PATH, else `chromium` on PATH) through playwright-core,
 // so the PNGs come out exactly as a browser draws the SVGs.
 
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,6 +16,7 @@ import { chromium } from 'playwright-core';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'app/assets/images-src');
 const outDir = join(root, 'app/assets/images');
+const webDir = join(root, 'app/public');
 
 /**
  * The pictures to render, each with its source SVG, the PNG it becomes, its pixel size and
@@ -26,7 +28,32 @@ const pictures = [
   { src: 'appIcon.svg', out: 'App Icon.png', width: 1024, height: 1024 },
   { src: 'joinEvent.svg', out: 'joinEvent.png', width: 800, height: 600, transparent: true },
   { src: 'joinRaedy.svg', out: 'joinRaedy.png', width: 800, height: 260, transparent: true },
+  // The web app's icons (the manifest's, the home screen's); the mark keeps inside the safe
+  // circle of a maskable icon, so one picture serves both purposes.
+  { src: 'appIcon.svg', out: 'icons/icon-192.png', width: 192, height: 192, dir: webDir },
+  { src: 'appIcon.svg', out: 'icons/icon-512.png', width: 512, height: 512, dir: webDir },
+  { src: 'appIcon.svg', out: 'icons/apple-touch-icon.png', width: 180, height: 180, dir: webDir },
+  { src: 'appIcon.svg', out: 'favicon.ico', sizes: [16, 32, 48], dir: webDir },
 ];
+
+/** A Windows icon file holding one PNG a size (every browser reads PNG entries). */
+function icoFile(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits a pixel
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
+}
 
 /** Finds the Chromium to drive: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
 function findChromium() {
@@ -46,8 +73,24 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-/** Renders one SVG source to a PNG of the given size. */
-async function render(page, { src, out, width, height, transparent = false }) {
+/** Renders one SVG source to a PNG of the given size (an icon file: one PNG a size). */
+async function render(page, { src, out, width, height, sizes, dir = outDir, transparent = false }) {
+  const target = join(dir, out);
+  if (sizes !== undefined) {
+    const pngs = [];
+    for (const size of sizes) {
+      pngs.push({ size, data: await draw(page, { src, width: size, height: size, transparent }) });
+    }
+    writeFileSync(target, icoFile(pngs));
+  } else {
+    writeFileSync(target, await draw(page, { src, width, height, transparent }));
+  }
+  const kb = (statSync(target).size / 1024).toFixed(1);
+  console.log(`${out}: ${sizes === undefined ? `${width}x${height}` : sizes.join(', ')}, ${kb} KB`);
+}
+
+/** Draws an SVG source at a size, as PNG bytes. */
+async function draw(page, { src, width, height, transparent }) {
   const svg = readFileSync(join(srcDir, src), 'utf8');
   await page.setViewportSize({ width, height });
   // The SVG fills the viewport exactly whatever size its own width and height say.
@@ -57,10 +100,7 @@ async function render(page, { src, out, width, height, transparent = false }) {
       svg { display: block; width: ${width}px; height: ${height}px; }
     </style></head><body>${svg}</body></html>`,
   );
-  const target = join(outDir, out);
-  await page.screenshot({ path: target, omitBackground: transparent });
-  const kb = (statSync(target).size / 1024).toFixed(0);
-  console.log(`${out}: ${width}x${height}, ${kb} KB`);
+  return page.screenshot({ omitBackground: transparent });
 }
 
 async function main() {

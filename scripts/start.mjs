@@ -16,7 +16,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeWebSecurity } from './webSecurity.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -38,12 +37,15 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 /** What goes into the web export; tests do not, so changing one does not force a build. */
 const SOURCES = [
   'src',
+  'web',
+  'public',
   'index.ts',
   'assets',
   'app.json',
   'app.config.js',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 const isTest = (file) =>
   /\.test\.[jt]sx?$/.test(file) || file.split(path.sep).includes('__tests__');
@@ -58,7 +60,7 @@ function listFiles(entry) {
     .flatMap((name) => listFiles(path.join(entry, name)));
 }
 
-/** A hash of the names and contents of the app's source files. */
+/** A hash of the names and contents of the app's source files, and of its build settings. */
 function sourceHash() {
   const hash = createHash('sha256');
   for (const file of SOURCES.flatMap(listFiles).filter((file) => !isTest(file))) {
@@ -123,8 +125,16 @@ function buildWebApp() {
     );
     process.exit(1);
   }
-  // What the page may reach outside its origin, for the service's Content-Security-Policy.
-  writeWebSecurity(distDir);
+  // The service worker, the precompressed files and what the page's security policy allows.
+  const finish = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(appDir, 'web', 'finishExport.ts'), distDir],
+    { cwd: appDir, stdio: 'inherit' },
+  );
+  if (finish.status !== 0) {
+    console.error('\nThe web app could not be finished: see the message above.');
+    process.exit(1);
+  }
   fs.writeFileSync(stampFile, `${hash}\n`);
   fs.mkdirSync(path.dirname(cacheSettingsFile), { recursive: true });
   fs.writeFileSync(cacheSettingsFile, `${settings}\n`);

@@ -1,5 +1,4 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { useFonts } from 'expo-font';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,10 +9,15 @@ import { RootStack } from './navigation/RootStack';
 import { consent, ConsentDialogHost } from './platform/consent';
 import { logError } from './service/log';
 import { openSessionStore } from './service/sessionStore';
-import { brand, fontFiles, theme } from './theme';
+import { useAppFonts } from './fonts/useAppFonts';
+import { brand, theme } from './theme';
 import { isAbsent } from './util/absent';
 import { useOneShot } from './util/useScreenLife';
 import { NoticeHost } from './widget/Notice';
+import { AppIcon } from './widget/icons';
+
+/** Paper draws the icons of its components from the app's registry (widget/icons). */
+const paperSettings = { icon: AppIcon };
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -46,7 +50,7 @@ async function initCMP(): Promise<void> {
  */
 export function MyApp() {
   const [storedUserId, setStoredUserId] = useState<string | undefined>(undefined);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useAppFonts();
   const [navigationReady, setNavigationReady] = useState(false);
 
   const getData = useCallback(async () => {
@@ -71,7 +75,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {fontsLoaded || fontError ? (
           <NavigationContainer
             ref={navigationRef}

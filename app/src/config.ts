@@ -1,11 +1,12 @@
-import { Platform } from 'react-native';
-// Also read by scripts/webSecurity.mjs, which lets the web page reach these services.
+// The defaults of the outside services, shared with their adapters.
 import webServices from './webServices.json';
 
 /**
  * The build's configuration. Each value comes from an EXPO_PUBLIC_* variable, which Expo inlines
  * at build time (so each must be read by its literal name), and falls back to a default that
- * works on one machine.
+ * works on one machine. WARNING: the web export also loads this file in Node, to allow the
+ * origins it names in the page's security policy (app/web/security.ts): it imports no code (JSON
+ * only) and tells the platform by process.env.EXPO_OS, which Expo inlines too.
  */
 export interface AppConfig {
   /** Scheme, host and port of the service, ending in "/". */
@@ -31,10 +32,10 @@ export interface AppConfig {
 const DEFAULT_CONSENT_APP_KEY = '3f1c6a52-9d2e-4b7a-8c41-5e0f2a9d7b63';
 
 /** The ad network's public test banners: they always fill and never pay. */
-const TEST_BANNER_AD_UNIT_ID = Platform.select({
-  ios: 'ca-app-pub-3940256099942544/2934735716',
-  default: 'ca-app-pub-3940256099942544/6300978111',
-});
+const TEST_BANNER_AD_UNIT_ID =
+  process.env.EXPO_OS === 'ios'
+    ? 'ca-app-pub-3940256099942544/2934735716'
+    : 'ca-app-pub-3940256099942544/6300978111';
 
 const DEFAULT_MAP_TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
@@ -46,7 +47,7 @@ export function withTrailingSlash(url: string): string {
 
 /** The web build is served by the service itself, so its own origin is the service's address. */
 function defaultApiBaseUrl(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+  if (process.env.EXPO_OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return `${window.location.origin}/`;
   }
   return 'http://localhost:8080/';

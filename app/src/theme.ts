@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Platform } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3LightTheme under a name its import rewriting knows (see babel.config.js).
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** The brand's own colours; bars, buttons, selected tabs and notices use the green. */
 export const brand = {
@@ -24,7 +24,8 @@ export const fontNames = {
   title: 'Recia Serif Display',
 } as const;
 
-type FontRole = keyof typeof fontNames;
+/** A registered weight (fonts/fontFiles.ts and fontFiles.web.ts hold a file for each). */
+export type FontRole = keyof typeof fontNames;
 
 /**
  * The `fontFamily` style values. WARNING: on the web a family name is CSS, where an unquoted
@@ -39,73 +40,55 @@ export const fonts = Object.fromEntries(
   }),
 ) as Record<FontRole, string>;
 
-/** The font files behind the families (open-licence faces shipped by npm packages). */
-export const fontFiles = {
-  [fontNames.text]: require('@expo-google-fonts/mukta/400Regular/Mukta_400Regular.ttf'),
-  [fontNames.light]: require('@expo-google-fonts/mukta/300Light/Mukta_300Light.ttf'),
-  [fontNames.medium]: require('@expo-google-fonts/mukta/500Medium/Mukta_500Medium.ttf'),
-  [fontNames.bold]: require('@expo-google-fonts/mukta/700Bold/Mukta_700Bold.ttf'),
-  [fontNames.extraBold]: require('@expo-google-fonts/mukta/800ExtraBold/Mukta_800ExtraBold.ttf'),
-  [fontNames.title]: require('@expo-google-fonts/dm-serif-display/400Regular/DMSerifDisplay_400Regular.ttf'),
+/**
+ * The Material 3 colours generated from the brand seed (tonal spot, as Material's own tools do),
+ * stored so that the colour library stays out of the bundle; theme.test.ts checks them against
+ * the generator and prints the new values after a change of seed. WARNING: the generated
+ * primary is a softer green; the brand asks for the seed itself on buttons, switches and tabs,
+ * so only primary is pinned to it.
+ */
+export const schemeColours: MD3Theme['colors'] = {
+  primary: brand.green,
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#B6F1BB',
+  onPrimaryContainer: '#1B5129',
+  secondary: '#516351',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D4E8D1',
+  onSecondaryContainer: '#394B3A',
+  tertiary: '#39656D',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#BDEAF3',
+  onTertiaryContainer: '#1F4D55',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F7FBF2',
+  onBackground: '#181D18',
+  surface: '#F7FBF2',
+  onSurface: '#181D18',
+  surfaceVariant: '#DDE5DA',
+  onSurfaceVariant: '#414941',
+  outline: '#727970',
+  outlineVariant: '#C1C9BE',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2D322C',
+  inverseOnSurface: '#EEF2EA',
+  inversePrimary: '#9BD4A0',
+  elevation: {
+    level0: 'transparent',
+    level1: '#F1F5EC',
+    level2: '#EBEFE7',
+    level3: '#E5E9E1',
+    level4: '#E5E9E1',
+    level5: '#E0E4DC',
+  },
+  surfaceDisabled: 'rgba(24, 29, 24, 0.12)',
+  onSurfaceDisabled: 'rgba(24, 29, 24, 0.38)',
+  backdrop: 'rgba(0, 0, 0, 0.4)',
 };
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-/** Material 3 colours generated from the brand seed (tonal spot, as Material's own tools do). */
-function schemeColours(): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(brand.seed), false, 0);
-  return {
-    ...MD3LightTheme.colors,
-    // WARNING: the generated primary is a softer green; the brand asks for the seed itself on
-    // buttons, switches and tabs, so only primary is pinned to it.
-    primary: brand.green,
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
-    },
-    surfaceDisabled: rgba(s.onSurface, 0.12),
-    onSurfaceDisabled: rgba(s.onSurface, 0.38),
-    backdrop: rgba(s.scrim, 0.4),
-  };
-}
 
 /**
  * The one theme. The app follows the system's light or dark setting but has no dark theme of
@@ -113,7 +96,7 @@ function schemeColours(): MD3Theme['colors'] {
  */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: schemeColours(),
+  colors: schemeColours,
   fonts: themeFonts(),
 };
 
