@@ -1,6 +1,9 @@
 import { ads } from '../platform/ads';
 import { consent } from '../platform/consent';
 import { identity } from '../platform/identity';
+import { location } from '../platform/location';
+import { map } from '../platform/map';
+import { placePicker } from '../platform/placePicker';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { fakes } from './platform';
@@ -10,6 +13,9 @@ describe('the test set-up', () => {
     ['ads', ads],
     ['consent', consent],
     ['identity', identity],
+    ['location', location],
+    ['map', map],
+    ['placePicker', placePicker],
     ['preferences', preferences],
     ['secureStore', secureStore],
   ] as const)('hands a screen importing platform/%s the fake', (name, imported) => {
@@ -17,7 +23,7 @@ describe('the test set-up', () => {
   });
 
   // These modules do not exist yet; the mapping already stands for when they do.
-  it.each(['calendar', 'imagePicker', 'location', 'map', 'placePicker', 'urlLauncher'] as const)(
+  it.each(['calendar', 'imagePicker', 'urlLauncher'] as const)(
     'maps platform/%s to its fake ahead of its adapter',
     (name) => {
       expect(jest.requireMock<Record<string, unknown>>(`../platform/${name}`)[name]).toBe(
