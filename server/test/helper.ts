@@ -154,3 +154,42 @@ export async function postEvent(
   if (response.statusCode !== 201) throw new Error(`addEvent failed: ${response.body}`);
   return response.json().data._id;
 }
+
+/** A multipart body of one file part, as the app builds it. */
+export function multipart(field: string, filename: string, content: Buffer) {
+  const boundary = '----supperlodge-test-boundary';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Posts `body` to the upload route as `user` (without a token when undefined). */
+export function upload(
+  app: FastifyInstance,
+  user: TestUser | undefined,
+  body: ReturnType<typeof multipart>,
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/userauth/upload',
+    payload: body.payload,
+    headers: {
+      ...body.headers,
+      ...(user === undefined ? {} : { authorization: `Bearer ${user.token}` }),
+    },
+  });
+}
+
+/** The smallest PNG header the upload accepts as a picture. */
+export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** Uploads a picture for `user` and gives its address. */
+export async function uploadPicture(app: FastifyInstance, user: TestUser): Promise<string> {
+  const response = await upload(app, user, multipart('file', 'picture.png', PNG_BYTES));
+  if (response.statusCode !== 200) throw new Error(`upload failed: ${response.body}`);
+  return response.json().url;
+}

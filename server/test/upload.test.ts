@@ -1,36 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { makeApp, signUp, type TestUser } from './helper.ts';
-
-/** A multipart body of one file part, as the app builds it. */
-function multipart(field: string, filename: string, content: Buffer) {
-  const boundary = '----supperlodge-test-boundary';
-  const head =
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-    'Content-Type: application/octet-stream\r\n\r\n';
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-function upload(
-  app: FastifyInstance,
-  user: TestUser | undefined,
-  body: ReturnType<typeof multipart>,
-) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/userauth/upload',
-    payload: body.payload,
-    headers: {
-      ...body.headers,
-      ...(user === undefined ? {} : { authorization: `Bearer ${user.token}` }),
-    },
-  });
-}
+import { makeApp, multipart, signUp, upload } from './helper.ts';
 
 const bytes = (hex: string, text = '') =>
   Buffer.concat([Buffer.from(hex, 'hex'), Buffer.from(text, 'latin1')]);

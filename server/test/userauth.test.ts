@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { readCurrentUser } from './appReaders.ts';
-import { call, logIn, makeApp, postEvent, signUp, signUpBody } from './helper.ts';
+import {
+  call,
+  logIn,
+  makeApp,
+  postEvent,
+  signUp,
+  signUpBody,
+  uploadPicture,
+  type TestUser,
+} from './helper.ts';
 
 const SECRET_KEYS = ['password', 'passwordHash', 'password_hash', 'activeToken', 'resetToken'];
 
@@ -323,27 +332,55 @@ describe('PUT api/userauth/updatePassword', () => {
 });
 
 describe('DELETE api/userauth/delete/<userId>', () => {
-  it('removes the account with its events, memberships and sessions', async () => {
-    const { app } = await makeApp();
-    const host = await signUp(app);
-    const guest = await signUp(app);
-    const hostEvent = await postEvent(app, host);
-    const guestEvent = await postEvent(app, guest);
-    await call(app, guest, 'POST', '/api/eventauth/joinevent', {
-      userId: guest.userId,
-      eventId: hostEvent,
-    });
-    await call(app, host, 'POST', '/api/eventauth/joinevent', {
-      userId: host.userId,
-      eventId: guestEvent,
-    });
+  it('removes the account, its pictures, events, memberships and sessions, and nothing else', async () => {
+    const { app, config } = await makeApp();
+    const uploads = path.join(config.dataDir, 'uploads');
+    const pictureName = (url: string) => new URL(url).pathname.replace('/uploads/', '');
+    const [host, leaving, other] = [await signUp(app), await signUp(app), await signUp(app)];
+    const secondSession = await logIn(app, leaving.email, leaving.password);
 
-    const response = await call(app, guest, 'DELETE', `/api/userauth/delete/${guest.userId}`);
+    const hostPicture = await uploadPicture(app, host);
+    const hostEvent = await postEvent(app, host, { images: hostPicture });
+    const profilePicture = await uploadPicture(app, leaving);
+    const eventPicture = await uploadPicture(app, leaving);
+    const unusedPicture = await uploadPicture(app, leaving);
+    await call(app, leaving, 'PUT', `/api/userauth/update/${leaving.userId}`, {
+      email: leaving.email,
+      name: 'Leaving',
+      age: 30,
+      gender: 'female',
+      picture: profilePicture,
+    });
+    const leavingEvent = await postEvent(app, leaving, { images: eventPicture });
+    const join = (user: TestUser, eventId: string) =>
+      call(app, user, 'POST', '/api/eventauth/joinevent', { userId: user.userId, eventId });
+    await join(leaving, hostEvent);
+    await join(other, hostEvent);
+    await join(other, leavingEvent);
+    await join(host, leavingEvent);
+
+    const url = `/api/userauth/delete/${leaving.userId}`;
+    const response = await call(app, leaving, 'DELETE', url);
     expect(response.statusCode).toBe(200);
     expect(response.json().success).toBe(true);
 
-    expect((await call(app, guest, 'GET', '/api/userauth/verify')).statusCode).toBe(401);
-    await expect(logIn(app, guest.email, guest.password)).rejects.toThrow();
+    // Every session of the account ends, and its password opens nothing.
+    for (const session of [leaving, secondSession]) {
+      expect((await call(app, session, 'GET', '/api/userauth/verify')).statusCode).toBe(401);
+    }
+    expect((await call(app, secondSession, 'DELETE', url)).statusCode).toBe(401);
+    await expect(logIn(app, leaving.email, leaving.password)).rejects.toThrow();
+
+    // Its pictures leave the disk; the host's stays and is still served.
+    expect(fs.readdirSync(uploads)).toEqual([pictureName(hostPicture)]);
+    for (const gone of [profilePicture, eventPicture, unusedPicture]) {
+      const served = await app.inject({ method: 'GET', url: new URL(gone).pathname });
+      expect(served.statusCode).toBe(404);
+    }
+    const kept = await app.inject({ method: 'GET', url: new URL(hostPicture).pathname });
+    expect(kept.statusCode).toBe(200);
+
+    // Its event goes with its members; its place in the host's event goes, the other's stays.
     const list = (
       await call(app, host, 'POST', '/api/eventauth/getAllEvent', {
         latitude: 0,
@@ -352,9 +389,20 @@ describe('DELETE api/userauth/delete/<userId>', () => {
       })
     ).json();
     expect(list.data.map((event: { _id: string }) => event._id)).toEqual([hostEvent]);
-    expect(list.data[0].joinerId).toEqual([]);
-    const verify = (await call(app, host, 'GET', '/api/userauth/verify')).json();
-    expect(verify.data.eventJoined).toEqual([]);
+    expect(list.data[0].joinerId.map((member: { _id: string }) => member._id)).toEqual([
+      other.userId,
+    ]);
+    expect(list.data[0].images).toBe(hostPicture);
+    const joinedBy = async (user: TestUser) => {
+      const verify = await call(app, user, 'GET', '/api/userauth/verify');
+      return readCurrentUser(verify.body).data?.eventJoined?.map((event) => event.sId);
+    };
+    expect(await joinedBy(other)).toEqual([hostEvent]);
+    expect(await joinedBy(host)).toEqual([]);
+
+    // The others' accounts and sessions are untouched.
+    await expect(logIn(app, other.email, other.password)).resolves.toBeDefined();
+    expect(await postEvent(app, host)).toEqual(expect.any(String));
   });
 
   it('answers 403 for another user\u2019s account and 401 without a token', async () => {

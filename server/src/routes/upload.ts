@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import { callerOf } from '../auth/authenticate.ts';
 import { newToken } from '../auth/tokens.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { detectImageType } from '../imageType.ts';
@@ -37,9 +38,26 @@ async function readHead(file: string, length: number): Promise<Buffer> {
   }
 }
 
+/** Names the upload gives: a random token and the extension of the detected type. */
+const UPLOAD_NAME = /^[A-Za-z0-9_-]+\.[a-z]+$/;
+
+/**
+ * Removes uploaded pictures from the folder. Names come from the upload records; one that is
+ * not a name the upload gives (it would reach outside the folder) is skipped, and a file that is
+ * already gone is no error.
+ */
+export async function removeUploads(uploadsDir: string, names: readonly string[]): Promise<void> {
+  await Promise.all(
+    names
+      .filter((name) => UPLOAD_NAME.test(name))
+      .map((name) => fsp.rm(path.join(uploadsDir, name), { force: true })),
+  );
+}
+
 /**
  * POST upload: one multipart part "file", a JPEG, PNG, WebP, GIF or HEIC picture of at most
- * 10 MB, stored under a new random name. The client's file name never becomes a path.
+ * 10 MB, stored under a new random name and recorded as the caller's. The client's file name
+ * never becomes a path.
  */
 export function registerUpload(
   app: FastifyInstance,
@@ -72,7 +90,16 @@ export function registerUpload(
         throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF or HEIC pictures are accepted');
       }
       const name = `${newToken()}.${type.extension}`;
-      await fsp.rename(incoming, path.join(services.uploadsDir, name));
+      const stored = path.join(services.uploadsDir, name);
+      await fsp.rename(incoming, stored);
+      // The record is what lets the picture leave the disk with its account.
+      let recorded = false;
+      try {
+        recorded = await services.store.recordUpload(name, callerOf(request).user.id);
+      } finally {
+        if (!recorded) await fsp.rm(stored, { force: true });
+      }
+      if (!recorded) throw new HttpError(401, 'This account no longer exists');
       return {
         success: true,
         message: 'Picture uploaded',

@@ -133,8 +133,17 @@ export interface Store {
    * except `keepTokenHash` and every pending password reset.
    */
   setPasswordHash(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;
-  /** Removes the user with their events, memberships, sessions and reset tokens. */
-  deleteUser(userId: string): Promise<boolean>;
+  /**
+   * Removes the user with their events, memberships, sessions, reset tokens and upload records,
+   * in one transaction. Gives the names of the pictures the user uploaded, for the caller to
+   * remove from disk; undefined when there is no such user.
+   */
+  deleteUser(userId: string): Promise<string[] | undefined>;
+  /**
+   * Records that `ownerId` uploaded the picture stored as `name`. False when the account no
+   * longer exists (it was deleted while the picture arrived).
+   */
+  recordUpload(name: string, ownerId: string): Promise<boolean>;
 
   createSession(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
   /** The user of an unexpired session, or undefined. */

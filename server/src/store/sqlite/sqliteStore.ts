@@ -165,6 +165,11 @@ class SqliteStore implements Store {
       ),
       deleteResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+      uploadsOf: db.prepare('SELECT name FROM uploads WHERE owner_id = ? ORDER BY name'),
+      insertUpload: db.prepare(
+        `INSERT INTO uploads (name, owner_id, created_at)
+         SELECT ?, id, ? FROM users WHERE id = ?`,
+      ),
       insertSession: db.prepare(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
@@ -323,10 +328,19 @@ class SqliteStore implements Store {
     })();
   }
 
-  async deleteUser(userId: string): Promise<boolean> {
-    // Foreign keys cascade to the user's events (and their memberships), memberships,
-    // sessions and reset tokens.
-    return this.statements.deleteUser.run(userId).changes > 0;
+  async deleteUser(userId: string): Promise<string[] | undefined> {
+    return this.db.transaction(() => {
+      const pictures = (this.statements.uploadsOf.all(userId) as { name: string }[]).map(
+        (row) => row.name,
+      );
+      // Foreign keys cascade to the user's events (and their memberships), memberships,
+      // sessions, reset tokens and upload records.
+      return this.statements.deleteUser.run(userId).changes > 0 ? pictures : undefined;
+    })();
+  }
+
+  async recordUpload(name: string, ownerId: string): Promise<boolean> {
+    return this.statements.insertUpload.run(name, new Date().toISOString(), ownerId).changes > 0;
   }
 
   async createSession(tokenHash: string, userId: string, expiresAt: Date) {
