@@ -28,6 +28,7 @@ const OUTSIDE_SDKS = {
     '@react-native-firebase/**',
     '@react-native-google-signin/**',
     'expo-apple-authentication',
+    'expo-crypto',
     'expo-location',
     'expo-calendar',
     'expo-image-picker',

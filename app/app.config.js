@@ -7,6 +7,9 @@
  * - GOOGLE_MAPS_ANDROID_API_KEY, GOOGLE_MAPS_IOS_API_KEY: keys of the native map SDK (default:
  *   EXPO_PUBLIC_MAPS_API_KEY). Without one, Android shows no map (the SDK would stop the app) and
  *   iOS draws the system's own map.
+ * - EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: Google sign-in's iOS client; its reversed form is the URL
+ *   scheme that brings the chooser's answer back to the app. Without it iOS has no Google
+ *   sign-in (Android needs no native setting: the app's signing key is registered with Google).
  */
 const TEST_ADS_APP_IDS = {
   android: 'ca-app-pub-3940256099942544~3347511713',
@@ -18,10 +21,16 @@ function setting(name) {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+/** "123-abc.apps.googleusercontent.com" becomes "com.googleusercontent.apps.123-abc". */
+function reversedClientId(clientId) {
+  return clientId.split('.').reverse().join('.');
+}
+
 module.exports = ({ config }) => {
   const mapsKey = setting('EXPO_PUBLIC_MAPS_API_KEY');
   const androidMapsKey = setting('GOOGLE_MAPS_ANDROID_API_KEY') ?? mapsKey;
   const iosMapsKey = setting('GOOGLE_MAPS_IOS_API_KEY') ?? mapsKey;
+  const googleIosClientId = setting('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
   return {
     ...config,
     plugins: [
@@ -41,6 +50,16 @@ module.exports = ({ config }) => {
         'react-native-maps',
         { androidGoogleMapsApiKey: androidMapsKey, iosGoogleMapsApiKey: iosMapsKey },
       ],
+      // The Sign in with Apple capability of the iOS app.
+      'expo-apple-authentication',
+      ...(googleIosClientId === undefined
+        ? []
+        : [
+            [
+              '@react-native-google-signin/google-signin',
+              { iosUrlScheme: reversedClientId(googleIosClientId) },
+            ],
+          ]),
     ],
     extra: {
       ...config.extra,

@@ -27,6 +27,23 @@ export interface AppConfig {
   supportEmailAddress: string;
   /** Neutral picture for a joined event without one; empty: the app's own icon. */
   placeholderImageUrl: string;
+  /** The identity project of Google and Apple sign-in; undefined when the build has none. */
+  identity: IdentityProject | undefined;
+}
+
+/** The identity service's web settings of the project, and the Google sign-in client ids. */
+export interface IdentityProject {
+  apiKey: string;
+  /** Where the web sign-in pages live; by default the project's own hosting domain. */
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  /** OAuth client of type "web" of the project: phones need it to get an ID token. */
+  googleWebClientId: string | undefined;
+  /** OAuth client of type "iOS"; iPhones use it instead of the one in the native settings. */
+  googleIosClientId: string | undefined;
+  /** Address of the identity service's local emulator (tests, local development). */
+  emulatorUrl: string | undefined;
 }
 
 const DEFAULT_CONSENT_APP_KEY = '3f1c6a52-9d2e-4b7a-8c41-5e0f2a9d7b63';
@@ -57,6 +74,23 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+/** The identity project, when the build names one: its API key, project id and app id. */
+export function identityProject(
+  values: Partial<Record<keyof IdentityProject, string | undefined>>,
+): IdentityProject | undefined {
+  const { apiKey, projectId, appId } = values;
+  if (apiKey === undefined || projectId === undefined || appId === undefined) return undefined;
+  return {
+    apiKey,
+    authDomain: values.authDomain ?? `${projectId}.firebaseapp.com`,
+    projectId,
+    appId,
+    googleWebClientId: values.googleWebClientId,
+    googleIosClientId: values.googleIosClientId,
+    emulatorUrl: values.emulatorUrl,
+  };
+}
+
 export const config: AppConfig = {
   apiBaseUrl: withTrailingSlash(
     nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
@@ -73,4 +107,13 @@ export const config: AppConfig = {
   supportEmailAddress:
     nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS) ?? 'support@supperlodge.app',
   placeholderImageUrl: nonEmpty(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL) ?? '',
+  identity: identityProject({
+    apiKey: nonEmpty(process.env.EXPO_PUBLIC_FIREBASE_API_KEY),
+    authDomain: nonEmpty(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN),
+    projectId: nonEmpty(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+    appId: nonEmpty(process.env.EXPO_PUBLIC_FIREBASE_APP_ID),
+    googleWebClientId: nonEmpty(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
+    googleIosClientId: nonEmpty(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
+    emulatorUrl: nonEmpty(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL),
+  }),
 };

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { IdentityUser } from '../platform/identity';
 import { openSessionStore } from '../service/sessionStore';
+import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { answer, captureLog, startApiServer } from '../testing/msw';
 
@@ -16,6 +18,18 @@ const GOOD_LOGIN = {
   token: 'tok-123',
   user: { userId: 'u-42', email: 'ann@example.com' },
 };
+
+/** The keys of the sign-up body, in the order the screen sends them. */
+const SIGN_UP_KEYS = [
+  'email',
+  'name',
+  'contact',
+  'providerId',
+  'password',
+  'age',
+  'picture',
+  'gender',
+];
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -149,16 +163,7 @@ test('sign-up 200: success notice, login tab with the e-mail kept and the passwo
       gender: '',
     },
   ]);
-  expect(Object.keys(bodies(ADD)[0])).toEqual([
-    'email',
-    'name',
-    'contact',
-    'providerId',
-    'password',
-    'age',
-    'picture',
-    'gender',
-  ]);
+  expect(Object.keys(bodies(ADD)[0])).toEqual(SIGN_UP_KEYS);
   expect(screen.getByText('User is registered successfully')).toBeOnTheScreen();
   expect(screen.getByText('Login')).toBeOnTheScreen();
   expect(fieldValue('Email')).toBe('new@example.com');
@@ -261,4 +266,198 @@ test('the eye button shows and hides both password fields', async () => {
   fireEvent.press(screen.getAllByLabelText('Show password')[1]);
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
   expect(screen.getByLabelText('Re-enter password').props.secureTextEntry).toBe(false);
+});
+
+const ANN: IdentityUser = {
+  providerId: 'google.com',
+  phoneNumber: '+43 660 1234567',
+  photoUrl: 'https://photos.example.org/ann.jpg',
+  displayName: 'Ann Lee',
+  email: 'ann@gmail.example',
+  idToken: 'id-token-of-ann',
+};
+
+async function tap(label: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  await settle();
+}
+
+/** The login screen after the remembered login has loaded, with something typed in. */
+async function openLoginWithTyping() {
+  await openLogin();
+  type('Email', 'typed@example.com');
+  type('Password', 'typed-pass');
+}
+
+describe('Google sign-in', () => {
+  test("signs up with the account's details and its token, then logs in and opens the events", async () => {
+    fakes.identity.googleUser = ANN;
+    answer('post', ADD, 200, { success: true, message: 'User is registered successfully' });
+    answer('post', LOGIN, 200, GOOD_LOGIN);
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+
+    const [add] = bodies(ADD) as object[];
+    expect(add).toEqual({
+      // The identity's address, not the one in the field.
+      email: 'ann@gmail.example',
+      name: 'Ann Lee',
+      contact: '+43 660 1234567',
+      providerId: 'google.com',
+      password: 'typed-pass',
+      age: '',
+      picture: 'https://photos.example.org/ann.jpg',
+      gender: '',
+      idToken: 'id-token-of-ann',
+    });
+    expect(Object.keys(add ?? {})).toEqual([...SIGN_UP_KEYS, 'idToken']);
+    // A successful sign-up empties the password field before the login reads it.
+    expect(bodies(LOGIN)).toEqual([
+      {
+        email: 'ann@gmail.example',
+        password: '',
+        providerId: 'google.com',
+        idToken: 'id-token-of-ann',
+      },
+    ]);
+    const store = await openSessionStore();
+    expect(await store.readText('token')).toBe('tok-123');
+    expect(screen.getByText('Login successfully')).toBeOnTheScreen();
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+    expect(log.filter(({ line }) => line.includes('id-token-of-ann'))).toEqual([]);
+  });
+
+  test('an account without photo or phone registers with "picture" and "contact" ""', async () => {
+    fakes.identity.googleUser = { ...ANN, photoUrl: undefined, phoneNumber: undefined };
+    answer('post', ADD, 200, { success: true });
+    answer('post', LOGIN, 200, GOOD_LOGIN);
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+    expect(bodies(ADD)[0] as object).toMatchObject({ picture: '', contact: '', name: 'Ann Lee' });
+  });
+
+  test('a sign-up answered 400 (already registered) is followed by the login with the token', async () => {
+    fakes.identity.googleUser = ANN;
+    answer('post', ADD, 400, { success: false, message: 'This email is already registered' });
+    answer('post', LOGIN, 200, GOOD_LOGIN);
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+    expect(bodies(LOGIN)).toEqual([
+      {
+        email: 'ann@gmail.example',
+        password: 'typed-pass',
+        providerId: 'google.com',
+        idToken: 'id-token-of-ann',
+      },
+    ]);
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+  });
+
+  test("a refused login shows the service's message and keeps the login screen", async () => {
+    fakes.identity.googleUser = ANN;
+    answer('post', ADD, 400, { success: false, message: 'This email is already registered' });
+    answer('post', LOGIN, 401, {
+      success: false,
+      message: 'Your Google or Apple sign-in has expired, please sign in again',
+    });
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+    expect(
+      screen.getByText('Your Google or Apple sign-in has expired, please sign in again'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a cancelled chooser', () => undefined],
+    [
+      'a failed sign-in',
+      () => {
+        fakes.identity.script('signInWithGoogle', async () => {
+          throw new Error('the identity service is unreachable');
+        });
+      },
+    ],
+  ])('%s leaves every field as it was and sends nothing', async (_case, arrange) => {
+    arrange();
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+    expect(fakes.identity.callsOf('signInWithGoogle')).toHaveLength(1);
+    expect(seen).toEqual([]);
+    expect(fieldValue('Email')).toBe('typed@example.com');
+    expect(fieldValue('Password')).toBe('typed-pass');
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  test('a failure goes to the error log', async () => {
+    fakes.identity.script('signInWithGoogle', async () => {
+      throw new Error('popup blocked');
+    });
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+    expect(
+      log.filter(({ line }) => /Google sign-in failed.*popup blocked/.test(line)),
+    ).toHaveLength(1);
+  });
+
+  test('later e-mail logins from the same screen still carry the identity and its token', async () => {
+    fakes.identity.googleUser = ANN;
+    answer('post', ADD, 500, { success: false });
+    answer('post', LOGIN, 400, { success: false, message: 'Invalid email or password' });
+    await openLoginWithTyping();
+    await tap('Sign in with Google');
+    fireEvent.press(screen.getByText('SIGNUP'));
+    fireEvent.press(screen.getByText('LOGIN'));
+    type('Email', 'other@example.com');
+    type('Password', 'other-pass');
+    fireEvent.press(screen.getByText('Login'));
+    await settle();
+    expect(bodies(LOGIN)).toEqual([
+      {
+        email: 'ann@gmail.example',
+        password: 'other-pass',
+        providerId: 'google.com',
+        idToken: 'id-token-of-ann',
+      },
+    ]);
+  });
+});
+
+describe('Apple sign-in', () => {
+  test('a refused request (Android, the web) goes to the error log and sends nothing', async () => {
+    fakes.identity.script('signInWithApple', async () => {
+      throw new Error('Sign in with Apple needs web-authentication options on this platform');
+    });
+    await openLoginWithTyping();
+    await tap('Sign in with Apple');
+    expect(seen).toEqual([]);
+    expect(
+      log.some(({ level, line }) => level === 'error' && /Apple sign-in failed/.test(line)),
+    ).toBe(true);
+    expect(fieldValue('Email')).toBe('typed@example.com');
+  });
+
+  test('an Apple account signs up and logs in like a Google one', async () => {
+    fakes.identity.appleUser = {
+      providerId: 'apple.com',
+      email: 'x7@privaterelay.example',
+      idToken: 'id-token-of-apple',
+    };
+    answer('post', ADD, 200, { success: true });
+    answer('post', LOGIN, 200, GOOD_LOGIN);
+    await openLoginWithTyping();
+    await tap('Sign in with Apple');
+    expect(bodies(ADD)[0] as object).toMatchObject({
+      email: 'x7@privaterelay.example',
+      name: '',
+      providerId: 'apple.com',
+      idToken: 'id-token-of-apple',
+    });
+    expect(bodies(LOGIN)[0] as object).toMatchObject({
+      providerId: 'apple.com',
+      idToken: 'id-token-of-apple',
+    });
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+  });
 });

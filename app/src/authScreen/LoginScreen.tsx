@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton, Switch, TextInput } from 'react-native-paper';
 import { open, replaceStack } from '../navigation/navigation';
-import { identity } from '../platform/identity';
+import { identity, type IdentityUser } from '../platform/identity';
 import { field, runAction } from '../service/api';
 import { logError } from '../service/log';
 import { openSessionStore } from '../service/sessionStore';
@@ -16,13 +16,15 @@ import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 
 type Tab = 'login' | 'signup';
 
-/** What a Google sign-in copies from the identity's account. */
+/** What a Google or Apple sign-in copies from the identity's account. */
 export interface SocialFields {
   socialProviderId?: string;
   socialPhotoUrl?: string;
   socialDisplayName?: string;
   socialEmail?: string;
   socialPhone?: string;
+  /** The identity service's ID token, which the service checks before it trusts the rest. */
+  socialIdToken?: string;
 }
 
 interface FormFields {
@@ -65,6 +67,12 @@ function readLoginAnswer(json: unknown) {
 function providerIdOf(social: SocialFields): string {
   const id = social.socialProviderId;
   return id === undefined || id === 'null' ? '' : id;
+}
+
+/** After a social sign-in, both requests also carry its ID token, as their last key. */
+function withIdToken<Body extends object>(body: Body, social: SocialFields) {
+  const idToken = presentOrUndefined(social.socialIdToken);
+  return idToken === undefined ? body : { ...body, idToken };
 }
 
 /**
@@ -136,11 +144,14 @@ export function LoginScreen() {
         path: 'api/userauth/login',
         authorized: false,
         body: {
-          json: {
-            email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
-            password: formRef.current.password,
-            providerId: providerIdOf(social),
-          },
+          json: withIdToken(
+            {
+              email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
+              password: formRef.current.password,
+              providerId: providerIdOf(social),
+            },
+            social,
+          ),
         },
       },
       { name: 'login', read: readLoginAnswer },
@@ -168,16 +179,19 @@ export function LoginScreen() {
         path: 'api/userauth/add',
         authorized: false,
         body: {
-          json: {
-            email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
-            name: presentOrUndefined(social.socialDisplayName) ?? '',
-            contact: presentOrUndefined(social.socialPhone) ?? '',
-            providerId: providerIdOf(social),
-            password: formRef.current.password,
-            age: '',
-            picture: presentOrUndefined(social.socialPhotoUrl) ?? '',
-            gender: '',
-          },
+          json: withIdToken(
+            {
+              email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
+              name: presentOrUndefined(social.socialDisplayName) ?? '',
+              contact: presentOrUndefined(social.socialPhone) ?? '',
+              providerId: providerIdOf(social),
+              password: formRef.current.password,
+              age: '',
+              picture: presentOrUndefined(social.socialPhotoUrl) ?? '',
+              gender: '',
+            },
+            social,
+          ),
         },
       },
       { name: 'registerUser', read: readOutcome },
@@ -216,19 +230,28 @@ export function LoginScreen() {
     void runAction('login', login);
   }
 
-  /** Google: the account's details fill the social fields, then the usual sign-up and login. */
-  async function _handleSignIn() {
+  /**
+   * An outside account signed in: its details fill the social fields, then the usual sign-up
+   * (not waited for), which logs in after a 200 or a 400.
+   */
+  function _useIdentity(user: IdentityUser) {
+    socialRef.current = {
+      socialProviderId: user.providerId,
+      socialPhotoUrl: user.photoUrl,
+      socialDisplayName: user.displayName,
+      socialEmail: user.email,
+      socialPhone: user.phoneNumber,
+      socialIdToken: user.idToken,
+    };
+    void runAction('registerUser', registerUser);
+  }
+
+  /** Google: the account chooser and the identity sign-in, then the usual sign-up and login. */
+  async function _handleSignIn(): Promise<IdentityUser | undefined> {
     try {
       const user = await identity.signInWithGoogle();
       if (user === undefined || !mounted.current) return undefined;
-      socialRef.current = {
-        socialProviderId: user.providerId,
-        socialPhotoUrl: user.photoUrl,
-        socialDisplayName: user.displayName,
-        socialEmail: user.email,
-        socialPhone: user.phoneNumber,
-      };
-      void runAction('registerUser', registerUser);
+      _useIdentity(user);
       return user;
     } catch (cause) {
       logError('Google sign-in failed', cause);
@@ -236,9 +259,11 @@ export function LoginScreen() {
     }
   }
 
+  /** Apple: on iPhones the same path as Google; elsewhere the request fails at once. */
   async function signInWithApple() {
     try {
-      await identity.signInWithApple();
+      const user = await identity.signInWithApple();
+      if (user !== undefined && mounted.current) _useIdentity(user);
     } catch (cause) {
       logError('Apple sign-in failed', cause);
     }

@@ -2,11 +2,13 @@ import { ScriptedFake } from '../../testing/scriptedFake';
 import type { Identity, IdentityUser } from './types';
 
 /**
- * An identity service that starts and signs out at once and answers Google sign-in with
- * `googleUser` (undefined: the user cancelled). Script an operation to make it fail.
+ * An identity service that starts and signs out at once and answers Google and Apple sign-in
+ * with `googleUser` and `appleUser` (undefined: the user cancelled). Script an operation to make
+ * it fail.
  */
 export class FakeIdentity extends ScriptedFake<Identity> implements Identity {
   googleUser: IdentityUser | undefined = undefined;
+  appleUser: IdentityUser | undefined = undefined;
 
   initialize(): Promise<void> {
     return this.run('initialize', [], async () => {});
@@ -16,8 +18,8 @@ export class FakeIdentity extends ScriptedFake<Identity> implements Identity {
     return this.run('signInWithGoogle', [], async () => this.googleUser);
   }
 
-  signInWithApple(): Promise<void> {
-    return this.run('signInWithApple', [], async () => {});
+  signInWithApple(): Promise<IdentityUser | undefined> {
+    return this.run('signInWithApple', [], async () => this.appleUser);
   }
 
   signOut(): Promise<void> {
@@ -27,6 +29,7 @@ export class FakeIdentity extends ScriptedFake<Identity> implements Identity {
   override reset(): void {
     super.reset();
     this.googleUser = undefined;
+    this.appleUser = undefined;
   }
 }
 

@@ -1,23 +1,9 @@
-import { logError } from '../../service/log';
-import { NotConfiguredError } from '../notConfigured';
-import type { Identity } from './types';
+import type { WebMatchesNative } from '../sameExports';
 
-export type { Identity, IdentityUser } from './types';
+// Metro picks index.native.ts or index.web.ts; this module is what the typecheck resolves.
+export * from './index.native';
 
-/**
- * This build has no identity project, on any platform: start-up goes on, and the sign-in
- * buttons end with NotConfiguredError, which their screen writes to the error log.
- */
-export const identity: Identity = {
-  initialize: async () => {
-    logError('identity service not configured: Google and Apple sign-in are unavailable');
-  },
-  signInWithGoogle: async () => {
-    throw new NotConfiguredError('identity service');
-  },
-  signInWithApple: async () => {
-    throw new NotConfiguredError('identity service');
-  },
-  // Nobody can have signed in, so signing out has nothing to do and must not block a logout.
-  signOut: async () => {},
-};
+export type _WebAdapterMatches = WebMatchesNative<
+  typeof import('./index.web'),
+  typeof import('./index.native')
+>;

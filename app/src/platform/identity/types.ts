@@ -7,6 +7,11 @@ export interface IdentityUser {
   photoUrl?: string;
   displayName?: string;
   email?: string;
+  /**
+   * The identity service's ID token for the account: the service checks it before it trusts
+   * anything of the account. Short-lived (an hour): use it at once.
+   */
+  idToken: string;
 }
 
 /**
@@ -26,10 +31,12 @@ export interface Identity {
    */
   signInWithGoogle(): Promise<IdentityUser | undefined>;
   /**
-   * Requests an Apple ID credential, without web-authentication options. Rejects when none can be
-   * had (always on Android, which needs such options; NotConfiguredError without a project).
+   * Requests an Apple ID credential, without web-authentication options, then signs in to the
+   * identity service with it. Resolves undefined when the user cancels; rejects when no
+   * credential can be had (at once on Android and the web, which need such options;
+   * NotConfiguredError without a project).
    */
-  signInWithApple(): Promise<void>;
+  signInWithApple(): Promise<IdentityUser | undefined>;
   /**
    * Signs out of the identity service, then of Google Sign-In; rejects at the first that fails.
    * Resolves when nothing is signed in, and when the build has no identity project.
