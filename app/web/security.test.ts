@@ -1,4 +1,4 @@
-import { config } from '../src/config';
+import { config, identityProject } from '../src/config';
 import { sourceOf, webOrigins } from './security';
 
 describe('the origins the page policy allows', () => {
@@ -37,7 +37,12 @@ describe('the origins the page policy allows', () => {
         ...config,
         apiBaseUrl: 'https://api.lodge.example.net/',
         mapsApiKey: 'key',
-        identity: { authDomain: 'lodge.firebaseapp.com', emulatorUrl: 'http://127.0.0.1:9099' },
+        identity: identityProject({
+          apiKey: 'api-key',
+          projectId: 'lodge',
+          appId: '1:123:web:abc',
+          emulatorUrl: 'http://127.0.0.1:9099',
+        }),
       },
       { apiIsPageOrigin: false },
     );
@@ -51,6 +56,6 @@ describe('the origins the page policy allows', () => {
     ]);
     expect(origins.img).toContain('https://api.lodge.example.net');
     expect(origins.script).toEqual(['https://apis.google.com']);
-    expect(origins.frame).toEqual(['https://lodge.firebaseapp.com']);
+    expect(origins.frame).toEqual(['https://lodge.firebaseapp.com', 'http://127.0.0.1:9099']);
   });
 });

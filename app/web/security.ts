@@ -11,11 +11,6 @@ type SourceKind = 'connect' | 'img' | 'script' | 'frame' | 'style';
  */
 export type WebSecurity = Record<SourceKind, string[]> & { inlineStyles: string[] };
 
-/** The identity project's part of the configuration, when the build has one. */
-interface WithIdentity {
-  identity?: { authDomain: string; emulatorUrl?: string | undefined } | undefined;
-}
-
 /** The identity service's web sign-in: its API, the helper script of its popup, its frame. */
 const IDENTITY_API = [
   'https://identitytoolkit.googleapis.com',
@@ -47,7 +42,7 @@ const present = (sources: (string | undefined)[]) => [
  * browser belongs here, or the browser refuses it.
  */
 export function webOrigins(
-  config: AppConfig & WithIdentity,
+  config: AppConfig,
   { apiIsPageOrigin }: { apiIsPageOrigin: boolean },
 ): Omit<WebSecurity, 'inlineStyles'> {
   const service = apiIsPageOrigin ? undefined : sourceOf(config.apiBaseUrl);
@@ -62,8 +57,10 @@ export function webOrigins(
     ]),
     img: present([service, sourceOf(config.mapTileUrl), sourceOf(config.placeholderImageUrl)]),
     script: present([identity === undefined ? undefined : IDENTITY_SCRIPT]),
+    // Against the local emulator the SDK's helper frame comes from the emulator itself.
     frame: present([
       identity === undefined ? undefined : sourceOf(`https://${identity.authDomain}`),
+      identity?.emulatorUrl === undefined ? undefined : sourceOf(identity.emulatorUrl),
     ]),
     style: [],
   };
