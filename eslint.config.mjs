@@ -51,6 +51,17 @@ const ICON_FONTS = {
     'Draw icons with AppIcon, or a Paper icon name, from app/src/widget/icons: only registered icons ship.',
 };
 
+/**
+ * On a desktop the app stands in a phone-wide column: screens read the column's size, and what
+ * floats over them uses hosts inside it (Paper's Portal and Dialog, the notices).
+ */
+const OUTSIDE_COLUMN = {
+  name: 'react-native',
+  importNames: ['useWindowDimensions', 'Dimensions', 'Modal'],
+  message:
+    "Screens draw in the desktop column: read its size with useScreenSize() from widget/DesktopColumn, and float things with Paper's Portal or Dialog, not react-native's Modal (it opens over the whole window).",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -84,12 +95,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // Metro bundles pictures and fonts only through require().
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|svg|ttf|woff2)$'] }],
-      'no-restricted-imports': ['error', { patterns: [SERVER_CODE, OUTSIDE_SDKS, ICON_FONTS] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [OUTSIDE_COLUMN], patterns: [SERVER_CODE, OUTSIDE_SDKS, ICON_FONTS] },
+      ],
     },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CODE, ICON_FONTS] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [OUTSIDE_COLUMN], patterns: [SERVER_CODE, ICON_FONTS] },
+      ],
+    },
   },
   {
     // The web export reads the configuration in Node to write the page's security policy.

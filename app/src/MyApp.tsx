@@ -13,6 +13,7 @@ import { useAppFonts } from './fonts/useAppFonts';
 import { brand, theme } from './theme';
 import { isAbsent } from './util/absent';
 import { useOneShot } from './util/useScreenLife';
+import { DesktopColumn } from './widget/DesktopColumn';
 import { NoticeHost } from './widget/Notice';
 import { AppIcon } from './widget/icons';
 
@@ -75,22 +76,24 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {fontsLoaded || fontError ? (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Supperlodge' }}
-            onReady={() => setNavigationReady(true)}
-            onStateChange={onNavigationStateChange}
-          >
-            <RootStack />
-          </NavigationContainer>
-        ) : null}
-        <ConsentDialogHost />
-        <NoticeHost />
-      </PaperProvider>
+      <DesktopColumn>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {fontsLoaded || fontError ? (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Supperlodge' }}
+              onReady={() => setNavigationReady(true)}
+              onStateChange={onNavigationStateChange}
+            >
+              <RootStack />
+            </NavigationContainer>
+          ) : null}
+          <ConsentDialogHost />
+          <NoticeHost />
+        </PaperProvider>
+      </DesktopColumn>
     </SafeAreaProvider>
   );
 }

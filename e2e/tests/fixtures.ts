@@ -40,3 +40,27 @@ export async function acceptConsent(page: Page): Promise<void> {
 export function freshEmail(name: string): string {
   return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
+
+/** Types into the field with this label. */
+export async function fill(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(text);
+}
+
+/** Signs up on the login screen's SIGNUP tab, which then goes back to the LOGIN tab. */
+export async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('SIGNUP', { exact: true }).click();
+  await fill(page, 'Email', email);
+  await fill(page, 'Password', password);
+  await fill(page, 'Re-enter password', password);
+  await page.getByText('Signup', { exact: true }).click();
+  await expect(page.getByText('User is registered successfully')).toBeVisible();
+}
+
+/** A new account, signed in: the page then shows the dashboard. */
+export async function signUpAndLogIn(page: Page): Promise<void> {
+  const email = freshEmail('web');
+  await signUp(page, email, 'web-journey-pw');
+  await fill(page, 'Password', 'web-journey-pw');
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page.getByText('Login successfully')).toBeVisible();
+}

@@ -1,18 +1,5 @@
-import { acceptConsent, expect, freshEmail, test } from './fixtures.ts';
+import { acceptConsent, expect, fill, freshEmail, signUp, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-
-async function fill(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).fill(text);
-}
-
-async function signUp(page: Page, email: string, password: string) {
-  await page.getByText('SIGNUP', { exact: true }).click();
-  await fill(page, 'Email', email);
-  await fill(page, 'Password', password);
-  await fill(page, 'Re-enter password', password);
-  await page.getByText('Signup', { exact: true }).click();
-  await expect(page.getByText('User is registered successfully')).toBeVisible();
-}
 
 test('a fresh start shows the login screen', async ({ app }) => {
   await expect(app).toHaveTitle('Supperlodge');

@@ -1,9 +1,10 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand, fonts } from '../theme';
+import { useScreenSize } from '../widget/DesktopColumn';
 
 const background = require('../../assets/images/newBackground.png');
 const logo = require('../../assets/images/Logo.svg');
@@ -14,7 +15,7 @@ const logo = require('../../assets/images/Logo.svg');
  * picture's corner (a back arrow); the content sits below the logo.
  */
 export function AuthBackdrop({ children, top }: { children: ReactNode; top?: ReactNode }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const headerHeight = Math.max(220, Math.round(height * 0.38));
   return (

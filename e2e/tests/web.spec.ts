@@ -1,0 +1,109 @@
+import type { Locator, Page } from '@playwright/test';
+import { startService } from '../service.ts';
+import { acceptConsent, expect, signUpAndLogIn, test } from './fixtures.ts';
+
+/** The page's policy violations, as the browser reports them on the console. */
+function policyViolations(page: Page): string[] {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not on the screen');
+  return found;
+}
+
+/** Whether `inner` lies within `outer`, edges included. */
+async function expectInside(inner: Locator, outer: Locator) {
+  const [a, b] = [await box(inner), await box(outer)];
+  expect(a.x).toBeGreaterThanOrEqual(b.x);
+  expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+}
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the login screen and the dashboard stand in a phone-wide column, dialogs inside it', async ({
+    page,
+  }) => {
+    const violations = policyViolations(page);
+    await page.goto('/');
+    const column = page.getByTestId('app-column');
+    const consent = page.getByTestId('consent-notice');
+    await expect(consent).toBeVisible();
+    await expectInside(consent, column);
+    await acceptConsent(page);
+
+    const { x, width, height } = await box(column);
+    expect({ x, width, height }).toEqual({ x: (1280 - 430) / 2, width: 430, height: 800 });
+    const email = page.getByLabel('Email', { exact: true });
+    await expectInside(email, column);
+    expect((await box(email)).width).toBeLessThan(430);
+
+    await signUpAndLogIn(page);
+    await expectInside(page.getByText('Login successfully'), column);
+    await expect(page.getByText('Events', { exact: true })).toBeVisible();
+    expect(await box(column)).toMatchObject({ x: (1280 - 430) / 2, width: 430 });
+    expect(violations).toEqual([]);
+  });
+});
+
+test('a phone gets the whole width', async ({ app }) => {
+  expect(await box(app.getByTestId('app-column'))).toMatchObject({ x: 0, width: 390 });
+});
+
+test('the manifest, the icons and the favicon load', async ({ app }) => {
+  await expect(app.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  await expect(app.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#126930');
+  const manifest = await app.request.get('/manifest.webmanifest');
+  expect(manifest.ok()).toBe(true);
+  const {
+    name,
+    theme_color: theme,
+    icons,
+  } = (await manifest.json()) as {
+    name: string;
+    theme_color: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect({ name, theme }).toEqual({ name: 'Supperlodge', theme: '#126930' });
+  for (const url of ['/favicon.ico', '/icons/apple-touch-icon.png', ...icons.map((i) => i.src)]) {
+    const icon = await app.request.get(url);
+    expect(icon.status(), url).toBe(200);
+    expect(icon.headers()['content-type'], url).toMatch(/^image\//);
+  }
+});
+
+test('with the service stopped after a first visit, a reload still opens the app', async ({
+  page,
+}) => {
+  // A service of this test's own, so that stopping it leaves the others' running.
+  const service = await startService();
+  try {
+    await page.goto(service.url);
+    await acceptConsent(page);
+    // The worker has cached the app shell once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await service.stop();
+
+    await page.reload();
+    await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+    // Without a service, a login ends quietly: the screen stays as it was.
+    await page.getByLabel('Email', { exact: true }).fill('nobody@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('whatever-it-is');
+    await page.getByText('Login', { exact: true }).click();
+    await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
+  } finally {
+    await service.stop();
+  }
+});
