@@ -16,6 +16,9 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.polyfills.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
+  // The first test of a file pays for loading its modules; on a busy shared machine that alone
+  // has passed jest's 5 s default (the consent dialog's first render, seen several times).
+  testTimeout: 20_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|react-native-svg|lossless-json|msw|@mswjs|until-async|rettime|@material/material-color-utilities)|.*\\.mjs$)',
   ],
