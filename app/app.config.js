@@ -10,11 +10,31 @@
  * - EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: Google sign-in's iOS client; its reversed form is the URL
  *   scheme that brings the chooser's answer back to the app. Without it iOS has no Google
  *   sign-in (Android needs no native setting: the app's signing key is registered with Google).
+ *
+ * The help screen asks whether a "mailto" address can be opened before it opens one; iOS and
+ * Android 11 and later answer that only for schemes the app declares, so both declare "mailto".
  */
+const { withAndroidManifest } = require('expo/config-plugins');
 const TEST_ADS_APP_IDS = {
   android: 'ca-app-pub-3940256099942544~3347511713',
   ios: 'ca-app-pub-3940256099942544~1458002511',
 };
+
+/** Declares to Android that the app looks for apps that send mail (a <queries> intent). */
+function withMailtoQuery(config) {
+  return withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const intent = {
+      action: [{ $: { 'android:name': 'android.intent.action.SENDTO' } }],
+      data: [{ $: { 'android:scheme': 'mailto' } }],
+    };
+    const queries = manifest.queries ?? [];
+    if (queries.length === 0) queries.push({});
+    queries[0].intent = [...(queries[0].intent ?? []), intent];
+    manifest.queries = queries;
+    return modConfig;
+  });
+}
 
 function setting(name) {
   const value = process.env[name];
@@ -31,8 +51,18 @@ module.exports = ({ config }) => {
   const androidMapsKey = setting('GOOGLE_MAPS_ANDROID_API_KEY') ?? mapsKey;
   const iosMapsKey = setting('GOOGLE_MAPS_IOS_API_KEY') ?? mapsKey;
   const googleIosClientId = setting('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
-  return {
+  return withMailtoQuery({
     ...config,
+    ios: {
+      ...config.ios,
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        LSApplicationQueriesSchemes: [
+          ...(config.ios?.infoPlist?.LSApplicationQueriesSchemes ?? []),
+          'mailto',
+        ],
+      },
+    },
     plugins: [
       ...(config.plugins ?? []),
       [
@@ -67,5 +97,5 @@ module.exports = ({ config }) => {
       googleMapsOnAndroid: androidMapsKey !== undefined,
       googleMapsOnIos: iosMapsKey !== undefined,
     },
-  };
+  });
 };

@@ -27,10 +27,8 @@ jest.mock(
   () => jest.requireActual('./src/platform/imagePicker/fake'),
   { virtual: true },
 );
-jest.mock(
-  './src/platform/urlLauncher',
-  () => jest.requireActual('./src/platform/urlLauncher/fake'),
-  { virtual: true },
+jest.mock('./src/platform/urlLauncher', () =>
+  jest.requireActual('./src/platform/urlLauncher/fake'),
 );
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { map } from '../platform/map';
 import { placePicker } from '../platform/placePicker';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { urlLauncher } from '../platform/urlLauncher';
 import { fakes } from './platform';
 
 describe('the test set-up', () => {
@@ -18,12 +19,13 @@ describe('the test set-up', () => {
     ['placePicker', placePicker],
     ['preferences', preferences],
     ['secureStore', secureStore],
+    ['urlLauncher', urlLauncher],
   ] as const)('hands a screen importing platform/%s the fake', (name, imported) => {
     expect(imported).toBe(fakes[name]);
   });
 
   // These modules do not exist yet; the mapping already stands for when they do.
-  it.each(['calendar', 'imagePicker', 'urlLauncher'] as const)(
+  it.each(['calendar', 'imagePicker'] as const)(
     'maps platform/%s to its fake ahead of its adapter',
     (name) => {
       expect(jest.requireMock<Record<string, unknown>>(`../platform/${name}`)[name]).toBe(
