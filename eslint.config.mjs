@@ -69,6 +69,7 @@ export default tseslint.config(
       'app/dist/**',
       'app/dist-e2e/**',
       'app/.expo/**',
+      'bench/web/blank/.expo/**',
       'app/expo-env.d.ts',
       '**/coverage/**',
       '**/test-results/**',

@@ -13,7 +13,8 @@ import { Platform } from 'react-native';
 import { config, type IdentityProject } from '../../config';
 import { NotConfiguredError } from '../notConfigured';
 import { notConfiguredIdentity } from './notConfigured';
-import { identityUserOf, StartedAuth, startAuth } from './session';
+import { identityUserOf, StartedAuth } from './session';
+import { startAuth } from './startAuth';
 import type { Identity } from './types';
 
 export type { Identity, IdentityUser } from './types';

@@ -1,8 +1,9 @@
-import { getAuth, GoogleAuthProvider, signInWithPopup, signOut } from 'firebase/auth';
 import { config, type IdentityProject } from '../../config';
 import { notConfiguredIdentity } from './notConfigured';
-import { identityUserOf, StartedAuth, startAuth } from './session';
+import { identityUserOf, StartedAuth } from './session';
 import type { Identity } from './types';
+
+type Sdk = typeof import('./webSdk');
 
 export type { Identity, IdentityUser } from './types';
 
@@ -20,16 +21,24 @@ const CANCELLED = [
 export function identityFor(project: IdentityProject | undefined): Identity {
   if (project === undefined) return notConfiguredIdentity;
   const auth = new StartedAuth();
+  let loaded: Sdk | undefined;
+  const sdk = (): Sdk => {
+    if (loaded === undefined) throw new Error('the identity service was used before it started');
+    return loaded;
+  };
 
   return {
     async initialize() {
-      auth.set(startAuth(project, getAuth));
+      // The SDK comes as a script of its own, so that builds without a project never fetch it.
+      loaded = await import('./webSdk');
+      auth.set(loaded.startAuth(project, loaded.getAuth));
     },
 
     async signInWithGoogle() {
       // Nothing is awaited before the popup opens: browsers let a page open one only while it
       // handles the tap.
       try {
+        const { signInWithPopup, GoogleAuthProvider } = sdk();
         const signedIn = await signInWithPopup(auth.get(), new GoogleAuthProvider());
         return await identityUserOf(signedIn.user);
       } catch (cause) {
@@ -44,7 +53,7 @@ export function identityFor(project: IdentityProject | undefined): Identity {
 
     async signOut() {
       const started = auth.ifStarted();
-      if (started !== undefined) await signOut(started);
+      if (started !== undefined) await sdk().signOut(started);
     },
   };
 }

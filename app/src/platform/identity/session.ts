@@ -1,25 +1,5 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth, type User } from 'firebase/auth';
-import type { IdentityProject } from '../../config';
+import type { Auth, User } from 'firebase/auth';
 import type { IdentityUser } from './types';
-
-/**
- * Brings up the project's app and its authentication, made by `makeAuth` (each platform keeps
- * its session its own way), pointed at the local emulator when the build names one.
- */
-export function startAuth(project: IdentityProject, makeAuth: (app: FirebaseApp) => Auth): Auth {
-  const app = initializeApp({
-    apiKey: project.apiKey,
-    authDomain: project.authDomain,
-    projectId: project.projectId,
-    appId: project.appId,
-  });
-  const auth = makeAuth(app);
-  if (project.emulatorUrl !== undefined) {
-    connectAuthEmulator(auth, project.emulatorUrl, { disableWarnings: true });
-  }
-  return auth;
-}
 
 /**
  * The account as the screens use it: the first provider entry's provider id and phone number,
