@@ -45,3 +45,16 @@ jest.mock(
 beforeEach(() => {
   setLogSink(() => undefined);
 });
+
+// FlashList measures its window and rows on screen; under test they get fixed sizes (the
+// package's own jest set-up does the same, but also maps FlashList to a name 2.0 lacks).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: () => window,
+    measureFirstChildLayout: () => window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 112 }),
+  };
+});

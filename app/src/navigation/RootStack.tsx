@@ -2,7 +2,9 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgetPassword } from '../authScreen/ForgetPassword';
 import { LoginScreen } from '../authScreen/LoginScreen';
-import { EventsPlaceholder } from '../screen/EventsPlaceholder';
+import { Dashboard } from '../screen/Dashboard';
+import { FilterPage } from '../screen/FilterPage';
+import { PlacePickerScreen } from '../screen/PlacePickerScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -16,7 +18,9 @@ export function RootStack() {
     <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
-      <Stack.Screen name="Dashboard" component={EventsPlaceholder} />
+      <Stack.Screen name="Dashboard" component={Dashboard} />
+      <Stack.Screen name="FilterPage" component={FilterPage} options={dialogOptions} />
+      <Stack.Screen name="PlacePicker" component={PlacePickerScreen} />
     </Stack.Navigator>
   );
 }

@@ -5,6 +5,8 @@ const PATHS: Partial<Record<keyof RootStackParamList, string>> = {
   LoginScreen: 'login',
   ForgetPassword: 'forgot-password',
   Dashboard: 'events',
+  FilterPage: 'events/filter',
+  PlacePicker: 'place',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { openForResult } from '../navigation/navigation';
+import { openSessionStore } from '../service/sessionStore';
+import { answer, startApiServer } from '../testing/msw';
+import { fakes } from '../testing/platform';
+import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+import { FOODS } from './dashboard/testing';
+import { distanceAt } from './filter/distance';
+import type { FilterResult } from './FilterPage';
+
+const seen = startApiServer();
+
+withFakeClock();
+
+const CATALOGUE = {
+  success: true,
+  data: [
+    { _id: 'pizza', name: 'Pizza', __v: 0 },
+    { _id: 'sushi', name: 'Sushi', __v: 0 },
+  ],
+};
+
+/** Opens the filter page over the login screen; resolves with what it goes back with. */
+async function openFilter(catalogue: object = CATALOGUE): Promise<{ result: Promise<unknown> }> {
+  const store = await openSessionStore();
+  await store.writeText('token', 'tok-1');
+  answer('get', FOODS, 200, catalogue);
+  await renderApp(300);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = openForResult<FilterResult, 'FilterPage'>('FilterPage');
+  });
+  await settle(300);
+  // Wrapped: an async function returning the promise itself would wait for it.
+  return { result };
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+const DEFAULTS = {
+  distance: '10',
+  food: 'null',
+  member: '',
+  search: '',
+  lat: 'null',
+  long: 'null',
+};
+
+test.each<[string, () => Promise<void>, Partial<FilterResult>]>([
+  ['opened and applied at once: the defaults', async () => undefined, {}],
+  [
+    '"Clear All" after choices: distance 1, food "", member empty, the place kept',
+    async () => {
+      fireEvent.press(screen.getByLabelText('Location'));
+      await settle();
+      act(() => fakes.placePicker.pick({ latitude: -33.8688, longitude: 151.2093 }));
+      await settle();
+      await press('Sushi');
+      fireEvent.changeText(screen.getByLabelText('Number of people'), '6');
+      await press('Clear All');
+    },
+    { distance: '1', food: '', lat: '-33.8688', long: '151.2093' },
+  ],
+  [
+    'the slider at its far right',
+    async () => fireEvent(screen.getByLabelText('Distance'), 'valueChange', 100),
+    { distance: '100' },
+  ],
+  [
+    'the slider at its far left',
+    async () => fireEvent(screen.getByLabelText('Distance'), 'valueChange', 1),
+    { distance: '1' },
+  ],
+  [
+    'a member text, handed back as typed',
+    async () => fireEvent.changeText(screen.getByLabelText('Number of people'), '4 or 5'),
+    { member: '4 or 5' },
+  ],
+])('"Apply Filters" %s', async (_name, steps, changes) => {
+  const { result } = await openFilter();
+  await steps();
+  await settle();
+  await press('Apply Filters');
+  const values = await result;
+  expect(values).toEqual({ ...DEFAULTS, ...changes });
+  expect(Object.keys(values as object)).toEqual([
+    'distance',
+    'food',
+    'member',
+    'search',
+    'lat',
+    'long',
+  ]);
+});
+
+test('closing the place picker without a pick changes nothing', async () => {
+  const { result } = await openFilter();
+  fireEvent.press(screen.getByLabelText('Location'));
+  await settle();
+  act(() => fakes.placePicker.close());
+  await settle();
+  expect(screen.getByText('Enter Location')).toBeOnTheScreen();
+  await press('Apply Filters');
+  await expect(result).resolves.toMatchObject({ lat: 'null', long: 'null' });
+});
+
+test.each([
+  ['the close icon', () => screen.getByLabelText('Close')],
+  [
+    'a tap beside the dialog',
+    () => screen.getByTestId('filter backdrop', { includeHiddenElements: true }),
+  ],
+])('%s hands back nothing', async (_name, target) => {
+  const { result } = await openFilter();
+  fireEvent.press(target());
+  await settle();
+  await expect(result).resolves.toBeUndefined();
+});
+
+test('the foods come from the catalogue request; one row at most is checked', async () => {
+  await openFilter();
+  expect(
+    seen.map((r) => [r.method, r.path, r.headers['content-type'], r.headers.authorization]),
+  ).toEqual([['GET', FOODS, 'text/plain; charset=utf-8', 'Bearer tok-1']]);
+  const checked = () =>
+    ['Pizza', 'Sushi'].filter(
+      (name) => screen.getByLabelText(name).props.accessibilityState.checked,
+    );
+  expect(checked()).toEqual([]);
+  await press('Pizza');
+  await press('Sushi');
+  await press('Sushi');
+  expect(checked()).toEqual(['Sushi']);
+});
+
+test.each([
+  ['"success" false', { success: false, data: CATALOGUE.data }],
+  ['an unreadable catalogue', { success: true, data: [{ _id: 'pizza', __v: 0.5 }] }],
+])('%s leaves the food section empty', async (_name, catalogue) => {
+  const { result } = await openFilter(catalogue);
+  expect(screen.getByText('Food')).toBeOnTheScreen();
+  expect(screen.queryByText('Pizza')).toBeNull();
+  await press('Apply Filters');
+  await expect(result).resolves.toMatchObject({ food: 'null' });
+});
+
+test('the place picker opens at 0, 0 with the maps key; a pick shows its address', async () => {
+  await openFilter();
+  expect(screen.getByText('Enter Location')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Location'));
+  await settle();
+  expect(fakes.placePicker.lastProps).toMatchObject({
+    apiKey: '',
+    initialPosition: { latitude: 0, longitude: 0 },
+  });
+  act(() =>
+    fakes.placePicker.pick({ latitude: 52.52, longitude: 13.405, formattedAddress: 'Berlin' }),
+  );
+  await settle();
+  expect(screen.getByText('Berlin')).toBeOnTheScreen();
+});
+
+test.each([
+  [1, 1],
+  [1.99, 1],
+  [2.98, 2],
+  [1 + 3 * 0.99, 3],
+  [50.5, 50],
+  [99.01, 99],
+  [99.99, 100],
+  [100, 100],
+  [0, 1],
+  [120, 100],
+])('the slider value %p is the distance %p', (value, distance) => {
+  expect(distanceAt(value)).toBe(distance);
+});
+
+test('every whole distance from 1 to 100 lies at some stop', () => {
+  const reached = new Set(Array.from({ length: 101 }, (_, k) => distanceAt(1 + k * 0.99)));
+  expect(reached.size).toBe(100);
+});

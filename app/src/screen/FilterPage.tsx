@@ -1,0 +1,247 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
+import Slider from '@react-native-community/slider';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { config } from '../config';
+import { FoodModel } from '../model/FoodModel';
+import { goBack, openForResult } from '../navigation/navigation';
+import type { PickedPlace } from '../platform/placePicker/types';
+import { runAction } from '../service/api';
+import { useRequest } from '../service/useRequest';
+import { brand, fonts } from '../theme';
+import { useOneShot } from '../util/useScreenLife';
+import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP, distanceAt } from './filter/distance';
+import { FoodRow, LocationBox, Section } from './filter/FilterParts';
+
+/**
+ * What the filter page hands back: six texts, in this order. "food", "lat" and "long" are the
+ * text "null" when nothing was chosen.
+ */
+export interface FilterResult {
+  distance: string;
+  food: string;
+  member: string;
+  search: string;
+  lat: string;
+  long: string;
+}
+
+const INITIAL_DISTANCE = 10;
+const WIDE_SCREEN = 640;
+
+/**
+ * Narrows the dashboard's events by place, distance, food and number of people. Shown as a
+ * dialog over the dashboard; it sends no event request itself and hands its values back.
+ */
+export function FilterPage() {
+  const request = useRequest();
+  const insets = useSafeAreaInsets();
+  // A sheet from the bottom edge on phones; a dialog in the middle on wide screens.
+  const wide = useWindowDimensions().width >= WIDE_SCREEN;
+  const [selectedDistance, setSelectedDistance] = useState(INITIAL_DISTANCE);
+  // Where the slider's thumb stands; the distance is that value cut to its stop's whole number.
+  const [sliderValue, setSliderValue] = useState(INITIAL_DISTANCE);
+  const [selectedFoodId, setSelectedFoodId] = useState<string | undefined>(undefined);
+  const [foodCatalogue, setFoodCatalogue] = useState(() => new FoodModel());
+  const [pickedLat, setPickedLat] = useState<string | undefined>(undefined);
+  const [pickedLong, setPickedLong] = useState<string | undefined>(undefined);
+  const [pickedAddress, setPickedAddress] = useState<string | undefined>(undefined);
+  const [member, setMember] = useState('');
+
+  async function getAllFood() {
+    const result = await request(
+      { method: 'GET', path: 'api/eventauth/getAllFoods', authorized: true, body: { text: '' } },
+      { name: 'getAllFood', read: FoodModel },
+    );
+    if (result.kind === 'ok' && result.document.success === true) {
+      setFoodCatalogue(result.document);
+    }
+  }
+
+  async function pickPlace() {
+    const place = await openForResult<PickedPlace, 'PlacePicker'>('PlacePicker', {
+      apiKey: config.mapsApiKey,
+      initialPosition: { latitude: 0, longitude: 0 },
+    });
+    if (place === undefined) return;
+    const lat = String(place.latitude);
+    const long = String(place.longitude);
+    setPickedLat(lat);
+    setPickedLong(long);
+    // Without an address the coordinates stand for the place.
+    setPickedAddress(place.formattedAddress ?? `${lat}, ${long}`);
+  }
+
+  function moveSlider(value: number) {
+    setSliderValue(value);
+    setSelectedDistance(distanceAt(value));
+  }
+
+  function applyFilters() {
+    const result: FilterResult = {
+      distance: String(selectedDistance),
+      food: selectedFoodId ?? 'null',
+      member,
+      search: '',
+      lat: pickedLat ?? 'null',
+      long: pickedLong ?? 'null',
+    };
+    goBack(result);
+  }
+
+  function clearAll() {
+    setMember('');
+    setSelectedFoodId('');
+    setSelectedDistance(DISTANCE_MIN);
+    setSliderValue(DISTANCE_MIN);
+  }
+
+  useOneShot(300, () => void runAction('getAllFood', getAllFood));
+
+  const foods = foodCatalogue.data ?? [];
+  return (
+    <View
+      style={[
+        styles.backdrop,
+        wide ? styles.backdropWide : null,
+        { paddingTop: insets.top + 12, paddingBottom: insets.bottom },
+      ]}
+    >
+      {/* A tap beside the dialog closes it with nothing, like its close icon. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => goBack()}
+        accessible={false}
+        testID="filter backdrop"
+      />
+      <View style={[styles.dialog, wide ? styles.dialogWide : null]} accessibilityViewIsModal>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.titleRow}>
+            <IconButton
+              icon="close"
+              onPress={() => goBack()}
+              accessibilityLabel="Close"
+              style={styles.closeIcon}
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              Filters
+            </Text>
+          </View>
+
+          <Section title="Location">
+            <LocationBox
+              address={pickedAddress}
+              onPress={() => void runAction('pickPlace', pickPlace)}
+            />
+          </Section>
+          <Divider />
+
+          <Section title="Distance" value={`${selectedDistance} kms`}>
+            <Slider
+              minimumValue={DISTANCE_MIN}
+              maximumValue={DISTANCE_MAX}
+              step={DISTANCE_STEP}
+              value={sliderValue}
+              onValueChange={moveSlider}
+              minimumTrackTintColor={brand.green}
+              maximumTrackTintColor="#C4CBC2"
+              thumbTintColor={brand.green}
+              style={styles.slider}
+              accessibilityLabel="Distance"
+            />
+          </Section>
+          <Divider />
+
+          <Section title="Food">
+            <View style={styles.foods}>
+              {foods.map((food, index) => (
+                <View
+                  key={food.sId ?? index}
+                  style={[styles.foodCell, wide ? styles.foodCellWide : null]}
+                >
+                  <FoodRow
+                    food={food}
+                    checked={food.sId === selectedFoodId}
+                    onPress={() => setSelectedFoodId(food.sId)}
+                  />
+                </View>
+              ))}
+            </View>
+          </Section>
+          <Divider />
+
+          <Section title="Number of people">
+            <TextInput
+              mode="outlined"
+              placeholder="Enter member"
+              value={member}
+              onChangeText={setMember}
+              keyboardType="numeric"
+              style={styles.input}
+              outlineStyle={styles.inputOutline}
+              accessibilityLabel="Number of people"
+            />
+          </Section>
+          <Divider />
+
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              onPress={applyFilters}
+              buttonColor={brand.green}
+              textColor="#FFFFFF"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              Apply Filters
+            </Button>
+            <Button
+              mode="outlined"
+              onPress={clearAll}
+              textColor={brand.green}
+              style={[styles.button, styles.outlined]}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              Clear All
+            </Button>
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  backdropWide: { justifyContent: 'center', paddingVertical: 32 },
+  // As wide as the screen on phones; a readable width on wide screens.
+  dialog: {
+    width: '100%',
+    maxWidth: 600,
+    maxHeight: '100%',
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  dialogWide: { borderRadius: 28, maxHeight: '92%' },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
+  closeIcon: { marginLeft: -10 },
+  title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
+  slider: { width: '100%', height: 40 },
+  foods: { flexDirection: 'row', flexWrap: 'wrap' },
+  foodCell: { width: '50%' },
+  foodCellWide: { width: '33.33%' },
+  input: { backgroundColor: '#FFFFFF' },
+  inputOutline: { borderRadius: 14 },
+  buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
+  button: { flex: 1, borderRadius: 14 },
+  outlined: { borderColor: brand.green },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,81 @@
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { Data } from '../../model/EventModel';
+import { ads, type Banner } from '../../platform/ads';
+import { brand, fonts } from '../../theme';
+import { eventDateText } from '../../util/dates';
+import { EventItem } from '../../widget/EventItem';
+
+/** The banner's slot: as wide as the list and 80 high, empty until a banner has loaded. */
+export function BannerSlot({ banner }: { banner: Banner | undefined }) {
+  return (
+    <View style={styles.bannerSlot} testID="banner slot">
+      {banner === undefined ? null : <ads.BannerView banner={banner} />}
+    </View>
+  );
+}
+
+/**
+ * The dashboard's list: the banner slot as its first row, then one card per event in the
+ * service's order. Without events it says so: "No events to show" while the search field is
+ * empty, "No Event to show" while it holds text.
+ */
+export function EventList({
+  events,
+  searching,
+  banner,
+  onOpen,
+}: {
+  events: readonly Data[];
+  /** Whether the search field holds text. */
+  searching: boolean;
+  banner: Banner | undefined;
+  onOpen: (event: Data) => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Data>) => (
+      <Pressable
+        onPress={() => onOpen(item)}
+        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+        accessibilityRole="button"
+        accessibilityLabel={item.eventName}
+      >
+        <EventItem event={item} dateText={eventDateText(item.date)} />
+      </Pressable>
+    ),
+    [onOpen],
+  );
+
+  if (events.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{searching ? 'No Event to show' : 'No events to show'}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlashList
+      data={events}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListHeaderComponent={<BannerSlot banner={banner} />}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="event list"
+    />
+  );
+}
+
+function keyOf(event: Data, index: number): string {
+  return `${event.sId ?? 'null'}#${index}`;
+}
+
+const styles = StyleSheet.create({
+  bannerSlot: { width: '100%', height: 80, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: { paddingBottom: 12 },
+  pressed: { opacity: 0.7 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontFamily: fonts.medium, fontSize: 16, color: brand.grey },
+});
