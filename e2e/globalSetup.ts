@@ -23,7 +23,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const geocoder = await startGeocoder();
   process.env.E2E_GEOCODER_URL = geocoder.url;
 
-  const service = await startService();
+  // The demo events of a first start: the dashboard journeys search and filter them. Sign-in
+  // journeys make their own accounts, so the demo accounts (which cannot sign in) are no bother.
+  const service = await startService({ SEED_DEMO: '1' });
   process.env.E2E_BASE_URL = service.url;
 
   return async () => {

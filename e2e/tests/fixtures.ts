@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { keepOffline } from '../outside.ts';
 
 /**
@@ -56,11 +56,50 @@ export async function signUp(page: Page, email: string, password: string): Promi
   await expect(page.getByText('User is registered successfully')).toBeVisible();
 }
 
+/** An account the journeys made, with the password it signs in with. */
+export interface Account {
+  email: string;
+  password: string;
+}
+
 /** A new account, signed in: the page then shows the dashboard. */
-export async function signUpAndLogIn(page: Page): Promise<void> {
-  const email = freshEmail('web');
-  await signUp(page, email, 'web-journey-pw');
-  await fill(page, 'Password', 'web-journey-pw');
+export async function signUpAndLogIn(page: Page, name = 'web'): Promise<Account> {
+  const account = { email: freshEmail(name), password: 'web-journey-pw' };
+  await signUp(page, account.email, account.password);
+  await fill(page, 'Password', account.password);
   await page.getByText('Login', { exact: true }).click();
   await expect(page.getByText('Login successfully')).toBeVisible();
+  await expect(page.getByText('Events', { exact: true })).toBeVisible();
+  return account;
+}
+
+/** A second session of `account`, opened beside the browser's, straight through the service. */
+export async function serviceToken(request: APIRequestContext, account: Account): Promise<string> {
+  const answer = await request.post('api/userauth/login', {
+    data: { ...account, providerId: '' },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** An event as the list request answers it; the journeys look at these keys. */
+export interface ListedEvent {
+  _id: string;
+  eventName: string;
+  location: string;
+  food: { name: string };
+}
+
+/** What the service answers a list request with `body`. */
+export async function listEvents(
+  request: APIRequestContext,
+  token: string,
+  body: Record<string, unknown>,
+): Promise<ListedEvent[]> {
+  const answer = await request.post('api/eventauth/getAllEvent', {
+    data: body,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { data: ListedEvent[] }).data;
 }
