@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from './icons';
 import type { Data } from '../model/EventModel';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
@@ -52,7 +52,7 @@ export const EventItem = memo(function EventItem({
           {event?.eventName ?? ''}
         </Text>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="map-marker-outline" size={16} color={brand.green} />
+          <AppIcon name="map-marker-outline" size={16} color={brand.green} />
           <Text style={styles.description} numberOfLines={1}>
             {event?.description ?? ''}
           </Text>

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Searchbar } from 'react-native-paper';
 import { Image } from 'expo-image';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../widget/icons';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
 
@@ -19,7 +19,7 @@ export function Avatar({ picture, onPress }: { picture: string | undefined; onPr
       hitSlop={8}
     >
       {isAbsent(picture) ? (
-        <MaterialCommunityIcons name="account" size={24} color={brand.green} />
+        <AppIcon name="account" size={24} color={brand.green} />
       ) : (
         <Image
           source={{ uri: picture }}

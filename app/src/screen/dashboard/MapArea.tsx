@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../widget/icons';
 import type { Data } from '../../model/EventModel';
 import { map } from '../../platform/map';
 import type { CameraPosition, MapMarker } from '../../platform/map/types';
@@ -55,7 +55,7 @@ function PositionUnavailable({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.unavailable}>
       <View style={styles.unavailableLine}>
-        <MaterialCommunityIcons name="map-marker-off-outline" size={20} color={brand.grey} />
+        <AppIcon name="map-marker-off-outline" size={20} color={brand.grey} />
         <Text style={styles.unavailableText} numberOfLines={1}>
           Your position is unavailable
         </Text>

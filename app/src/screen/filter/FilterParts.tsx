@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../widget/icons';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
@@ -38,7 +38,7 @@ export function LocationBox({ address, onPress }: { address?: string; onPress: (
       accessibilityRole="button"
       accessibilityLabel="Location"
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={brand.green} />
+      <AppIcon name="magnify" size={22} color={brand.green} />
       <Text style={[styles.locationText, empty ? styles.hint : null]} numberOfLines={2}>
         {empty ? 'Enter Location' : address}
       </Text>
@@ -64,7 +64,7 @@ export function FoodRow({
       accessibilityState={{ checked }}
       accessibilityLabel={food.name}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={checked ? brand.green : '#79747E'}

@@ -39,7 +39,8 @@ function usedIcons(): Map<string, Set<string>> {
     if (file.startsWith('widget/icons/')) continue;
     // icon="x", icon={'x'}, icon={on ? 'x' : 'y'}, iconName=..., <AppIcon name="x">, { icon: 'x' }
     const attributes =
-      /\b(?:icon|iconName|<AppIcon[^>]*?\bname)\s*=\s*(?:"([^"]*)"|'([^']*)'|\{([^}]*)\})/g;
+      // No \b before "<": after a space or a newline "<AppIcon" starts at no word boundary.
+      /(?:\bicon|\biconName|<AppIcon[^>]*?\bname)\s*=\s*(?:"([^"]*)"|'([^']*)'|\{([^}]*)\})/g;
     for (const match of text.matchAll(attributes)) {
       if (match[1] !== undefined) add(match[1], file);
       if (match[2] !== undefined) add(match[2], file);
