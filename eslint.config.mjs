@@ -55,6 +55,15 @@ const ICON_FONTS = {
  * On a desktop the app stands in a phone-wide column: screens read the column's size, and what
  * floats over them uses hosts inside it (Paper's Portal and Dialog, the notices).
  */
+/**
+ * Index modules that bring a whole library into the web bundle, which keeps whole modules: the
+ * functions and the locale are imported one module each ('date-fns/format', 'date-fns/locale/en-US').
+ */
+const WHOLE_LIBRARIES = ['date-fns', 'date-fns/locale'].map((name) => ({
+  name,
+  message: `Import from one module of ${name} ('date-fns/format', 'date-fns/locale/en-US'): the index brings the whole library.`,
+}));
+
 const OUTSIDE_COLUMN = {
   name: 'react-native',
   importNames: ['useWindowDimensions', 'Dimensions', 'Modal'],
@@ -98,7 +107,10 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|svg|ttf|woff2)$'] }],
       'no-restricted-imports': [
         'error',
-        { paths: [OUTSIDE_COLUMN], patterns: [SERVER_CODE, OUTSIDE_SDKS, ICON_FONTS] },
+        {
+          paths: [OUTSIDE_COLUMN, ...WHOLE_LIBRARIES],
+          patterns: [SERVER_CODE, OUTSIDE_SDKS, ICON_FONTS],
+        },
       ],
     },
   },
@@ -107,7 +119,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [OUTSIDE_COLUMN], patterns: [SERVER_CODE, ICON_FONTS] },
+        { paths: [OUTSIDE_COLUMN, ...WHOLE_LIBRARIES], patterns: [SERVER_CODE, ICON_FONTS] },
       ],
     },
   },

@@ -1,5 +1,5 @@
 import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { config } from '../config';
 import { EventModel, type Data } from '../model/EventModel';
@@ -14,6 +14,7 @@ import { brand } from '../theme';
 import { isAbsent } from '../util/absent';
 import { normalisePosition, type Position } from '../util/position';
 import { useMountedRef, useOneShot } from '../util/useScreenLife';
+import { useScreenSize } from '../widget/DesktopColumn';
 import { TitleBar } from '../widget/TitleBar';
 import { AddPostButton, Avatar, SearchRow } from './dashboard/DashboardParts';
 import { EventList } from './dashboard/EventList';
@@ -48,7 +49,7 @@ function filterNumber(text: string): number {
 export function Dashboard() {
   const request = useRequest();
   const mounted = useMountedRef();
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight } = useScreenSize();
 
   const [userPicture, setUserPicture] = useState<string | undefined>(undefined);
   const [searchField, setSearchField] = useState('');

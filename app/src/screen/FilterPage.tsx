@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { runAction } from '../service/api';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { useOneShot } from '../util/useScreenLife';
+import { useScreenSize } from '../widget/DesktopColumn';
 import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP, distanceAt } from './filter/distance';
 import { FoodRow, LocationBox, Section } from './filter/FilterParts';
 
@@ -38,7 +39,7 @@ export function FilterPage() {
   const request = useRequest();
   const insets = useSafeAreaInsets();
   // A sheet from the bottom edge on phones; a dialog in the middle on wide screens.
-  const wide = useWindowDimensions().width >= WIDE_SCREEN;
+  const wide = useScreenSize().width >= WIDE_SCREEN;
   const [selectedDistance, setSelectedDistance] = useState(INITIAL_DISTANCE);
   // Where the slider's thumb stands; the distance is that value cut to its stop's whole number.
   const [sliderValue, setSliderValue] = useState(INITIAL_DISTANCE);

@@ -1,5 +1,9 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One module each: the package's index and its locale index would bring every function and every
+// language into the web bundle (about 1 MB), since the bundler keeps whole modules.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { enUS } from 'date-fns/locale/en-US';
 
 /**
  * Parses an ISO 8601 date ("2024-03-05") or date-time ("2024-03-05T18:30:00Z").
