@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AUTH_EMULATOR_HOST, EMULATOR_PROJECT_ID } from './authEmulator.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,6 +52,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       LOG_LEVEL: 'warn',
       // Every journey signs in from the same address; the per-minute limit is not under test here.
       AUTH_RATE_LIMIT: '1000',
+      // The build signs in at the identity emulator, whose tokens are unsigned: the service
+      // takes them only with this setting.
+      FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
+      FIREBASE_AUTH_EMULATOR_HOST: AUTH_EMULATOR_HOST,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
