@@ -1,8 +1,20 @@
-// Metro's configuration: Expo's, with two additions for what the app ships.
+// Metro's configuration: Expo's, with the build's settings in its cache key and two additions
+// for what the app ships.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// WARNING: Expo writes the EXPO_PUBLIC_* values into the modules that read them, but Metro's
+// transform cache (shared by every build on the machine) does not key on them: without this, a
+// build after one with other values, made any way, reuses modules with the old values.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\0');
+config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(settings).digest('hex')}`;
 
 // The web's fonts are WOFF2 files (the native builds take the TTFs).
 config.resolver.assetExts.push('woff2');
