@@ -49,9 +49,10 @@ export function createMailer(options: {
       const info = await transport.sendMail(message(mail));
       await fs.mkdir(options.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await fs.writeFile(path.join(options.outboxDir, name), info.message as Buffer, {
-        mode: 0o600,
-      });
+      // Written under a hidden name, then renamed: whoever reads the outbox never sees half a mail.
+      const partial = path.join(options.outboxDir, `.${name}.part`);
+      await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await fs.rename(partial, path.join(options.outboxDir, name));
     },
     close: () => transport.close(),
   };

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dataPaths } from '../src/app.ts';
@@ -9,7 +7,7 @@ import type { Config } from '../src/config.ts';
 import { canonicalEmail } from '../src/email.ts';
 import { createMailer } from '../src/mail.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
-import { call, logIn, makeApp, signUp, signUpBody } from './helper.ts';
+import { call, logIn, makeApp, outboxMails, signUp, signUpBody } from './helper.ts';
 
 /** An address of `length` characters (at least 200), every label as long as it may be. */
 const longAddress = (length: number) =>
@@ -85,11 +83,6 @@ async function addEarlierAccount(config: Config, email: string, password: string
   }
 }
 
-function outbox(config: Config): string[] {
-  const dir = path.join(config.dataDir, 'outbox');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-}
-
 const signUpWith = (app: FastifyInstance, email: string) =>
   app.inject({
     method: 'POST',
@@ -132,7 +125,7 @@ describe('accounts and their addresses', () => {
       url: '/api/userauth/forgotPassword',
       payload: { email: ' josé@EXÄMPLE.ORG' },
     });
-    await vi.waitFor(() => expect(outbox(config)).toHaveLength(1));
+    await vi.waitFor(() => expect(outboxMails(config)).toHaveLength(1));
   });
 
   it('keeps accounts stored under a looser address able to sign in, never mails them', async () => {
@@ -155,7 +148,7 @@ describe('accounts and their addresses', () => {
     expect(moved.json().data.email).toBe('x@example.org');
 
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox(config)).toEqual([]);
+    expect(outboxMails(config)).toEqual([]);
   });
 
   it('refuses an update to an address that is no address', async () => {

@@ -193,3 +193,19 @@ export async function uploadPicture(app: FastifyInstance, user: TestUser): Promi
   if (response.statusCode !== 200) throw new Error(`upload failed: ${response.body}`);
   return response.json().url;
 }
+
+/** The mails in the outbox folder, oldest first, with their quoted-printable encoding undone. */
+export function outboxMails(config: Config): string[] {
+  const dir = path.join(config.dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.eml'))
+    .sort()
+    .map((file) =>
+      fs
+        .readFileSync(path.join(dir, file), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    );
+}

@@ -1,27 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import type { Config } from '../src/config.ts';
-import { call, logIn, makeApp, signUp } from './helper.ts';
+import { call, logIn, makeApp, outboxMails, signUp } from './helper.ts';
 
 const forgot = (app: FastifyInstance, payload: unknown) =>
   app.inject({ method: 'POST', url: '/api/userauth/forgotPassword', payload: payload as object });
 
-function outbox(config: Config): string[] {
-  const dir = path.join(config.dataDir, 'outbox');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).map((file) => path.join(dir, file)) : [];
-}
-
-/** Waits for the mails sent after the answer, then reads them (quoted-printable undone). */
+/** Waits for the mails sent after the answer, then reads them. */
 async function mails(config: Config, count: number): Promise<string[]> {
-  await vi.waitFor(() => expect(outbox(config)).toHaveLength(count), { timeout: 3000 });
-  return outbox(config).map((file) =>
-    fs
-      .readFileSync(file, 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-  );
+  await vi.waitFor(() => expect(outboxMails(config)).toHaveLength(count), { timeout: 3000 });
+  return outboxMails(config);
 }
 
 async function requestLink(app: FastifyInstance, config: Config, email: string) {

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { describe, expect, it, vi } from 'vitest';
-import { call, logIn, makeApp, signUp, signUpBody } from './helper.ts';
+import { call, logIn, makeApp, outboxMails, signUp, signUpBody } from './helper.ts';
 import { claimsFor, startIssuer } from './identityIssuer.ts';
 
 type Issuer = Awaited<ReturnType<typeof startIssuer>>;
@@ -168,13 +166,8 @@ describe('Google and Apple sign-in with an identity token', () => {
       url: '/api/userauth/forgotPassword',
       payload: { email: EMAIL },
     });
-    const outbox = path.join(config.dataDir, 'outbox');
-    await vi.waitFor(() => expect(fs.readdirSync(outbox)).toHaveLength(1), { timeout: 3000 });
-    // The mail is quoted-printable: join its soft line breaks and read "=3D" as "=".
-    const mail = fs
-      .readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=3D/g, '=');
+    await vi.waitFor(() => expect(outboxMails(config)).toHaveLength(1), { timeout: 3000 });
+    const [mail = ''] = outboxMails(config);
     const token = /reset-password\?token=([\w-]+)/.exec(mail)?.[1] ?? '';
     const reset = await app.inject({
       method: 'POST',
