@@ -31,6 +31,7 @@ const OUTSIDE_SDKS = {
     'expo-crypto',
     'expo-location',
     'expo-calendar',
+    'expo-calendar/**',
     'expo-image-picker',
     'expo-secure-store',
     '@react-native-async-storage/async-storage',

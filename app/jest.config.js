@@ -1,3 +1,7 @@
+// The tests run on the clock of a zone with daylight saving time, so that date code which
+// assumes UTC, or a day of 24 hours, fails here rather than on a phone.
+process.env.TZ = 'Europe/Berlin';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

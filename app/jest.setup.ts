@@ -4,6 +4,7 @@ import { setLogSink } from './src/service/log';
 // Every test runs on the platform fakes (reach them with `fakes` from src/testing/platform).
 // A test of a real adapter imports its file directly or takes it with jest.requireActual.
 jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads/fake'));
+jest.mock('./src/platform/calendar', () => jest.requireActual('./src/platform/calendar/fake'));
 jest.mock('./src/platform/consent', () => jest.requireActual('./src/platform/consent/fake'));
 jest.mock('./src/platform/identity', () => jest.requireActual('./src/platform/identity/fake'));
 jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
@@ -19,9 +20,6 @@ jest.mock('./src/platform/secureStore', () =>
 );
 // These services have no adapter yet. `virtual` lets the mapping stand before the module exists;
 // once it does, jest resolves the path as usual and the mapping stays the same.
-jest.mock('./src/platform/calendar', () => jest.requireActual('./src/platform/calendar/fake'), {
-  virtual: true,
-});
 jest.mock(
   './src/platform/imagePicker',
   () => jest.requireActual('./src/platform/imagePicker/fake'),

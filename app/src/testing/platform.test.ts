@@ -1,4 +1,5 @@
 import { ads } from '../platform/ads';
+import { calendar } from '../platform/calendar';
 import { consent } from '../platform/consent';
 import { identity } from '../platform/identity';
 import { location } from '../platform/location';
@@ -12,6 +13,7 @@ import { fakes } from './platform';
 describe('the test set-up', () => {
   it.each([
     ['ads', ads],
+    ['calendar', calendar],
     ['consent', consent],
     ['identity', identity],
     ['location', location],
@@ -25,14 +27,11 @@ describe('the test set-up', () => {
   });
 
   // These modules do not exist yet; the mapping already stands for when they do.
-  it.each(['calendar', 'imagePicker'] as const)(
-    'maps platform/%s to its fake ahead of its adapter',
-    (name) => {
-      expect(jest.requireMock<Record<string, unknown>>(`../platform/${name}`)[name]).toBe(
-        fakes[name],
-      );
-    },
-  );
+  it.each(['imagePicker'] as const)('maps platform/%s to its fake ahead of its adapter', (name) => {
+    expect(jest.requireMock<Record<string, unknown>>(`../platform/${name}`)[name]).toBe(
+      fakes[name],
+    );
+  });
 
   describe('resets the fakes before each test', () => {
     it('(a test leaves values, answers and calls behind)', async () => {
