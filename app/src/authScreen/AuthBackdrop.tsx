@@ -1,10 +1,10 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { brand, fonts } from '../theme';
+import { brand } from '../theme';
 import { useScreenSize } from '../widget/DesktopColumn';
+import { WideButton } from '../widget/WideButton';
 
 const background = require('../../assets/images/newBackground.png');
 const logo = require('../../assets/images/Logo.svg');
@@ -39,19 +39,7 @@ export function AuthBackdrop({ children, top }: { children: ReactNode; top?: Rea
 
 /** The main button of a sign-in card, across the card in the brand green. */
 export function AuthButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      buttonColor={brand.green}
-      textColor="#FFFFFF"
-      style={styles.button}
-      contentStyle={styles.buttonContent}
-      labelStyle={styles.buttonLabel}
-    >
-      {label}
-    </Button>
-  );
+  return <WideButton label={label} onPress={onPress} />;
 }
 
 /** The white card the sign-in screens hold their form in. */
@@ -67,9 +55,6 @@ export const authCard = {
 } as const;
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12 },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 17 },
   screen: { flex: 1, backgroundColor: brand.lightBand },
   header: {
     position: 'absolute',

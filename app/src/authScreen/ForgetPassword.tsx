@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
-import { goBack } from '../navigation/navigation';
+import { TextInput } from 'react-native-paper';
 import { runAction } from '../service/api';
 import { readOutcome, useRequest } from '../service/useRequest';
 import { fonts } from '../theme';
 import { showNotice } from '../widget/Notice';
+import { BackArrow } from '../widget/TitleBar';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 import { EMAIL_HINT } from './LoginScreen';
 
@@ -42,16 +42,7 @@ export function ForgetPassword() {
   }
 
   return (
-    <AuthBackdrop
-      top={
-        <IconButton
-          icon="arrow-left"
-          iconColor="#FFFFFF"
-          onPress={() => goBack()}
-          accessibilityLabel="Back"
-        />
-      }
-    >
+    <AuthBackdrop top={<BackArrow />}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">

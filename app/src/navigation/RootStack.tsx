@@ -2,8 +2,12 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgetPassword } from '../authScreen/ForgetPassword';
 import { LoginScreen } from '../authScreen/LoginScreen';
+import { AllJoinedUser } from '../screen/AllJoinedUser';
 import { Dashboard } from '../screen/Dashboard';
+import { EventDetail } from '../screen/EventDetail';
 import { FilterPage } from '../screen/FilterPage';
+import { JoinEventss } from '../screen/JoinEventss';
+import { NewMap } from '../screen/NewMap';
 import { PlacePickerScreen } from '../screen/PlacePickerScreen';
 import type { RootStackParamList } from './types';
 
@@ -21,6 +25,10 @@ export function RootStack() {
       <Stack.Screen name="Dashboard" component={Dashboard} />
       <Stack.Screen name="FilterPage" component={FilterPage} options={dialogOptions} />
       <Stack.Screen name="PlacePicker" component={PlacePickerScreen} />
+      <Stack.Screen name="EventDetail" component={EventDetail} />
+      <Stack.Screen name="JoinEventss" component={JoinEventss} />
+      <Stack.Screen name="AllJoinedUser" component={AllJoinedUser} />
+      <Stack.Screen name="NewMap" component={NewMap} />
     </Stack.Navigator>
   );
 }

@@ -1,3 +1,4 @@
+import type { Data } from '../model/EventModel';
 import type { LatLng } from '../platform/map/types';
 
 /**
@@ -12,6 +13,21 @@ export type RootStackParamList = {
   FilterPage: undefined;
   /** The full-screen place picker; goes back with the picked place, or nothing. */
   PlacePicker: { apiKey: string; initialPosition: LatLng };
+  /** One event in full; `showMembers` adds the members' pictures (the host's own events). */
+  EventDetail: { eventData: Data; showMembers?: boolean };
+  /** The confirmation after a join or a leave. */
+  JoinEventss: { eventData: Data };
+  /** Every member of the event. */
+  AllJoinedUser: { eventData: Data };
+  /** The event's place on a full-screen map; the texts may be absent. */
+  NewMap: EventMapParams;
 };
+
+/** What the event maps are given: the event's coordinates and id as texts, each maybe absent. */
+export interface EventMapParams {
+  latitude?: string;
+  longitude?: string;
+  eventId?: string;
+}
 
 export type ScreenName = keyof RootStackParamList;

@@ -1,6 +1,8 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack } from '../navigation/navigation';
 import { brand, fonts } from '../theme';
 
 /** The green bar at the top of a screen: an optional title between two optional slots. */
@@ -24,6 +26,27 @@ export function TitleBar({
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>
     </View>
+  );
+}
+
+/** The white back arrow of a bar or a header picture: it goes back. */
+export function BackArrow({
+  backdrop,
+  style,
+}: {
+  /** A circle behind the arrow, for a picture that may be light. */
+  backdrop?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <IconButton
+      icon="arrow-left"
+      iconColor="#FFFFFF"
+      containerColor={backdrop}
+      onPress={() => goBack()}
+      accessibilityLabel="Back"
+      style={style}
+    />
   );
 }
 

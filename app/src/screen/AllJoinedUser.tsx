@@ -1,0 +1,85 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { JoinerId } from '../model/EventModel';
+import type { RootStackParamList } from '../navigation/types';
+import { fonts } from '../theme';
+import { BackArrow, TitleBar } from '../widget/TitleBar';
+import { UserPicture } from '../widget/UserPicture';
+
+const addPost = require('../../assets/images/addPost.svg');
+
+/** A member's name, or "Not Avaialble" when the record has none. */
+export function memberName(member: JoinerId): string {
+  return member.name === undefined || member.name === '' ? 'Not Avaialble' : member.name;
+}
+
+function openCreateEvent() {
+  // TODO(create-event): open('CreateEventPage') here once the create-event screen is on the stack.
+}
+
+/** Every member of one event, with picture and name, from the record the detail screen holds. */
+export function AllJoinedUser({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'AllJoinedUser'>) {
+  const { eventData } = route.params;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="Joined Users"
+        left={<BackArrow />}
+        right={
+          <Pressable
+            onPress={openCreateEvent}
+            accessibilityRole="button"
+            accessibilityLabel="Post an event"
+            hitSlop={8}
+          >
+            <Image source={addPost} style={styles.addPost} />
+          </Pressable>
+        }
+      />
+      <FlatList
+        data={eventData.joinerId ?? []}
+        keyExtractor={(member, index) => `${member.sId ?? ''}:${index}`}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+        ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <UserPicture uri={item.picture} size={48} />
+            <Text style={styles.name} numberOfLines={1}>
+              {memberName(item)}
+            </Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  addPost: { width: 30, height: 30 },
+  list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  name: { flex: 1, fontFamily: fonts.medium, fontSize: 17, color: '#1C1B1F' },
+  empty: {
+    fontFamily: fonts.text,
+    fontSize: 16,
+    color: '#49454F',
+    textAlign: 'center',
+    marginTop: 32,
+  },
+});

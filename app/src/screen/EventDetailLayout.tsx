@@ -1,0 +1,208 @@
+import React, { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, Icon } from 'react-native-paper';
+import { Image, type ImageSource } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useIsFocused } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack } from '../navigation/navigation';
+import { brand, fonts } from '../theme';
+import { isAbsent } from '../util/absent';
+import { eventDateText } from '../util/dates';
+import { BackArrow } from '../widget/TitleBar';
+import { UserPicture } from '../widget/UserPicture';
+import { WideButton } from '../widget/WideButton';
+import { ViewGoogleMap } from './ViewGoogleMap';
+
+const calendarIcon = require('../../assets/images/calendar.svg');
+const dinnerIcon = require('../../assets/images/dinner.svg');
+
+/**
+ * What the detail page reads of an event: the events page's `Data` and the current user's
+ * `EventJoined` both have it.
+ */
+export interface EventFacts {
+  sId?: string;
+  eventName?: string;
+  description?: string;
+  date?: string;
+  time?: string;
+  location?: string;
+  allowMember?: number;
+  images?: string;
+  latitude?: number;
+  longitude?: number;
+  food?: { name?: string };
+  ownerId?: { name?: string; picture?: string };
+  joinerId?: readonly unknown[];
+}
+
+/** The host's name as the page shows it, or `fallback` when the event names no host. */
+export function hostNameOf(event: EventFacts, fallback: string | undefined): string | undefined {
+  const name = event.ownerId?.name;
+  return name === undefined || name === 'nullnull' ? fallback : name;
+}
+
+/** "5 Mar 2024 | 19:30": the day, then the time text unchanged; a day that is no date as sent. */
+export function dateLine(event: EventFacts): string {
+  const day = eventDateText(event.date) ?? event.date;
+  return [day, event.time].filter((part) => !isAbsent(part)).join(' | ');
+}
+
+/** The map texts of an event: its coordinates as decimal texts and its id. */
+export function mapParamsOf(event: EventFacts) {
+  return {
+    latitude: event.latitude === undefined ? undefined : String(event.latitude),
+    longitude: event.longitude === undefined ? undefined : String(event.longitude),
+    eventId: event.sId,
+  };
+}
+
+/** The event's picture across the top, with the back arrow over its top left corner. */
+function Header({ images, fallback }: { images: string | undefined; fallback: ImageSource }) {
+  const insets = useSafeAreaInsets();
+  const [failed, setFailed] = useState(false);
+  const source = isAbsent(images) || failed ? fallback : { uri: images };
+  return (
+    <View style={styles.header}>
+      <Image
+        source={source}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        onError={() => setFailed(true)}
+        testID="event picture"
+        accessibilityIgnoresInvertColors
+      />
+      <BackArrow backdrop="rgba(0, 0, 0, 0.35)" style={[styles.back, { top: insets.top + 4 }]} />
+    </View>
+  );
+}
+
+function Row({ icon, children }: { icon: ReactNode; children?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>{icon}</View>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The detail page of one event, top to bottom: picture, name, day and time, place, food,
+ * members (with `members` at the right), host, description, map, the `action` button and
+ * "Back to Events". `headerFallback` stands in for a missing picture; the host's name falls
+ * back to `hostNameFallback` (nothing shown when undefined).
+ */
+export function EventDetailLayout({
+  event,
+  headerFallback,
+  hostNameFallback,
+  members,
+  action,
+}: {
+  event: EventFacts;
+  headerFallback: ImageSource;
+  hostNameFallback: string | undefined;
+  members?: ReactNode;
+  action: { label: string; onPress: () => void; busy?: boolean };
+}) {
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const hostName = hostNameOf(event, hostNameFallback);
+  const foodName = event.food?.name;
+  const limit = event.allowMember === undefined ? '–' : String(event.allowMember);
+  return (
+    <View style={styles.screen}>
+      {focused && <StatusBar style="light" />}
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.column}>
+          <Header images={event.images} fallback={headerFallback} />
+          <View style={styles.body}>
+            <Text style={styles.name} accessibilityRole="header">
+              {event.eventName ?? ''}
+            </Text>
+            <Row icon={<Image source={calendarIcon} style={styles.icon} />}>
+              <Text style={styles.rowText}>{dateLine(event)}</Text>
+            </Row>
+            <Row icon={<Icon source="map-marker-outline" size={22} color={brand.green} />}>
+              <Text style={styles.rowText} numberOfLines={3}>
+                {event.location ?? ''}
+              </Text>
+            </Row>
+            <Row icon={<Image source={dinnerIcon} style={styles.icon} />}>
+              {!isAbsent(foodName) && <Text style={styles.rowText}>{foodName}</Text>}
+            </Row>
+            <View style={styles.membersRow}>
+              <View>
+                <Text style={styles.label}>Member</Text>
+                <Text style={styles.count}>{`${event.joinerId?.length ?? 0}/${limit}`}</Text>
+              </View>
+              <View style={styles.membersRight}>{members}</View>
+            </View>
+
+            <Divider style={styles.divider} />
+            <Text style={styles.heading}>Posted By</Text>
+            <View style={styles.host}>
+              <UserPicture uri={event.ownerId?.picture} size={44} />
+              {hostName !== undefined && <Text style={styles.hostName}>{hostName}</Text>}
+            </View>
+
+            <Divider style={styles.divider} />
+            <Text style={styles.heading}>Description</Text>
+            <Text style={styles.description}>{event.description ?? ''}</Text>
+          </View>
+
+          <View style={styles.map} testID="map preview">
+            <ViewGoogleMap {...mapParamsOf(event)} />
+          </View>
+
+          <View style={styles.buttons}>
+            <WideButton label={action.label} onPress={action.onPress} loading={action.busy} />
+            <WideButton label="Back to Events" mode="outlined" onPress={() => goBack()} />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const TEXT = '#1C1B1F';
+const SOFT_TEXT = '#49454F';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1 },
+  // On a wide window the page stays a readable column in the middle.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { height: 280, backgroundColor: brand.lightBand, overflow: 'hidden' },
+  back: { position: 'absolute', left: 8, margin: 0 },
+  body: { paddingHorizontal: 20, paddingTop: 20, gap: 12 },
+  name: { fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowIcon: { width: 24, alignItems: 'center' },
+  icon: { width: 22, height: 22 },
+  rowText: { flex: 1, fontFamily: fonts.text, fontSize: 16, lineHeight: 22, color: SOFT_TEXT },
+  membersRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+  },
+  membersRight: { flex: 1, alignItems: 'flex-end' },
+  label: { fontFamily: fonts.text, fontSize: 14, color: SOFT_TEXT },
+  count: { fontFamily: fonts.bold, fontSize: 20, color: brand.green },
+  divider: { marginTop: 4 },
+  heading: { fontFamily: fonts.bold, fontSize: 18, color: TEXT },
+  host: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hostName: { flex: 1, fontFamily: fonts.medium, fontSize: 16, color: TEXT },
+  description: { fontFamily: fonts.text, fontSize: 16, lineHeight: 23, color: SOFT_TEXT },
+  map: {
+    height: 200,
+    marginTop: 20,
+    marginHorizontal: 20,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: brand.lightBand,
+  },
+  buttons: { paddingHorizontal: 20, paddingTop: 24, gap: 12 },
+});

@@ -1,0 +1,146 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Data } from '../model/EventModel';
+import { replaceStack } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/types';
+import { calendar } from '../platform/calendar';
+import type { CalendarEntry } from '../platform/calendar/types';
+import { logError } from '../service/log';
+import { brand, fonts } from '../theme';
+import { presentOrUndefined } from '../util/absent';
+import { eventDateText, parseIsoDate } from '../util/dates';
+import { WideButton } from '../widget/WideButton';
+
+const logo = require('../../assets/images/Logo.svg');
+const joinPicture = require('../../assets/images/joinEvent.png');
+const badge = require('../../assets/images/joinRaedy.png');
+
+/** How long the calendar entry lasts: a fixed 24 hours, not a calendar day. */
+const ENTRY_SECONDS = 86_400;
+
+/**
+ * The calendar entry of an event: its name, description and address, from the start of its
+ * day (midnight on the phone's clock for a day without a time) for 24 hours. The time text
+ * plays no part. Undefined when the event's date is no ISO 8601 date.
+ */
+export function buildEvent(eventData: Data): CalendarEntry | undefined {
+  const start = parseIsoDate(eventData.date);
+  if (start === undefined) return undefined;
+  return {
+    title: presentOrUndefined(eventData.eventName),
+    description: presentOrUndefined(eventData.description),
+    location: presentOrUndefined(eventData.location),
+    start,
+    end: new Date(start.getTime() + ENTRY_SECONDS * 1000),
+    allDay: false,
+  };
+}
+
+/**
+ * The confirmation after a join: the event's name, day and description on the green panel,
+ * with "Add to calendar" and the way back to a new dashboard. It sends nothing to the service.
+ */
+export function JoinEventss({ route }: NativeStackScreenProps<RootStackParamList, 'JoinEventss'>) {
+  const { eventData } = route.params;
+  const insets = useSafeAreaInsets();
+  const entry = buildEvent(eventData);
+
+  function addToCalendar() {
+    const offered = buildEvent(eventData);
+    if (offered === undefined) return;
+    // The calendar's answer, or its failure, changes nothing here.
+    calendar.offerEvent(offered).catch((cause: unknown) => logError('addToCalendar failed', cause));
+  }
+
+  function moreEvents() {
+    replaceStack('Dashboard');
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 24 }]}
+    >
+      <View style={styles.column}>
+        <Image
+          source={logo}
+          tintColor={brand.green}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel="Supperlodge"
+        />
+        <Image
+          source={joinPicture}
+          style={styles.picture}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 28 }]}>
+        <View style={[styles.column, styles.panelColumn]}>
+          <View style={styles.badge}>
+            <Image source={badge} style={StyleSheet.absoluteFill} contentFit="contain" />
+            <Text style={styles.badgeText}>Get Ready!</Text>
+          </View>
+          <Text style={styles.name} accessibilityRole="header">
+            {eventData.eventName ?? ''}
+          </Text>
+          {entry !== undefined && (
+            <Text style={styles.date}>{eventDateText(eventData.date) ?? ''}</Text>
+          )}
+          <Text style={styles.description}>{eventData.description ?? ''}</Text>
+          <View style={styles.buttons}>
+            {entry !== undefined && (
+              <WideButton label="Add to calendar" mode="outlined" onGreen onPress={addToCalendar} />
+            )}
+            <WideButton label="More Events" onGreen onPress={moreEvents} />
+          </View>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center' },
+  logo: { width: 150, height: 90 },
+  picture: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginTop: 8 },
+  panel: {
+    flexGrow: 1,
+    backgroundColor: brand.green,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+  },
+  panelColumn: { gap: 10 },
+  badge: {
+    width: 260,
+    height: 84,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -8,
+  },
+  badgeText: { fontFamily: fonts.extraBold, fontSize: 20, color: brand.green, marginBottom: 6 },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 26,
+    lineHeight: 32,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  date: { fontFamily: fonts.medium, fontSize: 17, color: '#FFFFFF', textAlign: 'center' },
+  description: {
+    fontFamily: fonts.light,
+    fontSize: 16,
+    lineHeight: 23,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  buttons: { alignSelf: 'stretch', gap: 12, marginTop: 14 },
+});

@@ -1,0 +1,58 @@
+import { act } from '@testing-library/react-native';
+import { Data } from '../model/EventModel';
+import { navigationRef, open } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/types';
+import { openSessionStore } from '../service/sessionStore';
+
+/** A member record as the service sends it; `eventJoined` is required. */
+export function memberJson(name: string, picture: string | null = null, id = name) {
+  return { _id: `user-${id}`, name, picture, eventJoined: [] };
+}
+
+/** An event as the service sends it, with `members` joined; override any key. */
+export function eventJson(overrides: Record<string, unknown> = {}, members = 3) {
+  return {
+    _id: 'event-1',
+    eventName: 'Taco Tuesday Potluck',
+    description: 'Everyone brings a filling or a salsa.',
+    date: '2024-03-05',
+    time: '19:30',
+    location: 'Mauerpark, Berlin',
+    allowMember: 10,
+    images: 'https://pictures.example/tacos.jpg',
+    latitude: 52.5432,
+    longitude: 13.4023,
+    food: { _id: 'tacos', name: 'Tacos' },
+    ownerId: { _id: 'user-host', name: 'Dana Host', picture: null, eventJoined: [] },
+    joinerId: Array.from({ length: members }, (_, i) => memberJson(`Guest ${i + 1}`)),
+    ...overrides,
+  };
+}
+
+/** The events page's record of `eventJson(...)`. */
+export function eventData(overrides: Record<string, unknown> = {}, members = 3): Data {
+  return Data.fromJson(eventJson(overrides, members));
+}
+
+/**
+ * Stores a signed-in session, as a login leaves it. Call it once the root has chosen the login
+ * screen (after 300 ms), so that screens opened over it stay.
+ */
+export async function signIn(token = 'token-1', userId = 'user-me'): Promise<void> {
+  const store = await openSessionStore();
+  await store.writeText('token', token);
+  await store.writeText('userId', userId);
+}
+
+/** Opens `screen` on top of whatever shows (wrap-free: it acts itself). */
+export function openScreen<S extends keyof RootStackParamList>(
+  screen: S,
+  params: RootStackParamList[S],
+): void {
+  act(() => (open as (s: S, p: RootStackParamList[S]) => void)(screen, params));
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}

@@ -1,0 +1,45 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { brand, fonts } from '../theme';
+
+/**
+ * A button across the full width: `filled` or `outlined`, in the brand green on a light page,
+ * or in white on a green panel (`onGreen`). `loading` shows a progress circle beside the label.
+ */
+export function WideButton({
+  label,
+  onPress,
+  mode = 'filled',
+  onGreen = false,
+  loading = false,
+}: {
+  label: string;
+  onPress: () => void;
+  mode?: 'filled' | 'outlined';
+  onGreen?: boolean;
+  loading?: boolean;
+}) {
+  const ink = onGreen ? '#FFFFFF' : brand.green;
+  const filled = mode === 'filled';
+  return (
+    <Button
+      mode={filled ? 'contained' : 'outlined'}
+      onPress={onPress}
+      loading={loading}
+      buttonColor={filled ? ink : undefined}
+      textColor={filled ? (onGreen ? brand.green : '#FFFFFF') : ink}
+      style={[styles.button, !filled && { borderColor: ink, borderWidth: 1.5 }]}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 12, alignSelf: 'stretch' },
+  content: { height: 50 },
+  label: { fontFamily: fonts.bold, fontSize: 17 },
+});
