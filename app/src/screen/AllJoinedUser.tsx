@@ -66,7 +66,7 @@ export function AllJoinedUser({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   addPost: { width: 30, height: 30 },
-  list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingVertical: 8 },
+  list: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

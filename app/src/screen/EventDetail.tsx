@@ -14,7 +14,7 @@ import { showNotice } from '../widget/Notice';
 import { UserPicture } from '../widget/UserPicture';
 import { EventDetailLayout } from './EventDetailLayout';
 
-const appIcon = require('../../assets/images/App Icon.png');
+const appIcon = { source: require('../../assets/images/App Icon.png'), fit: 'contain' } as const;
 
 /** Members shown as pictures before the rest give way to "View All". */
 const SHOWN_AVATARS = 4;

@@ -58,17 +58,24 @@ export function mapParamsOf(event: EventFacts) {
   };
 }
 
+/** What stands in for an event without a picture, and how it fills the header. */
+export interface HeaderFallback {
+  source: ImageSource;
+  /** "contain" for a picture on the brand green (the app icon), "cover" for a photo. */
+  fit: 'cover' | 'contain';
+}
+
 /** The event's picture across the top, with the back arrow over its top left corner. */
-function Header({ images, fallback }: { images: string | undefined; fallback: ImageSource }) {
+function Header({ images, fallback }: { images: string | undefined; fallback: HeaderFallback }) {
   const insets = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
-  const source = isAbsent(images) || failed ? fallback : { uri: images };
+  const own = !isAbsent(images) && !failed;
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, !own && fallback.fit === 'contain' && styles.brandHeader]}>
       <Image
-        source={source}
+        source={own ? { uri: images } : fallback.source}
         style={StyleSheet.absoluteFill}
-        contentFit="cover"
+        contentFit={own ? 'cover' : fallback.fit}
         onError={() => setFailed(true)}
         testID="event picture"
         accessibilityIgnoresInvertColors
@@ -101,7 +108,7 @@ export function EventDetailLayout({
   action,
 }: {
   event: EventFacts;
-  headerFallback: ImageSource;
+  headerFallback: HeaderFallback;
   hostNameFallback: string | undefined;
   members?: ReactNode;
   action: { label: string; onPress: () => void; busy?: boolean };
@@ -114,8 +121,8 @@ export function EventDetailLayout({
   return (
     <View style={styles.screen}>
       {focused && <StatusBar style="light" />}
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
-        <View style={styles.column}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={{ paddingBottom: insets.bottom + 24 }}>
           <Header images={event.images} fallback={headerFallback} />
           <View style={styles.body}>
             <Text style={styles.name} accessibilityRole="header">
@@ -172,9 +179,8 @@ const SOFT_TEXT = '#49454F';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flexGrow: 1 },
-  // On a wide window the page stays a readable column in the middle.
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { height: 280, backgroundColor: brand.lightBand, overflow: 'hidden' },
+  brandHeader: { backgroundColor: brand.green },
   back: { position: 'absolute', left: 8, margin: 0 },
   body: { paddingHorizontal: 20, paddingTop: 20, gap: 12 },
   name: { fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },

@@ -107,7 +107,7 @@ export function JoinEventss({ route }: NativeStackScreenProps<RootStackParamList
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flexGrow: 1 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center' },
+  column: { alignItems: 'center' },
   logo: { width: 150, height: 90 },
   picture: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginTop: 8 },
   panel: {
