@@ -1,6 +1,6 @@
 import React, { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { Image, type ImageSource } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
@@ -9,6 +9,7 @@ import { goBack } from '../navigation/navigation';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { eventDateText } from '../util/dates';
+import { AppIcon } from '../widget/icons';
 import { BackArrow } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
 import { WideButton } from '../widget/WideButton';
@@ -131,7 +132,7 @@ export function EventDetailLayout({
             <Row icon={<Image source={calendarIcon} style={styles.icon} />}>
               <Text style={styles.rowText}>{dateLine(event)}</Text>
             </Row>
-            <Row icon={<Icon source="map-marker-outline" size={22} color={brand.green} />}>
+            <Row icon={<AppIcon name="map-marker-outline" size={22} color={brand.green} />}>
               <Text style={styles.rowText} numberOfLines={3}>
                 {event.location ?? ''}
               </Text>

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { open } from '../navigation/navigation';
 import type { EventMapParams } from '../navigation/types';
 import { location } from '../platform/location';
@@ -11,6 +10,7 @@ import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { normalisePosition } from '../util/position';
 import { useMountedRef, useOneShot } from '../util/useScreenLife';
+import { AppIcon } from '../widget/icons';
 
 /** The zoom both event maps open at. */
 export const EVENT_MAP_ZOOM = 11;
@@ -83,7 +83,7 @@ export function ViewGoogleMap({ latitude, longitude, eventId }: EventMapParams) 
   if (positionUnavailable) {
     return (
       <View style={[styles.box, styles.unavailable]} accessibilityRole="alert">
-        <Icon source="crosshairs-off" size={28} color={brand.green} />
+        <AppIcon name="crosshairs-off" size={28} color={brand.green} />
         <Text style={styles.unavailableTitle}>Your location is not available</Text>
         <Text style={styles.unavailableText}>
           Turn on location for Supperlodge to see this event on the map.

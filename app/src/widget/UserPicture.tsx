@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { brand } from '../theme';
 import { isAbsent } from '../util/absent';
+import { AppIcon } from './icons';
 
 /**
  * A person's picture in a grey circle; a person icon instead when there is no picture or it
@@ -34,7 +34,7 @@ export function UserPicture({
           accessibilityIgnoresInvertColors
         />
       ) : (
-        <Icon source="account" size={size * 0.6} color="#FFFFFF" />
+        <AppIcon name="account" size={size * 0.6} color="#FFFFFF" />
       )}
     </View>
   );
