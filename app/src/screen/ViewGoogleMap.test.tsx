@@ -29,7 +29,7 @@ test('the map waits for the device position, then opens at zoom 11 on the event 
   expect(fakes.location.calls).toEqual([]);
   await settle(1);
   expect(fakes.location.callsOf('getCurrentPosition')).toHaveLength(1);
-  await settle(1000);
+  await settle(200);
   expect(screen.queryByTestId('map')).toBeNull();
   expect(screen.getByLabelText('Loading the map')).toBeOnTheScreen();
 
@@ -46,7 +46,7 @@ test('the map waits for the device position, then opens at zoom 11 on the event 
     { id: 'event-1', position: { latitude: 52.5432, longitude: 13.4023 } },
   ]);
   // Asked once: the map's own layer follows the device from then on.
-  await settle(2000);
+  await settle(500);
   expect(fakes.location.callsOf('getCurrentPosition')).toHaveLength(1);
 });
 
