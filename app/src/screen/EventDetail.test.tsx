@@ -3,6 +3,13 @@ import { delay, http, HttpResponse } from 'msw';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { eventData, eventJson, openScreen, signIn, stackNames } from '../testing/events';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+import {
+  answerList,
+  answerVerify,
+  eventJson as listedEventJson,
+  openDashboard,
+  page,
+} from './dashboard/testing';
 
 const seen = startApiServer();
 
@@ -37,6 +44,17 @@ async function openDetail(
 }
 
 const joinRequests = () => seen.filter((r) => r.path === JOIN);
+
+test("a tap on a dashboard row opens that event's detail", async () => {
+  answerVerify();
+  answerList({ body: page(listedEventJson('e1'), listedEventJson('e2')) });
+  await openDashboard();
+  fireEvent.press(screen.getAllByText('Supper e2')[0]!);
+  await settle();
+  expect(stackNames()).toEqual(['Dashboard', 'EventDetail']);
+  expect(screen.getByText('Dishes of e2')).toBeOnTheScreen();
+  expect(screen.getByText('0/6')).toBeOnTheScreen();
+});
 
 describe('the page', () => {
   it('shows the event as it was handed over, in order', async () => {

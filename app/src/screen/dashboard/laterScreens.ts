@@ -1,14 +1,14 @@
 import type { Data } from '../../model/EventModel';
+import { open } from '../../navigation/navigation';
 
 /**
- * The screens the dashboard leads to that arrive with their own issues: the profile page (the
- * avatar), the create-event screen (the add-post picture) and the event detail (a card). This
- * is the one place to wire them: while an entry is undefined its tap opens nothing; once the
- * screen is in the stack, set it to open it, e.g.
+ * The screens the dashboard leads to: the profile page (the avatar), the create-event screen
+ * (the add-post picture) and the event detail (a card). This is the one place to wire them:
+ * while an entry is undefined its tap opens nothing; once the screen is in the stack, set it to
+ * open it, e.g.
  *
  *   openProfilePage: () => openForResult('ProfilePage'),
  *   openCreateEventPage: () => openForResult<boolean>('CreateEventPage'),
- *   openEventDetail: (event) => open('EventDetail', { event }),
  *
  * The dashboard's steps after each one closes are written already and run once it is wired.
  */
@@ -19,4 +19,6 @@ export const laterScreens: {
   openCreateEventPage?: () => Promise<boolean | undefined>;
   /** Opens the event detail with the event's record. */
   openEventDetail?: (event: Data) => void;
-} = {};
+} = {
+  openEventDetail: (event) => open('EventDetail', { eventData: event }),
+};
