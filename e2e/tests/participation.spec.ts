@@ -1,0 +1,149 @@
+import { readFile } from 'node:fs/promises';
+import type { APIRequestContext, Page } from '@playwright/test';
+import ICAL from 'ical.js';
+import {
+  expect,
+  freshEmail,
+  listEvents,
+  serviceToken,
+  signUpAndLogIn,
+  test,
+  type ListedEvent,
+} from './fixtures.ts';
+
+// The browser stands in Berlin (playwright.config.ts); its clock too, for the calendar day.
+const HERE = { latitude: 52.52, longitude: 13.405 };
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const JOIN_PATH = 'api/eventauth/joinevent';
+
+interface Member {
+  _id: string;
+}
+
+interface Listed extends ListedEvent {
+  date: string;
+  description: string;
+  allowMember: number;
+  joinerId: Member[];
+}
+
+/** An account made straight through the service, with its session. */
+async function serviceAccount(request: APIRequestContext, name: string) {
+  const account = { email: freshEmail(name), password: 'long-enough-pw' };
+  const added = await request.post('api/userauth/add', {
+    data: { ...account, name, contact: '', providerId: '', age: '', picture: '', gender: '' },
+  });
+  expect(added.status()).toBe(200);
+  const login = await request.post('api/userauth/login', { data: { ...account, providerId: '' } });
+  expect(login.status()).toBe(200);
+  const { token, user } = (await login.json()) as { token: string; user: { userId: string } };
+  return { token, userId: user.userId };
+}
+
+/** The day after tomorrow, as the create screen sends a day. */
+function soon(): string {
+  return new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The dashboard's rows for events named `name`, nearest first. */
+function row(page: Page, name: string) {
+  return page.getByTestId('event list').getByRole('button', { name, exact: true });
+}
+
+/** Waits for the detail screen's current-user answer, which sets the button's label. */
+async function openFromDashboard(page: Page, name: string) {
+  const verified = page.waitForResponse((r) => r.url().endsWith('api/userauth/verify'));
+  await row(page, name).first().click();
+  await expect(page.getByText('Back to Events', { exact: true })).toBeVisible();
+  await verified;
+}
+
+test('join an event, put it in the calendar, come back and leave it', async ({ app, request }) => {
+  const account = await signUpAndLogIn(app);
+  const token = await serviceToken(request, account);
+  const nearest = (await listEvents(request, token, { ...HERE, search: '' })) as Listed[];
+  const event = nearest.slice(0, 4).find((e) => e.joinerId.length < e.allowMember);
+  if (event === undefined) throw new Error('no nearby demo event has a free place');
+
+  await expect(row(app, event.eventName).first()).toBeVisible();
+  await openFromDashboard(app, event.eventName);
+  await expect(app.getByText(event.location, { exact: true })).toBeVisible();
+  await app.getByText('Join Event', { exact: true }).click();
+  await expect(app.getByText('Success', { exact: true })).toBeVisible();
+  await expect(app.getByText('You have joined the event')).toBeVisible();
+  await expect(app.getByText('Get Ready!', { exact: true })).toBeVisible();
+
+  // On the web the entry is an iCalendar file for the event's day, from midnight, 24 hours long.
+  const downloading = app.waitForEvent('download');
+  await app.getByText('Add to calendar', { exact: true }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`${event.eventName}.ics`);
+  const ics = await readFile(await download.path(), 'utf8');
+  const vevents = new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent');
+  expect(vevents).toHaveLength(1);
+  const entry = new ICAL.Event(vevents[0]);
+  const midnight = await app.evaluate((day) => new Date(`${day}T00:00:00`).getTime(), event.date);
+  expect(entry.summary).toBe(event.eventName);
+  expect(entry.description).toBe(event.description);
+  expect(entry.location).toBe(event.location);
+  expect(entry.uid).toMatch(/@supperlodge\.app$/);
+  expect(entry.startDate.toJSDate().getTime()).toBe(midnight);
+  expect(entry.endDate.toJSDate().getTime()).toBe(midnight + 86_400_000);
+
+  await app.getByText('More Events', { exact: true }).click();
+  await expect(app.getByText('Events', { exact: true })).toBeVisible();
+  await expect(app.getByText('Get Ready!', { exact: true })).toHaveCount(0);
+
+  await openFromDashboard(app, event.eventName);
+  await expect(app.getByText('Leave Event', { exact: true })).toBeVisible();
+  await app.getByText('Leave Event', { exact: true }).click();
+  await expect(app.getByText('You have left the event')).toBeVisible();
+  await expect(app.getByText('Get Ready!', { exact: true })).toBeVisible();
+
+  const after = (await listEvents(request, token, { ...HERE, search: '' })) as Listed[];
+  expect(after.find((e) => e._id === event._id)?.joinerId).toHaveLength(event.joinerId.length);
+});
+
+test('an event whose one place is taken says so and sends nothing', async ({ app, request }) => {
+  const host = await serviceAccount(request, 'host');
+  const name = `Table for One ${Date.now()}`;
+  const added = await request.post('api/eventauth/addEvent', {
+    headers: { Authorization: `Bearer ${host.token}` },
+    data: {
+      eventName: name,
+      description: 'Just one seat at the counter.',
+      food: 'sushi',
+      date: soon(),
+      time: '19:30',
+      location: 'Alexanderplatz, Berlin',
+      allowMember: '1',
+      latitude: HERE.latitude,
+      longitude: HERE.longitude,
+      images: 'null',
+    },
+  });
+  expect(added.status()).toBe(201);
+  const { data: event } = (await added.json()) as { data: { _id: string } };
+  const guest = await serviceAccount(request, 'guest');
+  const joined = await request.post(JOIN_PATH, {
+    headers: { Authorization: `Bearer ${guest.token}` },
+    data: { userId: guest.userId, eventId: event._id },
+  });
+  expect(joined.status()).toBe(200);
+
+  const joins: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().endsWith(JOIN_PATH)) joins.push(r.method());
+  });
+  await signUpAndLogIn(app);
+  await openFromDashboard(app, name);
+  await expect(app.getByText('1/1', { exact: true })).toBeVisible();
+  await app.getByText('Join Event', { exact: true }).click();
+  await expect(app.getByText('Event is full', { exact: true })).toBeVisible();
+  await expect(app.getByText('Try with other events', { exact: true })).toBeVisible();
+  // Nothing goes out, then or a moment later.
+  await app.waitForTimeout(1_000);
+  expect(joins).toEqual([]);
+  await expect(app.getByText('Join Event', { exact: true })).toBeVisible();
+});
