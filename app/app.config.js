@@ -70,6 +70,15 @@ module.exports = ({ config }) => {
         { locationWhenInUsePermission: 'Supperlodge shows you the food events near you.' },
       ],
       [
+        'expo-image-picker',
+        {
+          photosPermission: 'Supperlodge lets you choose a picture for your event or your profile.',
+          cameraPermission: 'Supperlodge lets you take a picture for your event or your profile.',
+          // Pictures only: the app never records sound.
+          microphonePermission: false,
+        },
+      ],
+      [
         'react-native-google-mobile-ads',
         {
           androidAppId: setting('ADS_ANDROID_APP_ID') ?? TEST_ADS_APP_IDS.android,

@@ -7,6 +7,9 @@ jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads/fak
 jest.mock('./src/platform/calendar', () => jest.requireActual('./src/platform/calendar/fake'));
 jest.mock('./src/platform/consent', () => jest.requireActual('./src/platform/consent/fake'));
 jest.mock('./src/platform/identity', () => jest.requireActual('./src/platform/identity/fake'));
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker/fake'),
+);
 jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'));
 jest.mock('./src/platform/placePicker', () =>
@@ -17,13 +20,6 @@ jest.mock('./src/platform/preferences', () =>
 );
 jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore/fake'),
-);
-// These services have no adapter yet. `virtual` lets the mapping stand before the module exists;
-// once it does, jest resolves the path as usual and the mapping stays the same.
-jest.mock(
-  './src/platform/imagePicker',
-  () => jest.requireActual('./src/platform/imagePicker/fake'),
-  { virtual: true },
 );
 jest.mock('./src/platform/urlLauncher', () =>
   jest.requireActual('./src/platform/urlLauncher/fake'),
