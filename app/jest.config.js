@@ -24,6 +24,6 @@ module.exports = {
   // has passed jest's 5 s default (the consent dialog's first render, seen several times).
   testTimeout: 20_000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|react-native-svg|lossless-json|msw|@mswjs|until-async|rettime|@material/material-color-utilities)|.*\\.mjs$)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|react-native-svg|lossless-json|msw|@mswjs|until-async|rettime|@material/material-color-utilities|color(-string|-convert|-name)?)|.*\\.mjs$)',
   ],
 };

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgetPassword } from '../authScreen/ForgetPassword';
 import { LoginScreen } from '../authScreen/LoginScreen';
 import { AllJoinedUser } from '../screen/AllJoinedUser';
+import { CreateEventPage } from '../screen/CreateEventPage';
 import { Dashboard } from '../screen/Dashboard';
 import { EventDetail } from '../screen/EventDetail';
 import { FilterPage } from '../screen/FilterPage';
@@ -29,6 +30,7 @@ export function RootStack() {
       <Stack.Screen name="JoinEventss" component={JoinEventss} />
       <Stack.Screen name="AllJoinedUser" component={AllJoinedUser} />
       <Stack.Screen name="NewMap" component={NewMap} />
+      <Stack.Screen name="CreateEventPage" component={CreateEventPage} />
     </Stack.Navigator>
   );
 }

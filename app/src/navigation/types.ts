@@ -12,7 +12,7 @@ export type RootStackParamList = {
   /** Shown as a dialog over the dashboard; goes back with its six values, or nothing. */
   FilterPage: undefined;
   /** The full-screen place picker; goes back with the picked place, or nothing. */
-  PlacePicker: { apiKey: string; initialPosition: LatLng };
+  PlacePicker: { apiKey: string; initialPosition: LatLng; startFromDevicePosition?: boolean };
   /** One event in full; `showMembers` adds the members' pictures (the host's own events). */
   EventDetail: { eventData: Data; showMembers?: boolean };
   /** The confirmation after a join or a leave. */
@@ -21,6 +21,8 @@ export type RootStackParamList = {
   AllJoinedUser: { eventData: Data };
   /** The event's place on a full-screen map; the texts may be absent. */
   NewMap: EventMapParams;
+  /** The host's form for a new event; goes back with true after a post. */
+  CreateEventPage: undefined;
 };
 
 /** What the event maps are given: the event's coordinates and id as texts, each maybe absent. */

@@ -4,13 +4,11 @@ import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
-import { FoodModel } from '../model/FoodModel';
 import { goBack, openForResult } from '../navigation/navigation';
 import type { PickedPlace } from '../platform/placePicker/types';
 import { runAction } from '../service/api';
-import { useRequest } from '../service/useRequest';
+import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { brand, fonts } from '../theme';
-import { useOneShot } from '../util/useScreenLife';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP, distanceAt } from './filter/distance';
 import { FoodRow, LocationBox, Section } from './filter/FilterParts';
@@ -36,7 +34,6 @@ const WIDE_SCREEN = 640;
  * dialog over the dashboard; it sends no event request itself and hands its values back.
  */
 export function FilterPage() {
-  const request = useRequest();
   const insets = useSafeAreaInsets();
   // A sheet from the bottom edge on phones; a dialog in the middle on wide screens.
   const wide = useScreenSize().width >= WIDE_SCREEN;
@@ -44,21 +41,11 @@ export function FilterPage() {
   // Where the slider's thumb stands; the distance is that value cut to its stop's whole number.
   const [sliderValue, setSliderValue] = useState(INITIAL_DISTANCE);
   const [selectedFoodId, setSelectedFoodId] = useState<string | undefined>(undefined);
-  const [foodCatalogue, setFoodCatalogue] = useState(() => new FoodModel());
+  const foodCatalogue = useFoodCatalogue();
   const [pickedLat, setPickedLat] = useState<string | undefined>(undefined);
   const [pickedLong, setPickedLong] = useState<string | undefined>(undefined);
   const [pickedAddress, setPickedAddress] = useState<string | undefined>(undefined);
   const [member, setMember] = useState('');
-
-  async function getAllFood() {
-    const result = await request(
-      { method: 'GET', path: 'api/eventauth/getAllFoods', authorized: true, body: { text: '' } },
-      { name: 'getAllFood', read: FoodModel },
-    );
-    if (result.kind === 'ok' && result.document.success === true) {
-      setFoodCatalogue(result.document);
-    }
-  }
 
   async function pickPlace() {
     const place = await openForResult<PickedPlace, 'PlacePicker'>('PlacePicker', {
@@ -97,8 +84,6 @@ export function FilterPage() {
     setSelectedDistance(DISTANCE_MIN);
     setSliderValue(DISTANCE_MIN);
   }
-
-  useOneShot(300, () => void runAction('getAllFood', getAllFood));
 
   const foods = foodCatalogue.data ?? [];
   return (

@@ -8,14 +8,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PlacePicker'>;
 
 /**
  * The place picker as a screen of its own, over the screen that opened it: a pick goes back
- * with the place; its back arrow goes back with nothing.
+ * with the place; the picker's back arrow goes back with nothing.
  */
 export function PlacePickerScreen({ route }: Props) {
-  const { apiKey, initialPosition } = route.params;
+  const { apiKey, initialPosition, startFromDevicePosition } = route.params;
   return (
     <placePicker.PlacePicker
       apiKey={apiKey}
       initialPosition={initialPosition}
+      startFromDevicePosition={startFromDevicePosition}
       onPlacePicked={(place) => goBack(place)}
       onClose={() => goBack()}
     />

@@ -15,6 +15,15 @@ const LIBRARY_ICONS: Record<string, string[]> = {
   '<Chip': ['check', 'close'],
   '<List.Accordion': ['chevron-down', 'chevron-up'],
   '<Snackbar': ['close'],
+  '<DatePickerModal': [
+    'close',
+    'pencil-outline',
+    'calendar-blank',
+    'chevron-left',
+    'chevron-right',
+    'menu-down',
+    'menu-up',
+  ],
   '<DataTable': [
     'arrow-up',
     'page-first',

@@ -1,0 +1,300 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { openForResult } from '../navigation/navigation';
+import { openSessionStore } from '../service/sessionStore';
+import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
+import { fakes } from '../testing/platform';
+import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+
+const seen = startApiServer();
+withFakeClock();
+
+const FOODS = 'api/eventauth/getAllFoods';
+const ADD = 'api/eventauth/addEvent';
+const UPLOAD = 'api/userauth/upload';
+const CATALOGUE = {
+  success: true,
+  data: [
+    { _id: 'f-pizza', name: 'Pizza', __v: 0 },
+    { _id: 'f-curry', name: 'Curry', __v: 0 },
+  ],
+};
+const BERLIN = { latitude: 52.52, longitude: 13.405, formattedAddress: 'Alexanderplatz, Berlin' };
+const PHOTO = { uri: 'file:///data/cache/ImagePicker/feast.png', fileName: 'feast.png' };
+
+// Today is 5 March 2030 in every test.
+beforeEach(() => {
+  jest.setSystemTime(new Date(2030, 2, 5, 10, 0));
+});
+
+/** The screen, opened over the signed-in start screen, and what it will go back with. */
+async function openCreateEventPage(catalogue: object = CATALOGUE, status = 200) {
+  const store = await openSessionStore();
+  await store.writeText('token', 'tok-1');
+  await store.writeText('userId', 'u-1');
+  answer('get', FOODS, status, catalogue);
+  await renderApp(300);
+  let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = openForResult<boolean, 'CreateEventPage'>('CreateEventPage');
+  });
+  await settle(600);
+  // Wrapped: an async function that returned the promise itself would wait for it.
+  return { result };
+}
+
+/** Lets a long stretch of time pass at once (no screen opens meanwhile), then settles. */
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  await settle();
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function valueOf(label: string): string {
+  return screen.getByLabelText(label).props.value;
+}
+
+/** Presses, then lets `ms` pass: enough for a menu or a dialog to open or close. */
+async function press(element: Parameters<typeof fireEvent.press>[0], ms = 0) {
+  fireEvent.press(element);
+  await wait(ms);
+}
+
+async function choose(chooser: string, entry: string) {
+  await press(screen.getByLabelText(chooser), 300);
+  await press(screen.getByTestId(`${chooser}: ${entry}`), 300);
+}
+
+/** Types a day (MM/DD/YYYY) into the date picker's keyboard entry and saves it. */
+async function chooseDay(day: string) {
+  await press(screen.getByLabelText('Date'), 300);
+  await press(screen.getByTestId('react-native-paper-dates-toggle-edit'), 300);
+  fireEvent.changeText(screen.getByDisplayValue(/^\d\d\/\d\d\/\d{4}$/), day);
+  await settle();
+  await press(screen.getByTestId('react-native-paper-dates-save'), 300);
+}
+
+async function pickPlace(place: object = BERLIN) {
+  fireEvent.press(screen.getByText(' select on map'));
+  await settle(300);
+  act(() => fakes.placePicker.pick(place as typeof BERLIN));
+  await settle(300);
+}
+
+async function pickPicture(source: 'Camera' | 'Gallery', picked = PHOTO) {
+  await press(screen.getByLabelText('Upload Image'), 300);
+  fakes.imagePicker.picked = picked;
+  await press(screen.getByText(source), 300);
+}
+
+async function postEvent() {
+  await press(screen.getByLabelText('Post Event'));
+}
+
+function requestsTo(path: string) {
+  return seen.filter((r) => r.path === path);
+}
+
+/** A form that passes every check, with the hour and minute given (null: none chosen). */
+async function fillForm({ hour = '07', minute = '30' as string | null } = {}) {
+  type('Event Name', 'Supper Club');
+  type('Description', 'Bring a friend');
+  await choose('Type of Food', 'Curry');
+  await chooseDay('03/05/2030');
+  await choose('Hour', hour);
+  if (minute !== null) await choose('Minute', minute);
+  await pickPlace();
+  type('Number of Member (Max.)', '12');
+}
+
+test('the checks run in order and stop at the first gap, sending nothing', async () => {
+  await openCreateEventPage();
+  const steps: [string, () => Promise<void> | void][] = [
+    ['Event name is required', () => type('Event Name', 'Supper Club')],
+    ['Description is required', () => type('Description', 'Bring a friend')],
+    ['Food is required', () => choose('Type of Food', 'Pizza')],
+    ['Event date is required', () => chooseDay('03/05/2030')],
+    ['Time is required', () => choose('Hour', '19')],
+    ['Location is required', () => type('Location', 'My kitchen')],
+    ['Member is required', () => type('Number of Member (Max.)', '6')],
+    // A place typed by hand has no coordinates.
+    ['Please select the location on the map', () => pickPlace()],
+  ];
+  const all = steps.map(([message]) => message);
+  for (const [message, fill] of steps) {
+    await postEvent();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    for (const other of all) {
+      if (other === message) expect(screen.getByText(other)).toBeOnTheScreen();
+      else expect(screen.queryByText(other)).toBeNull();
+    }
+    await fill();
+  }
+  await postEvent();
+  await wait(2900);
+  expect(requestsTo(ADD)).toHaveLength(0);
+  expect(screen.getByLabelText('Posting')).toBeOnTheScreen();
+});
+
+test('the name keeps only letters and white space, typed or pasted', async () => {
+  await openCreateEventPage();
+  type('Event Name', "Ann's 2nd BBQ!\tNight");
+  expect(valueOf('Event Name')).toBe('Anns nd BBQ\tNight');
+  type('Description', "Ann's 2nd BBQ!");
+  expect(valueOf('Description')).toBe("Ann's 2nd BBQ!");
+});
+
+test.each([
+  ['07', '30', true, '07:30'],
+  ['09', null, false, '09:00'],
+  ['24', '15', false, '24:15'],
+])(
+  'hour %s and minute %s (picture %p) send the body in order, with time %s',
+  async (hour, minute, withPicture, time) => {
+    answer('post', UPLOAD, 200, { success: true, url: 'http://service/uploads/a1.png' });
+    answer('post', ADD, 201, { success: true, message: 'Event added successfully' });
+    await openCreateEventPage();
+    await fillForm({ hour, minute });
+    if (withPicture) await pickPicture('Camera');
+    // The address edited by hand after the pick keeps the picked coordinates.
+    type('Location', 'Alexanderplatz 1, Berlin');
+    await postEvent();
+    await wait(2990);
+    expect(requestsTo(ADD)).toHaveLength(0);
+    await settle(10);
+
+    const [post] = requestsTo(ADD);
+    expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.headers.authorization).toBe('Bearer tok-1');
+    expect(post?.body).toBe(
+      JSON.stringify({
+        eventName: 'Supper Club',
+        description: 'Bring a friend',
+        date: '2030-03-05',
+        time,
+        location: 'Alexanderplatz 1, Berlin',
+        allowMember: '12',
+        latitude: 52.52,
+        longitude: 13.405,
+        images: withPicture ? 'http://service/uploads/a1.png' : 'null',
+        food: 'f-curry',
+      }),
+    );
+  },
+);
+
+test.each([200, 201])(
+  'a post answered %i with success goes back with true and says so in the plain look',
+  async (status) => {
+    answer('post', ADD, status, { success: true, message: 'Stored' });
+    const { result } = await openCreateEventPage();
+    await fillForm();
+    await postEvent();
+    await wait(3000);
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByText('Create an Event')).toBeNull();
+    expect(screen.getByText('Success')).toBeOnTheScreen();
+    expect(screen.getByText('Event added successfully')).toBeOnTheScreen();
+  },
+);
+
+test.each([
+  ['a refusal', 400, { success: false, message: 'Event name must be at most 100 characters' }],
+  ['an answer without success', 200, { success: false, message: 'Food is out of stock' }],
+  ['an expired token', 401, { success: false, message: 'Please log in again' }],
+  ['a refusal without a message', 500, {}],
+  ['no connection', 0, {}],
+])(
+  '%s ends the posting state, keeps the form and shows why',
+  async (_name, status, body: { message?: string }) => {
+    if (status === 0) apiServer.use(http.post(apiUrl(ADD), () => HttpResponse.error()));
+    else answer('post', ADD, status, body);
+    await openCreateEventPage();
+    await fillForm();
+    await postEvent();
+    await wait(3000);
+
+    expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        body.message ?? 'The event could not be posted. Check your connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Post Event')).toBeOnTheScreen();
+    expect(valueOf('Event Name')).toBe('Supper Club');
+    expect(valueOf('Location')).toBe('Alexanderplatz, Berlin');
+
+    // The same form can be sent again.
+    await postEvent();
+    await wait(3000);
+    expect(requestsTo(ADD)).toHaveLength(2);
+  },
+);
+
+test('presses while a post is pending are ignored; closing during the wait sends nothing', async () => {
+  answer('post', ADD, 201, { success: true });
+  let { result } = await openCreateEventPage();
+  await fillForm();
+  await postEvent();
+  await wait(1000);
+  await postEvent();
+  await wait(3000);
+  expect(requestsTo(ADD)).toHaveLength(1);
+  await expect(result).resolves.toBe(true);
+
+  act(() => {
+    result = openForResult<boolean, 'CreateEventPage'>('CreateEventPage');
+  });
+  await settle(600);
+  await fillForm();
+  await postEvent();
+  fireEvent.press(screen.getByLabelText('Close'));
+  await settle(300);
+  await wait(5000);
+  await expect(result).resolves.toBeUndefined();
+  expect(requestsTo(ADD)).toHaveLength(1);
+});
+
+test.each([
+  ['not loaded yet', CATALOGUE, 200, 0],
+  ['refused', { success: false, message: 'Unauthorized' }, 401, 300],
+  ['answered without success', { ...CATALOGUE, success: false }, 200, 300],
+  ['empty', { success: true, data: [] }, 200, 300],
+])('the food chooser stays hidden while the catalogue is %s', async (_n, body, status, ms) => {
+  answer('get', FOODS, status, body);
+  const store = await openSessionStore();
+  await store.writeText('userId', 'u-1');
+  await renderApp(300);
+  act(() => void openForResult('CreateEventPage'));
+  await settle(ms === 0 ? 290 : 300 + ms);
+  expect(screen.getByText('Type of Food')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Type of Food')).toBeNull();
+  // A 401 here only leaves the catalogue empty.
+  expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+});
+
+test('the date picker starts at today and ends on 1 January 2101', async () => {
+  await openCreateEventPage();
+  const shown = () => screen.getByLabelText('Date').props.accessibilityValue.text;
+  // Yesterday is refused: the picker saves the day it started at, today.
+  await chooseDay('03/04/2030');
+  expect(shown()).toBe('2030-03-05');
+  await chooseDay('01/02/2101');
+  expect(shown()).toBe('2030-03-05');
+  await chooseDay('01/01/2101');
+  expect(shown()).toBe('2101-01-01');
+  expect(screen.getByText('2101-01-01')).toBeOnTheScreen();
+});
+
+test('a place without an address shows its coordinates', async () => {
+  await openCreateEventPage();
+  await pickPlace({ latitude: -33.8688, longitude: 151.2093 });
+  expect(valueOf('Location')).toBe('-33.8688, 151.2093');
+  expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+});

@@ -1,0 +1,200 @@
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { Image } from 'expo-image';
+import type { PickedImage } from '../../platform/imagePicker';
+import { AppIcon } from '../../widget/icons';
+import { brand, fonts } from '../../theme';
+
+const calendarIcon = require('../../../assets/images/calendar.svg');
+const galleryIcon = require('../../../assets/images/gallery.svg');
+
+/** A field's label with the field under it. */
+export function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A labelled text field; `children` stand under it. */
+export function TextField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  multiline = false,
+  keyboardType = 'default',
+  children,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Up to five lines. */
+  multiline?: boolean;
+  keyboardType?: 'default' | 'number-pad';
+  children?: ReactNode;
+}) {
+  return (
+    <Field label={label}>
+      <TextInput
+        mode="outlined"
+        placeholder={hint}
+        value={value}
+        onChangeText={onChangeText}
+        multiline={multiline}
+        numberOfLines={multiline ? 5 : 1}
+        keyboardType={keyboardType}
+        style={[styles.input, multiline ? styles.multiline : null]}
+        outlineStyle={styles.outline}
+        accessibilityLabel={label}
+      />
+      {children}
+    </Field>
+  );
+}
+
+/** The "Date" box: the chosen day (empty until chosen) and the calendar picture. */
+export function DateBox({ date, onPress }: { date: string | undefined; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.box}
+      accessibilityRole="button"
+      accessibilityLabel="Date"
+      accessibilityValue={{ text: date ?? '' }}
+    >
+      <Text style={styles.boxText} numberOfLines={1}>
+        {date ?? ''}
+      </Text>
+      <Image source={calendarIcon} style={styles.calendarIcon} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+/** The link under "Location" that opens the place picker. */
+export function MapLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.mapLink} accessibilityRole="link" hitSlop={6}>
+      <Text style={styles.mapLinkText}>or </Text>
+      <AppIcon name="map-marker" size={18} color={brand.green} />
+      <Text style={styles.mapLinkText}> select on map</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The "Upload Image" box: the gallery picture until one is picked, then the picked picture
+ * filling the box, with a small progress circle while its upload is on its way.
+ */
+export function ImageBox({
+  picked,
+  uploading,
+  onPress,
+}: {
+  picked: PickedImage | undefined;
+  uploading: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.imageBox, picked === undefined ? styles.imageBoxEmpty : null]}
+      accessibilityRole="button"
+      accessibilityLabel="Upload Image"
+    >
+      {picked === undefined ? (
+        <Image source={galleryIcon} style={styles.galleryIcon} contentFit="contain" />
+      ) : (
+        <Image
+          source={{ uri: picked.uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel="Picked picture"
+          testID="picked picture"
+        />
+      )}
+      {uploading ? (
+        <View style={styles.uploading} accessibilityLabel="Uploading picture">
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** "Post Event" across the form; a progress circle in place of the text while posting. */
+export function PostButton({ posting, onPress }: { posting: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.post, pressed ? styles.postPressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel="Post Event"
+      accessibilityState={{ busy: posting }}
+    >
+      {posting ? (
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Posting" />
+      ) : (
+        <Text style={styles.postLabel}>Post Event</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 16 },
+  label: { fontFamily: fonts.bold, fontSize: 15, color: '#1C1B1F', marginBottom: 6 },
+  input: { backgroundColor: '#FFFFFF', fontFamily: fonts.text },
+  multiline: { minHeight: 110, maxHeight: 140 },
+  outline: { borderRadius: 10, borderColor: '#C4CBC2' },
+  box: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 12,
+    borderWidth: 1,
+    borderColor: '#C4CBC2',
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  boxText: { flex: 1, fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
+  calendarIcon: { width: 22, height: 22 },
+  mapLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 8 },
+  mapLinkText: { fontFamily: fonts.medium, fontSize: 14, color: brand.green },
+  imageBox: {
+    height: 180,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.lightBand,
+  },
+  imageBoxEmpty: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: '#9DB5A2' },
+  galleryIcon: { width: 64, height: 64 },
+  uploading: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  post: {
+    height: 52,
+    marginTop: 28,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.green,
+  },
+  postPressed: { opacity: 0.85 },
+  postLabel: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF' },
+});

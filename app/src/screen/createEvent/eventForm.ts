@@ -1,0 +1,74 @@
+/** What the host has entered so far; the texts as typed, the choices once made. */
+export interface EventForm {
+  eventName: string;
+  description: string;
+  location: string;
+  member: string;
+  selectedFoodId?: string;
+  /** The chosen day, yyyy-MM-dd. */
+  selectedDate?: string;
+  selectedHour?: string;
+  selectedMinute?: string;
+  /** The picked place's coordinates, as the shortest decimal texts of the numbers. */
+  pickedLat?: string;
+  pickedLong?: string;
+}
+
+export const EMPTY_FORM: EventForm = { eventName: '', description: '', location: '', member: '' };
+
+/** The hours offered: "01" to "24" (there is no "00"). */
+export const HOUR_CHOICES: readonly string[] = Array.from({ length: 24 }, (_, i) =>
+  String(i + 1).padStart(2, '0'),
+);
+
+/** The minutes offered: "00" to "59". */
+export const MINUTE_CHOICES: readonly string[] = Array.from({ length: 60 }, (_, i) =>
+  String(i).padStart(2, '0'),
+);
+
+/** The last day the date picker offers. */
+export const LAST_EVENT_DATE = new Date(2101, 0, 1);
+
+/** Keeps only the letters A to Z, a to z and white space, typed or pasted. */
+export function keepLettersAndSpaces(text: string): string {
+  return text.replace(/[^a-zA-Z\s]/g, '');
+}
+
+/**
+ * The first reason the form cannot be posted yet, in the order the host reads the form, or
+ * undefined when it can. Emptiness only: spaces pass, the member text need not be a number,
+ * the minute and the picture are optional. A place typed by hand has no coordinates, which the
+ * event needs, so a place must have been picked on the map.
+ */
+export function firstFormProblem(form: EventForm): string | undefined {
+  if (form.eventName === '') return 'Event name is required';
+  if (form.description === '') return 'Description is required';
+  if (form.selectedFoodId === undefined || form.selectedFoodId === '') return 'Food is required';
+  if (form.selectedDate === undefined || form.selectedDate === '') return 'Event date is required';
+  if (form.selectedHour === undefined) return 'Time is required';
+  if (form.location === '') return 'Location is required';
+  if (form.member === '') return 'Member is required';
+  if (form.pickedLat === undefined || form.pickedLong === undefined) {
+    return 'Please select the location on the map';
+  }
+  return undefined;
+}
+
+/**
+ * The new event as the service takes it, in this order: every value a text but the two
+ * coordinates; a missing minute is "00"; "images" is "null" until an upload has answered.
+ */
+export function newEventBody(form: EventForm, imageUrl: string | undefined) {
+  return {
+    eventName: form.eventName,
+    description: form.description,
+    date: form.selectedDate,
+    time: `${form.selectedHour}:${form.selectedMinute ?? '00'}`,
+    location: form.location,
+    allowMember: form.member,
+    latitude: Number(form.pickedLat),
+    longitude: Number(form.pickedLong),
+    images: imageUrl ?? 'null',
+    food: form.selectedFoodId,
+  };
+}
