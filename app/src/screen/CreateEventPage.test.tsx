@@ -5,6 +5,14 @@ import { openSessionStore } from '../service/sessionStore';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+import {
+  answerList,
+  answerVerify,
+  eventJson,
+  LIST,
+  openDashboard,
+  page,
+} from './dashboard/testing';
 
 const seen = startApiServer();
 withFakeClock();
@@ -22,9 +30,11 @@ const CATALOGUE = {
 const BERLIN = { latitude: 52.52, longitude: 13.405, formattedAddress: 'Alexanderplatz, Berlin' };
 const PHOTO = { uri: 'file:///data/cache/ImagePicker/feast.png', fileName: 'feast.png' };
 
-// Today is 5 March 2030 in every test.
+// Today is 5 March 2030 in every test; the dashboard beneath the screen lists nothing.
 beforeEach(() => {
   jest.setSystemTime(new Date(2030, 2, 5, 10, 0));
+  answerVerify();
+  answerList({ body: page() });
 });
 
 /** The screen, opened over the signed-in start screen, and what it will go back with. */
@@ -297,4 +307,30 @@ test('a place without an address shows its coordinates', async () => {
   await pickPlace({ latitude: -33.8688, longitude: 151.2093 });
   expect(valueOf('Location')).toBe('-33.8688, 151.2093');
   expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+});
+
+test("the dashboard's add-post picture opens the screen, and a post makes it list its events again", async () => {
+  answerList({ body: page() }, { body: page(eventJson('e-new', { eventName: 'Supper Club' })) });
+  answer('get', FOODS, 200, CATALOGUE);
+  answer('post', ADD, 201, { success: true, message: 'Event added successfully' });
+  await openDashboard();
+  expect(requestsTo(LIST)).toHaveLength(1);
+  fireEvent.press(screen.getByLabelText('Post an event'));
+  await settle(600);
+  expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+
+  // Closed without a post: the list stays as it was.
+  fireEvent.press(screen.getByLabelText('Close'));
+  await settle(300);
+  expect(requestsTo(LIST)).toHaveLength(1);
+
+  fireEvent.press(screen.getByLabelText('Post an event'));
+  await settle(600);
+  await fillForm();
+  await postEvent();
+  await wait(3000);
+  await settle(300);
+  expect(screen.queryByText('Create an Event')).toBeNull();
+  expect(requestsTo(LIST)).toHaveLength(2);
+  expect(screen.getByText('Supper Club')).toBeOnTheScreen();
 });

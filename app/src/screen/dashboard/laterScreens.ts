@@ -1,5 +1,5 @@
 import type { Data } from '../../model/EventModel';
-import { open } from '../../navigation/navigation';
+import { open, openForResult } from '../../navigation/navigation';
 
 /**
  * The screens the dashboard leads to: the profile page (the avatar), the create-event screen
@@ -8,7 +8,6 @@ import { open } from '../../navigation/navigation';
  * open it, e.g.
  *
  *   openProfilePage: () => openForResult('ProfilePage'),
- *   openCreateEventPage: () => openForResult<boolean>('CreateEventPage'),
  *
  * The dashboard's steps after each one closes are written already and run once it is wired.
  */
@@ -20,5 +19,6 @@ export const laterScreens: {
   /** Opens the event detail with the event's record. */
   openEventDetail?: (event: Data) => void;
 } = {
+  openCreateEventPage: () => openForResult<boolean, 'CreateEventPage'>('CreateEventPage'),
   openEventDetail: (event) => open('EventDetail', { eventData: event }),
 };
