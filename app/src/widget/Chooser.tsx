@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Menu, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { brand, fonts } from '../theme';
 import { AppIcon } from './icons';
 
@@ -12,7 +12,12 @@ export interface ChooserEntry {
 
 /**
  * A drop-down chooser: a box showing the chosen entry (or the hint) with a down-arrow; a tap
- * opens a short list of the entries, which scrolls when they are many.
+ * opens a short list of the entries right under the box, which scrolls when they are many. A
+ * choice, or another tap on the box, closes it.
+ *
+ * WARNING: the list opens in the layout, not floating over it. A floating list has to measure
+ * the box as it opens, and Paper's Menu, which does, sometimes never opens on the web when the
+ * first tap comes while the screen is still settling.
  */
 export function Chooser({
   hint,
@@ -34,8 +39,6 @@ export function Chooser({
   listHeight?: number;
 }) {
   const [open, setOpen] = useState(false);
-  // The opened list is as wide as the box.
-  const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = entries.find((entry) => entry.value === value);
 
   function choose(entry: ChooserEntry) {
@@ -45,49 +48,45 @@ export function Chooser({
 
   return (
     <View style={style}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width === undefined ? null : { width }]}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            style={styles.box}
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel}
-            accessibilityValue={{ text: chosen?.label ?? '' }}
-          >
-            <Text
-              style={[styles.text, chosen === undefined ? styles.hint : null]}
-              numberOfLines={1}
-            >
-              {chosen?.label ?? hint}
-            </Text>
-            <AppIcon name="chevron-down" size={22} color="#5F6B5F" />
-          </Pressable>
-        }
+      <Pressable
+        onPress={() => setOpen((isOpen) => !isOpen)}
+        style={[styles.box, open ? styles.boxOpen : null]}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: chosen?.label ?? '' }}
+        accessibilityState={{ expanded: open }}
       >
-        <ScrollView style={{ maxHeight: listHeight }} keyboardShouldPersistTaps="handled">
-          {entries.map((entry) => (
-            <TouchableRipple
-              key={entry.value}
-              onPress={() => choose(entry)}
-              style={styles.itemRow}
-              accessibilityRole="menuitem"
-              testID={`${accessibilityLabel}: ${entry.label}`}
-            >
-              <Text
-                style={entry.value === value ? styles.chosenItem : styles.item}
-                numberOfLines={1}
+        <Text style={[styles.text, chosen === undefined ? styles.hint : null]} numberOfLines={1}>
+          {chosen?.label ?? hint}
+        </Text>
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={22} color="#5F6B5F" />
+      </Pressable>
+      {open ? (
+        <View style={styles.list} accessibilityRole="menu">
+          <ScrollView
+            style={{ maxHeight: listHeight }}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+          >
+            {entries.map((entry) => (
+              <TouchableRipple
+                key={entry.value}
+                onPress={() => choose(entry)}
+                style={styles.itemRow}
+                accessibilityRole="menuitem"
+                testID={`${accessibilityLabel}: ${entry.label}`}
               >
-                {entry.label}
-              </Text>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </Menu>
+                <Text
+                  style={entry.value === value ? styles.chosenItem : styles.item}
+                  numberOfLines={1}
+                >
+                  {entry.label}
+                </Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -105,9 +104,20 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
   },
+  boxOpen: { borderColor: brand.green },
   text: { flex: 1, fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
   hint: { color: '#8A938A' },
-  menu: { backgroundColor: '#FFFFFF' },
+  list: {
+    marginTop: 4,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#0C2A14',
+    shadowOpacity: 0.14,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
   itemRow: { height: 44, justifyContent: 'center', paddingHorizontal: 14 },
   item: { fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
   chosenItem: { fontFamily: fonts.bold, fontSize: 16, color: brand.green },
