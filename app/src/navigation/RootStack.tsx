@@ -10,6 +10,7 @@ import { FilterPage } from '../screen/FilterPage';
 import { JoinEventss } from '../screen/JoinEventss';
 import { NewMap } from '../screen/NewMap';
 import { PlacePickerScreen } from '../screen/PlacePickerScreen';
+import { PostedEvents } from '../screen/PostedEvents';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,6 +32,7 @@ export function RootStack() {
       <Stack.Screen name="AllJoinedUser" component={AllJoinedUser} />
       <Stack.Screen name="NewMap" component={NewMap} />
       <Stack.Screen name="CreateEventPage" component={CreateEventPage} />
+      <Stack.Screen name="PostedEvents" component={PostedEvents} />
     </Stack.Navigator>
   );
 }

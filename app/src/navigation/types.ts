@@ -23,6 +23,8 @@ export type RootStackParamList = {
   NewMap: EventMapParams;
   /** The host's form for a new event; goes back with true after a post. */
   CreateEventPage: undefined;
+  /** The events the signed-in user posted. */
+  PostedEvents: undefined;
 };
 
 /** What the event maps are given: the event's coordinates and id as texts, each maybe absent. */

@@ -6,8 +6,6 @@ import { AppIcon } from '../../widget/icons';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
 
-const addPostIcon = require('../../../assets/images/addPost.svg');
-
 /** The title bar's avatar: the user's picture in a small white circle, or a person icon. */
 export function Avatar({ picture, onPress }: { picture: string | undefined; onPress: () => void }) {
   return (
@@ -28,21 +26,6 @@ export function Avatar({ picture, onPress }: { picture: string | undefined; onPr
           testID="avatar picture"
         />
       )}
-    </Pressable>
-  );
-}
-
-/** The title bar's add-post picture. */
-export function AddPostButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.addPost}
-      accessibilityRole="button"
-      accessibilityLabel="Post an event"
-      hitSlop={8}
-    >
-      <Image source={addPostIcon} style={styles.addPostIcon} contentFit="contain" />
     </Pressable>
   );
 }
@@ -97,8 +80,6 @@ const styles = StyleSheet.create({
     marginLeft: 4,
   },
   avatarPicture: { width: 38, height: 38 },
-  addPost: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  addPostIcon: { width: 28, height: 28 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,193 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { EventModel, type Data } from '../model/EventModel';
+import { open } from '../navigation/navigation';
+import { runAction } from '../service/api';
+import { openSessionStore } from '../service/sessionStore';
+import { readOutcome, useRequest } from '../service/useRequest';
+import { brand, fonts } from '../theme';
+import { eventDateText } from '../util/dates';
+import { AddPostButton } from '../widget/AddPostButton';
+import { EventItem } from '../widget/EventItem';
+import { showNotice } from '../widget/Notice';
+import { BackArrow, TitleBar } from '../widget/TitleBar';
+
+/** What the body shows: the request under way, its failure, nothing to show, or the events. */
+type ListState =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'empty' } | { kind: 'events'; events: Data[] };
+
+const NO_CONNECTION = 'The event could not be deleted. Check your connection and try again.';
+
+/**
+ * The events the signed-in user posted, each a card with a bin over its corner: a tap on the
+ * card opens the event with its members, a tap on the bin deletes the event at once.
+ */
+export function PostedEvents() {
+  const request = useRequest();
+  const [list, setList] = useState<ListState>({ kind: 'loading' });
+  // A bin tapped again while its delete is on its way sends nothing more.
+  const deleting = useRef(new Set<string>());
+
+  /** The host's events; the service knows the host from the token, so the request has no body. */
+  function getPostedEvent() {
+    return request(
+      { method: 'GET', path: 'api/eventauth/getEventByOwner', authorized: true },
+      { name: 'getPostedEvent', read: EventModel, expireOn401: true },
+    );
+  }
+
+  async function showPostedEvents() {
+    setList({ kind: 'loading' });
+    const result = await getPostedEvent();
+    if (result.kind === 'failed') {
+      setList({ kind: 'failed' });
+      return;
+    }
+    const events = result.kind === 'ok' ? (result.document.data ?? []) : [];
+    setList(events.length === 0 ? { kind: 'empty' } : { kind: 'events', events });
+  }
+
+  async function deletePost(eventId: string) {
+    const store = await openSessionStore();
+    const userId = (await store.readText('userId')) ?? '';
+    const result = await request(
+      {
+        method: 'DELETE',
+        path: `api/eventauth/deleteEventByOwner/${encodeURIComponent(userId)}/${encodeURIComponent(eventId)}`,
+        authorized: true,
+        body: { text: '' },
+      },
+      { name: 'deletePost', read: readOutcome, expireOn401: true },
+    );
+    if (result.kind === 'ok' && result.document.success) {
+      void runAction('showPostedEvents', showPostedEvents);
+      showNotice('Successful', result.document.message, { look: 'plain' });
+      return;
+    }
+    const message =
+      result.kind === 'ok'
+        ? result.document.message
+        : result.kind === 'refused'
+          ? result.message
+          : '';
+    showNotice('Error', message === '' || message === 'null' ? NO_CONNECTION : message);
+  }
+
+  function pressBin(event: Data) {
+    const eventId = event.sId ?? 'null';
+    if (deleting.current.has(eventId)) return;
+    deleting.current.add(eventId);
+    void runAction('deletePost', () => deletePost(eventId)).finally(() =>
+      deleting.current.delete(eventId),
+    );
+  }
+
+  /** The event in full, with the pictures of the members who joined. */
+  function openEvent(event: Data) {
+    open('EventDetail', { eventData: event, showMembers: true });
+  }
+
+  useEffect(() => {
+    void runAction('showPostedEvents', showPostedEvents);
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="Posted Events"
+        left={<BackArrow />}
+        right={<AddPostButton onPress={() => open('CreateEventPage')} />}
+      />
+      <Body list={list} onOpen={openEvent} onDelete={pressBin} />
+    </View>
+  );
+}
+
+function Body({
+  list,
+  onOpen,
+  onDelete,
+}: {
+  list: ListState;
+  onOpen: (event: Data) => void;
+  onDelete: (event: Data) => void;
+}) {
+  if (list.kind === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={brand.green} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (list.kind !== 'events') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>
+          {list.kind === 'failed' ? 'Failed to load posted events' : 'No event to show'}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={list.events}
+      keyExtractor={(event, index) => event.sId ?? `row ${index}`}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => <PostedEventRow event={item} onOpen={onOpen} onDelete={onDelete} />}
+    />
+  );
+}
+
+/** One posted event: its card, and the red bin over the card's top right corner. */
+function PostedEventRow({
+  event,
+  onOpen,
+  onDelete,
+}: {
+  event: Data;
+  onOpen: (event: Data) => void;
+  onDelete: (event: Data) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => onOpen(event)}
+        accessibilityRole="button"
+        accessibilityLabel={event.eventName}
+      >
+        <EventItem event={event} dateText={eventDateText(event.date)} />
+      </Pressable>
+      <IconButton
+        icon="delete"
+        iconColor={brand.destructive}
+        containerColor="#FFFFFF"
+        size={18}
+        onPress={() => onDelete(event)}
+        style={styles.bin}
+        accessibilityLabel={`Delete ${event.eventName ?? 'event'}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.lightBand },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontFamily: fonts.text, fontSize: 16, color: '#4A544B', textAlign: 'center' },
+  list: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16, gap: 12 },
+  row: { position: 'relative' },
+  bin: {
+    position: 'absolute',
+    top: -10,
+    right: -6,
+    margin: 0,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+});
