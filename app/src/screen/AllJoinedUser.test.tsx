@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { eventData, memberJson, openScreen, stackNames } from '../testing/events';
-import { startApiServer } from '../testing/msw';
+import { answer, startApiServer } from '../testing/msw';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 
 const seen = startApiServer();
@@ -42,4 +42,13 @@ test('an event without members says so; the arrow goes back', async () => {
   fireEvent.press(screen.getByLabelText('Back'));
   await settle();
   expect(stackNames()).toEqual(['LoginScreen']);
+});
+
+test('the add-post picture opens the create-event screen', async () => {
+  answer('get', 'api/eventauth/getAllFoods', 200, { success: true, data: [] });
+  await openMembers(null);
+  fireEvent.press(screen.getByLabelText('Post an event'));
+  await settle(100);
+  expect(stackNames()).toEqual(['LoginScreen', 'AllJoinedUser', 'CreateEventPage']);
+  expect(screen.getByText('Create an Event')).toBeOnTheScreen();
 });

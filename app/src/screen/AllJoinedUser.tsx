@@ -1,23 +1,18 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JoinerId } from '../model/EventModel';
+import { open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { fonts } from '../theme';
+import { AddPostButton } from '../widget/AddPostButton';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
-
-const addPost = require('../../assets/images/addPost.svg');
 
 /** A member's name, or "Not Avaialble" when the record has none. */
 export function memberName(member: JoinerId): string {
   return member.name === undefined || member.name === '' ? 'Not Avaialble' : member.name;
-}
-
-function openCreateEvent() {
-  // TODO(create-event): open('CreateEventPage') here once the create-event screen is on the stack.
 }
 
 /** Every member of one event, with picture and name, from the record the detail screen holds. */
@@ -31,16 +26,7 @@ export function AllJoinedUser({
       <TitleBar
         title="Joined Users"
         left={<BackArrow />}
-        right={
-          <Pressable
-            onPress={openCreateEvent}
-            accessibilityRole="button"
-            accessibilityLabel="Post an event"
-            hitSlop={8}
-          >
-            <Image source={addPost} style={styles.addPost} />
-          </Pressable>
-        }
+        right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       <FlatList
         data={eventData.joinerId ?? []}
@@ -65,7 +51,6 @@ export function AllJoinedUser({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  addPost: { width: 30, height: 30 },
   list: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',
