@@ -12,6 +12,7 @@ import { logError } from '../service/log';
 import { brand, fonts } from '../theme';
 import { presentOrUndefined } from '../util/absent';
 import { eventDateText, parseIsoDate } from '../util/dates';
+import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
 
 const logo = require('../../assets/images/Logo.svg');
@@ -46,6 +47,7 @@ export function buildEvent(eventData: Data): CalendarEntry | undefined {
 export function JoinEventss({ route }: NativeStackScreenProps<RootStackParamList, 'JoinEventss'>) {
   const { eventData } = route.params;
   const insets = useSafeAreaInsets();
+  const { height } = useScreenSize();
   const entry = buildEvent(eventData);
 
   function addToCalendar() {
@@ -74,7 +76,8 @@ export function JoinEventss({ route }: NativeStackScreenProps<RootStackParamList
         />
         <Image
           source={joinPicture}
-          style={styles.picture}
+          // A third of the screen at most, so that both buttons show on a short one.
+          style={[styles.picture, { maxHeight: Math.round(height * 0.32) }]}
           contentFit="contain"
           accessibilityIgnoresInvertColors
         />
