@@ -11,6 +11,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
@@ -23,10 +24,11 @@ import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
 import type { Services } from './services.ts';
 import { earliestUpcomingDay } from './routes/eventFields.ts';
+import { localPictureFolder } from './pictureStorage.ts';
+import { openPostgresStore } from './store/postgres/postgresStore.ts';
 import { seedDemo, seedFoods } from './store/seed.ts';
 import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
 import type { Store } from './store/types.ts';
-import { registerPictures } from './web/pictures.ts';
 import { isPageAddress, registerWebApp } from './web/webApp.ts';
 
 declare module 'fastify' {
@@ -43,9 +45,42 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 export function dataPaths(dataDir: string) {
   return {
     database: path.join(dataDir, 'supperlodge.db'),
-    uploads: path.join(dataDir, 'uploads'),
     outbox: path.join(dataDir, 'outbox'),
   };
+}
+
+/** The configured database: PostgreSQL when it has an address, else the SQLite file. */
+export function openStore(config: Config): Promise<Store> {
+  if (config.databaseUrl === undefined) {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    return Promise.resolve(openSqliteStore(dataPaths(config.dataDir).database));
+  }
+  return openPostgresStore({ url: config.databaseUrl, poolSize: config.databasePoolSize });
+}
+
+/**
+ * The connection to Redis for the shared rate limits, once it answers; the start fails when
+ * it does not. Later outages are logged, and the limits are then not applied until Redis is
+ * back (the rate-limit plugin's skipOnError), so that logins keep working meanwhile.
+ */
+async function connectRedis(url: string): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 5000,
+    // A limit check waits for one reconnection at most, not for Redis to come back.
+    maxRetriesPerRequest: 1,
+    enableAutoPipelining: true,
+  });
+  // Errors are logged once the app exists; until then a failed connect rejects below.
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`Redis at REDIS_URL did not answer: ${(error as Error).message}`);
+  }
+  return redis;
 }
 
 /** Query strings can hold reset tokens: the log keeps only the path. */
@@ -71,25 +106,45 @@ function loggerOptions(
  * Builds the whole service on the configuration: storage (migrated and seeded), plugins, the
  * API under /api/, the pictures under /uploads/, the reset page and, when configured, the web
  * app at /. The caller decides whether to listen; closing the app closes the database.
- * `options.store` replaces the SQLite store, `options.logStream` the log's destination (tests).
+ * `options.store` replaces the configured store, `options.logStream` the log's destination (tests).
  */
 export async function buildApp(
   config: Config,
   options: { store?: Store; logStream?: NodeJS.WritableStream } = {},
 ) {
-  const paths = dataPaths(config.dataDir);
   if (config.webDir !== undefined && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
     throw new Error(`The web app folder ${config.webDir} holds no index.html`);
   }
-  fs.mkdirSync(paths.uploads, { recursive: true });
-  const store = options.store ?? openSqliteStore(paths.database);
+  const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl);
+  let store: Store | undefined;
+  try {
+    store = options.store ?? (await openStore(config));
+    return await assemble(config, store, redis, options.logStream);
+  } catch (error) {
+    // Until the app exists (and its closing closes them), the connections are ours to end.
+    await store?.close();
+    redis?.disconnect();
+    throw error;
+  }
+}
+
+async function assemble(
+  config: Config,
+  store: Store,
+  redis: Redis | undefined,
+  logStream: NodeJS.WritableStream | undefined,
+) {
+  const paths = dataPaths(config.dataDir);
+  const pictures = localPictureFolder(config.uploadDir);
   await seedFoods(store);
   if (config.seedDemo) await seedDemo(store);
 
   const app: FastifyInstance = Fastify({
-    logger: loggerOptions(config, options.logStream),
+    logger: loggerOptions(config, logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
+    // Behind the configured proxies the client's address comes from X-Forwarded-For.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler,
     ...timeoutOptions(config),
     frameworkErrors: (_error, _request, reply) => {
@@ -119,7 +174,7 @@ export async function buildApp(
     hasher: createPasswordHasher(config.passwordHashing),
     mailer,
     verifyIdentity: config.identity && createIdentityVerifier(config.identity),
-    uploadsDir: paths.uploads,
+    pictures,
     publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
     inBackground(work) {
       const task: Promise<unknown> = work()
@@ -138,6 +193,7 @@ export async function buildApp(
     await Promise.all(pending);
     mailer.close();
     await store.close();
+    await redis?.quit().catch(() => redis.disconnect());
   });
   app.addHook('onRequest', async (request) => {
     // The body parsers read bodies as sent: a compressed one would reach them as garbage.
@@ -175,8 +231,14 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
   });
+  redis?.on('error', (error: Error) =>
+    app.log.warn({ error: error.message }, 'Redis is unreachable: rate limits are off meanwhile'),
+  );
   await app.register(rateLimit, {
     global: false,
+    ...(redis === undefined
+      ? {}
+      : { redis, nameSpace: `${config.redisPrefix}rate-limit:`, skipOnError: true }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many attempts, please try again in ${context.after}`),
   });
@@ -187,10 +249,7 @@ export async function buildApp(
       serviceOrigin: config.publicUrl === undefined ? undefined : new URL(config.publicUrl).origin,
     });
   }
-  await registerPictures(app, {
-    uploadsDir: paths.uploads,
-    decorateReply: config.webDir === undefined,
-  });
+  await pictures.serve(app, { decorateReply: config.webDir === undefined });
 
   await app.register((scope) => userauthRoutes(scope, services), { prefix: '/api/userauth' });
   await app.register((scope) => eventauthRoutes(scope, services), { prefix: '/api/eventauth' });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Cost parameters of the argon2id password hash. */
@@ -31,8 +32,18 @@ export const DEFAULT_IDENTITY_KEYS_URL =
 export interface Config {
   port: number;
   host: string;
-  /** Folder of the database file, the uploaded pictures and the mail outbox. */
+  /** Folder of the SQLite database file, the mail outbox and (by default) the pictures. */
   dataDir: string;
+  /** Folder of the uploaded pictures; instances of one service may share it. */
+  uploadDir: string;
+  /** A PostgreSQL server's address (postgres://...); the SQLite file in dataDir when unset. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** A Redis server's address (redis://...) for rate limits that instances share. */
+  redisUrl?: string;
+  /** Start of every Redis key of the service, so that several services can share a server. */
+  redisPrefix: string;
   /** Origin under which clients reach the service; derived from host and port when unset. */
   publicUrl?: string;
   /** Origins allowed to call the API from a browser page of another origin. */
@@ -62,6 +73,12 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections per client address (this machine's own not counted); 0 for no limit. */
   maxConnectionsPerAddress: number;
+  /**
+   * Addresses (or CIDR ranges, or "loopback", "linklocal", "uniquelocal") of the reverse
+   * proxies or load balancers in front, whose X-Forwarded-For header names the client; empty
+   * when clients connect directly.
+   */
+  trustProxy: string[];
   /** Google and Apple sign-in; undefined when no identity project is configured. */
   identity?: IdentitySettings;
 }
@@ -153,17 +170,47 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     problems.push(`LOG_FORMAT must be json or pretty (got "${logFormat}")`);
   }
 
-  if (text('DATABASE_URL') !== undefined) {
-    problems.push('DATABASE_URL is set, but this version stores its data in SQLite only');
+  // Both addresses may hold a password, so neither is repeated in a message.
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !isServerUrl(databaseUrl, ['postgres:', 'postgresql:'])) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address of a server');
+  }
+  const redisUrl = text('REDIS_URL');
+  if (redisUrl !== undefined && !isServerUrl(redisUrl, ['redis:', 'rediss:'])) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address of a server');
+  }
+  const redisPrefix = text('REDIS_PREFIX') ?? 'supperlodge:';
+  if (!/^[\w:.-]{1,100}$/.test(redisPrefix)) {
+    problems.push(
+      `REDIS_PREFIX must be up to 100 letters, digits and "_", ":", ".", "-" (got "${redisPrefix}")`,
+    );
   }
 
   const identity = readIdentity(text, problems);
 
+  const trustProxy = (text('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustProxy) {
+    if (!isProxyAddress(entry)) {
+      problems.push(
+        `TRUST_PROXY entries must be addresses or ranges of the proxies, like 10.0.0.0/8 (got "${entry}")`,
+      );
+    }
+  }
+
   const webDir = text('WEB_DIR');
+  const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
   const config: Config = {
     port,
     host,
-    dataDir: path.resolve(cwd, text('DATA_DIR') ?? './data'),
+    dataDir,
+    uploadDir: path.resolve(cwd, text('UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+    databaseUrl,
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    redisUrl,
+    redisPrefix,
     publicUrl,
     corsOrigins,
     smtpUrl,
@@ -179,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 600, 5, 86_400) * 1000,
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+    trustProxy,
     identity,
   };
   if (problems.length > 0) throw new ConfigError(problems);
@@ -210,6 +258,31 @@ function readIdentity(
     return undefined;
   }
   return { projectId, keysUrl, ...(emulatorHost === undefined ? {} : { emulatorHost }) };
+}
+
+/**
+ * Whether a text names proxies: an address, a range in CIDR form, or one of the names of
+ * address groups. Trusting every sender is not offered, since any client could then choose
+ * its own address (and its own rate limit) with a header.
+ */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = net.isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+/** Whether a text is an address of one of the protocols, naming a host (or a socket's folder). */
+function isServerUrl(value: string, protocols: string[]): boolean {
+  try {
+    const url = new URL(value);
+    const host = url.hostname !== '' || url.searchParams.has('host');
+    return protocols.includes(url.protocol) && host;
+  } catch {
+    return false;
+  }
 }
 
 function parseHttpUrl(value: string): URL | undefined {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import pretty from 'pino-pretty';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -14,10 +15,17 @@ function logStream(config: Config): NodeJS.WritableStream | undefined {
   });
 }
 
+/** A server's host, port and path from its address, without the user name or password. */
+function serverOf(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.host}${parsed.pathname === '/' ? '' : parsed.pathname}`;
+}
+
 /** The lines a person reads after the start: where to go, what is there, how to stop. */
 function banner(config: Config, local: string, upcomingEvents: number): string {
   const address = config.publicUrl === undefined ? local : `${config.publicUrl}/`;
   const events = upcomingEvents === 1 ? '1 upcoming event' : `${upcomingEvents} upcoming events`;
+  const sharedPictures = config.uploadDir !== path.join(config.dataDir, 'uploads');
   return [
     '',
     config.webDir === undefined
@@ -25,6 +33,13 @@ function banner(config: Config, local: string, upcomingEvents: number): string {
       : `  Open      ${address} in a browser`,
     `  Events    ${events}${config.seedDemo ? ', demo ones included: sign up to join them' : ''}`,
     `  Data      ${config.dataDir}`,
+    ...(config.databaseUrl === undefined
+      ? []
+      : [`  Database  PostgreSQL at ${serverOf(config.databaseUrl)}`]),
+    ...(config.redisUrl === undefined
+      ? []
+      : [`  Limits    shared through Redis at ${serverOf(config.redisUrl)}`]),
+    ...(sharedPictures ? [`  Pictures  ${config.uploadDir}`] : []),
     '  Stop      Ctrl+C',
     '',
   ].join('\n');

@@ -2,6 +2,7 @@ import type { IdentityVerifier } from './auth/identityTokens.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Mailer } from './mail.ts';
+import type { PictureStorage } from './pictureStorage.ts';
 import type { Store } from './store/types.ts';
 
 /** What the routes work with, built once by `buildApp`. */
@@ -14,8 +15,8 @@ export interface Services {
   verifyIdentity?: IdentityVerifier;
   /** Origin (and path prefix) under which clients reach the service, without a final "/". */
   publicUrl(): string;
-  /** Folder of the uploaded pictures. */
-  uploadsDir: string;
+  /** The uploaded pictures. */
+  pictures: PictureStorage;
   /** Runs work after the answer was sent; the app waits for it when it closes. */
   inBackground(work: () => Promise<unknown>): void;
 }

@@ -15,6 +15,11 @@ describe('configuration from the environment', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(CWD, 'data'),
+      uploadDir: path.join(CWD, 'data', 'uploads'),
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      redisUrl: undefined,
+      redisPrefix: 'supperlodge:',
       publicUrl: undefined,
       corsOrigins: [],
       smtpUrl: undefined,
@@ -29,6 +34,7 @@ describe('configuration from the environment', () => {
       requestTimeoutMs: 600_000,
       idleTimeoutMs: 30_000,
       maxConnectionsPerAddress: 100,
+      trustProxy: [],
       identity: undefined,
     });
     expect(DEFAULT_PASSWORD_HASHING).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
@@ -54,6 +60,12 @@ describe('configuration from the environment', () => {
         IDLE_TIMEOUT_SECONDS: '60',
         MAX_CONNECTIONS_PER_ADDRESS: '0',
         LOG_FORMAT: 'pretty',
+        UPLOAD_DIR: '/mnt/shared/pictures',
+        DATABASE_URL: 'postgres://lodge:secret@db.internal:5432/lodge',
+        DATABASE_POOL_SIZE: '20',
+        REDIS_URL: 'redis://cache.internal:6379',
+        REDIS_PREFIX: 'lodge-staging:',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,fd00::/8,loopback',
       },
       CWD,
     );
@@ -74,6 +86,12 @@ describe('configuration from the environment', () => {
       idleTimeoutMs: 60_000,
       maxConnectionsPerAddress: 0,
       logFormat: 'pretty',
+      uploadDir: '/mnt/shared/pictures',
+      databaseUrl: 'postgres://lodge:secret@db.internal:5432/lodge',
+      databasePoolSize: 20,
+      redisUrl: 'redis://cache.internal:6379',
+      redisPrefix: 'lodge-staging:',
+      trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8', 'loopback'],
     });
   });
 
@@ -87,7 +105,11 @@ describe('configuration from the environment', () => {
       SEED_DEMO: 'maybe',
       LOG_LEVEL: 'loud',
       LOG_FORMAT: 'xml',
-      DATABASE_URL: 'postgres://db',
+      DATABASE_URL: 'mysql://lodge:dbsecret@db/lodge',
+      DATABASE_POOL_SIZE: '0',
+      REDIS_URL: 'http://lodge:redissecret@cache',
+      REDIS_PREFIX: 'with space',
+      TRUST_PROXY: 'true',
       REQUEST_TIMEOUT_SECONDS: '1',
       FIREBASE_PROJECT_ID: 'Not A Project',
       FIREBASE_KEYS_URL: 'file:///etc/keys',
@@ -111,6 +133,10 @@ describe('configuration from the environment', () => {
       'LOG_LEVEL',
       'LOG_FORMAT',
       'DATABASE_URL',
+      'DATABASE_POOL_SIZE',
+      'REDIS_URL',
+      'REDIS_PREFIX',
+      'TRUST_PROXY',
       'REQUEST_TIMEOUT_SECONDS',
       'FIREBASE_PROJECT_ID',
       'FIREBASE_KEYS_URL',
@@ -118,7 +144,9 @@ describe('configuration from the environment', () => {
     ]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
-    expect((error as Error).message).not.toContain('topsecret');
+    for (const secret of ['topsecret', 'dbsecret', 'redissecret']) {
+      expect((error as Error).message).not.toContain(secret);
+    }
   });
 
   it('turns social sign-in on with an identity project, and the emulator only beside one', () => {

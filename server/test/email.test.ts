@@ -1,12 +1,11 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dataPaths } from '../src/app.ts';
+import { openStore } from '../src/app.ts';
 import { createPasswordHasher } from '../src/auth/passwords.ts';
 import type { Config } from '../src/config.ts';
 import { canonicalEmail } from '../src/email.ts';
 import { createMailer } from '../src/mail.ts';
-import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import { call, logIn, makeApp, outboxMails, signUp, signUpBody } from './helper.ts';
 
 /** An address of `length` characters (at least 200), every label as long as it may be. */
@@ -65,7 +64,7 @@ describe('e-mail addresses', () => {
 
 /** Adds an account the way an earlier version could store it, under a looser address. */
 async function addEarlierAccount(config: Config, email: string, password: string) {
-  const store = openSqliteStore(dataPaths(config.dataDir).database);
+  const store = await openStore(config);
   try {
     const passwordHash = await createPasswordHasher(config.passwordHashing).hash(password);
     const created = await store.createUser({

@@ -1,17 +1,61 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 
-/** A configuration on a new temporary folder, with cheap hashing and no effective rate limit. */
-export function testConfig(overrides: Partial<Config> = {}): Config {
+/**
+ * The database engine this run of the suite stores into: SQLite always; PostgreSQL in a run of
+ * its own (the "postgres" project of vitest.config.ts, set up when TEST_DATABASE_URL names a
+ * server: `npm run test:postgres` at the root starts one).
+ */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The test server's database, where each configuration gets a schema of its own. */
+const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+/** A Redis server for the tests of shared limits, when one is given. */
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL;
+
+let admin: pg.Pool | undefined;
+/** What tests made, removed after each test; what beforeAll hooks made, after the file. */
+const perTest = { schemas: [] as string[], folders: [] as string[], apps: [] as FastifyInstance[] };
+const perFile = { schemas: [] as string[], folders: [] as string[] };
+let inTest = false;
+const made = () => (inTest ? perTest : perFile);
+
+/** The address of a new, empty schema of the test database (PostgreSQL runs only). */
+export async function freshDatabaseUrl(): Promise<string> {
+  if (testDatabaseUrl === undefined) throw new Error('TEST_DATABASE_URL is not set');
+  admin ??= new pg.Pool({ connectionString: testDatabaseUrl, max: 2 });
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  made().schemas.push(schema);
+  const url = new URL(testDatabaseUrl);
+  // PostGIS lives in public, the tables of the test in its own schema.
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.toString();
+}
+
+/**
+ * A configuration on a new temporary folder (and, on PostgreSQL, a new schema), with cheap
+ * hashing and no effective rate limit.
+ */
+export async function testConfig(overrides: Partial<Config> = {}): Promise<Config> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-test-'));
+  made().folders.push(dataDir);
   return {
     port: 8080,
     host: '127.0.0.1',
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-test-')),
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    databasePoolSize: 5,
+    redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
+    ...(ENGINE === 'postgres' ? { databaseUrl: await freshDatabaseUrl() } : {}),
     publicUrl: 'http://service.test',
     corsOrigins: [],
     mailFrom: 'Supperlodge <no-reply@service.test>',
@@ -25,31 +69,74 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     requestTimeoutMs: 600_000,
     idleTimeoutMs: 30_000,
     maxConnectionsPerAddress: 100,
+    trustProxy: [],
     ...overrides,
   };
 }
 
-const open: FastifyInstance[] = [];
-const folders: string[] = [];
+async function remove(what: { schemas: string[]; folders: string[] }) {
+  for (const folder of what.folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+  const schemas = what.schemas.splice(0);
+  if (schemas.length > 0) await admin?.query(`DROP SCHEMA ${schemas.join(', ')} CASCADE`);
+}
+beforeEach(() => {
+  inTest = true;
+});
 afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()));
-  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+  inTest = false;
+  await Promise.all(perTest.apps.splice(0).map((app) => app.close()));
+  await remove(perTest);
+});
+afterAll(async () => {
+  await remove(perFile);
+  await admin?.end();
+  admin = undefined;
 });
 
 /** Builds the app on a fresh temporary database; it is closed after the test. */
 export async function makeApp(overrides: Partial<Config> = {}) {
-  const config = testConfig(overrides);
-  folders.push(config.dataDir);
+  const config = await testConfig(overrides);
   const app = await buildApp(config);
-  open.push(app);
+  perTest.apps.push(app);
   return { app, config };
 }
 
 /** Builds another app on the same configuration (a restart); it is closed after the test. */
 export async function reopen(config: Config) {
   const app = await buildApp(config);
-  open.push(app);
+  perTest.apps.push(app);
   return app;
+}
+
+/**
+ * Everything the database holds as text, to look for what must never be stored: the SQLite
+ * file with its write-ahead log, or every row of every table of the PostgreSQL schema. Call
+ * it with the app closed (SQLite) or open (either).
+ */
+export async function storedText(config: Config): Promise<string> {
+  if (config.databaseUrl === undefined) {
+    const database = path.join(config.dataDir, 'supperlodge.db');
+    const wal = `${database}-wal`;
+    return Buffer.concat([
+      fs.readFileSync(database),
+      fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0),
+    ]).toString('latin1');
+  }
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ table_name: string }>(
+      `SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`,
+    );
+    const parts: string[] = [];
+    for (const { table_name: table } of rows) {
+      const data = await client.query(`SELECT row_to_json(t)::text AS row FROM "${table}" t`);
+      parts.push(...data.rows.map((row: { row: string }) => row.row));
+    }
+    return parts.join('\n');
+  } finally {
+    await client.end();
+  }
 }
 
 /** A signed-in test user. */

@@ -374,7 +374,7 @@ describe('hostile requests over a real connection', () => {
   let world: World;
 
   beforeAll(async () => {
-    config = testConfig();
+    config = await testConfig();
     app = await buildApp(config);
     const user = await signUp(app);
     world = { port: await listen(app), user, eventId: await postEvent(app, user) };

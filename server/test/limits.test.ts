@@ -1,6 +1,16 @@
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { call, eventBody, makeApp, signUp, signUpBody, type TestUser } from './helper.ts';
+import {
+  call,
+  eventBody,
+  makeApp,
+  reopen,
+  signUp,
+  signUpBody,
+  TEST_REDIS_URL,
+  type TestUser,
+} from './helper.ts';
 
 /** A web address of exactly `length` characters. */
 const webAddress = (length: number) => {
@@ -149,5 +159,86 @@ describe('rate limits', () => {
     expect(statuses).toEqual([200, 200, 429]);
     expect((await upload(app, user)).json().message).toMatch(/try again in/);
     expect((await upload(app, other)).statusCode).toBe(200);
+  });
+});
+
+describe('clients behind a load balancer', () => {
+  const loginFrom = (app: FastifyInstance, forwardedFor: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/userauth/login',
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: { email: 'x@example.org', password: 'whatever1', providerId: '' },
+    });
+
+  it.each([
+    ['counted by the address the trusted balancer names', ['127.0.0.1'], [400, 400, 429, 400]],
+    ['counted as one client when no balancer is trusted', [], [400, 400, 429, 429]],
+    ['counted as one client when another balancer is trusted', ['10.0.0.1'], [400, 400, 429, 429]],
+  ])('are %s', async (_case, trustProxy, expected) => {
+    // The test's requests come from 127.0.0.1, the balancer here.
+    const { app } = await makeApp({ authRateLimit: 2, trustProxy });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '198.51.100.2']) {
+      statuses.push((await loginFrom(app, client)).statusCode);
+    }
+    expect(statuses).toEqual(expected);
+  });
+});
+
+describe.skipIf(TEST_REDIS_URL === undefined)('rate limits kept in Redis', () => {
+  /** A loopback relay to the test Redis that the test can cut, as a network outage would. */
+  async function relay() {
+    const target = new URL(TEST_REDIS_URL as string);
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((client) => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      for (const socket of [client, upstream]) {
+        sockets.add(socket);
+        socket.on('error', () => undefined);
+        socket.on('close', () => sockets.delete(socket));
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `redis://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+      cut: () => {
+        server.close();
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  const login = (app: FastifyInstance) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/userauth/login',
+      payload: { email: 'x@example.org', password: 'whatever1', providerId: '' },
+    });
+
+  it('count between the instances that share a Redis', async () => {
+    const { app: first, config } = await makeApp({ authRateLimit: 3, redisUrl: TEST_REDIS_URL });
+    const second = await reopen(config);
+    const statuses = [];
+    for (const app of [first, second, first, second]) statuses.push((await login(app)).statusCode);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
+  it('are not applied while Redis is unreachable, and logins keep working', async () => {
+    const link = await relay();
+    const { app } = await makeApp({ authRateLimit: 1, redisUrl: link.url });
+    expect((await login(app)).statusCode).toBe(400);
+    expect((await login(app)).statusCode).toBe(429);
+    link.cut();
+    expect((await login(app)).statusCode).toBe(400);
+  });
+
+  it('stop the start when Redis does not answer', async () => {
+    const link = await relay();
+    link.cut();
+    await expect(makeApp({ redisUrl: link.url })).rejects.toThrow(
+      /Redis at REDIS_URL did not answer/,
+    );
   });
 });

@@ -1,32 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Starts src/main.ts as its own process, the way scripts and the browser tests do. */
-function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const listening = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const match = /Supperlodge is listening on (\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    void exited.then(() => reject(new Error(`exited early: ${output}`)));
-  });
-  listening.catch(() => undefined); // awaited only by the tests that expect a start
-  return { child, exited, listening, output: () => output };
-}
+import { startService as start } from './serviceProcess.ts';
 
 describe('the service process', () => {
   it('starts on a free port, prints its address, and stops cleanly on SIGTERM', async () => {

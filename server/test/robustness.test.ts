@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
+import { buildApp, openStore } from '../src/app.ts';
 import { call, makeApp, signUp, testConfig } from './helper.ts';
 
 const JSON_ENDPOINTS: ['POST' | 'PUT', string][] = [
@@ -68,13 +67,15 @@ describe('bad input never reaches a 500', () => {
   });
 
   it('answers an unexpected failure 500 without telling anything internal', async () => {
-    const config = testConfig();
-    const real = openSqliteStore(`${config.dataDir}/broken.db`);
+    const config = await testConfig();
+    const real = await openStore(config);
     const store = new Proxy(real, {
       get(target, key) {
         if (key === 'listFoods') {
           return async () => {
-            throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/data/x.db');
+            throw new Error(
+              'SQLITE_CORRUPT: database disk image is malformed at /srv/data/x.db (postgres://db)',
+            );
           };
         }
         const value = Reflect.get(target, key);
@@ -87,7 +88,7 @@ describe('bad input never reaches a 500', () => {
       const response = await call(app, user, 'GET', '/api/eventauth/getAllFoods');
       expect(response.statusCode).toBe(500);
       expect(response.json()).toEqual({ success: false, message: expect.any(String) });
-      expect(response.body).not.toMatch(/SQLITE|malformed|srv/);
+      expect(response.body).not.toMatch(/SQLITE|malformed|srv|postgres/);
     } finally {
       await app.close();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
@@ -104,7 +105,7 @@ describe('the log', () => {
         done();
       },
     });
-    const config = testConfig({ logLevel: 'trace' });
+    const config = await testConfig({ logLevel: 'trace' });
     const app = await buildApp(config, { logStream });
     try {
       const user = await signUp(app, 'logged@example.org');

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { FOODS } from '../src/store/seed.ts';
 import { listMigrations, migrate, SQLITE_MIGRATIONS_DIR } from '../src/store/sqlite/migrate.ts';
 import { readCurrentUser } from './appReaders.ts';
-import { call, logIn, makeApp, postEvent, reopen, signUp } from './helper.ts';
+import { call, ENGINE, logIn, makeApp, postEvent, reopen, signUp } from './helper.ts';
 
 describe('storage across restarts', () => {
   it('keeps users, sessions, events and memberships when the service starts again', async () => {
@@ -74,7 +74,7 @@ describe('storage across restarts', () => {
   });
 });
 
-describe('migrations', () => {
+describe.skipIf(ENGINE !== 'sqlite')('SQLite migrations', () => {
   const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-migrations-'));
 
   it('applies each numbered migration once, in order', () => {

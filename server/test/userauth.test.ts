@@ -9,6 +9,7 @@ import {
   postEvent,
   signUp,
   signUpBody,
+  storedText,
   uploadPicture,
   type TestUser,
 } from './helper.ts';
@@ -117,15 +118,10 @@ describe('POST api/userauth/add and login', () => {
     const { app, config } = await makeApp();
     const user = await signUp(app);
     await app.close();
-    const database = fs.readFileSync(path.join(config.dataDir, 'supperlodge.db'));
-    const wal = path.join(config.dataDir, 'supperlodge.db-wal');
-    const files = Buffer.concat([
-      database,
-      fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0),
-    ]);
-    expect(files.includes(user.token)).toBe(false);
-    expect(files.includes(user.password)).toBe(false);
-    expect(files.includes('$argon2id$')).toBe(true);
+    const stored = await storedText(config);
+    expect(stored).not.toContain(user.token);
+    expect(stored).not.toContain(user.password);
+    expect(stored).toContain('$argon2id$');
   });
 
   it('limits login attempts per client and minute', async () => {

@@ -114,7 +114,7 @@ describe('serving the web app', () => {
   });
 
   it('refuses to start on a web folder without index.html', async () => {
-    const config = testConfig({ webDir: os.tmpdir() + '/supperlodge-no-such-folder' });
+    const config = await testConfig({ webDir: os.tmpdir() + '/supperlodge-no-such-folder' });
     await expect(buildApp(config)).rejects.toThrow(/index\.html/);
     fs.rmSync(config.dataDir, { recursive: true, force: true });
   });
@@ -178,7 +178,7 @@ describe('the page security headers', () => {
     ['a list that is not one', { img: 'https://tiles.example.org' }],
     ['a style hash that is not one', { inlineStyles: ["'unsafe-inline'"] }],
   ])('refuse to start on a build origins file with %s', async (_case, content) => {
-    const config = testConfig({
+    const config = await testConfig({
       webDir: webFolder({ 'web-security.json': JSON.stringify(content) }),
     });
     await expect(buildApp(config)).rejects.toThrow(/web-security\.json/);

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import { callerOf } from '../auth/authenticate.ts';
 import { newToken } from '../auth/tokens.ts';
@@ -27,33 +23,6 @@ function asClientError(error: unknown): unknown {
   return plain && statusCode === undefined && code === undefined ? badRequest(MALFORMED) : error;
 }
 
-async function readHead(file: string, length: number): Promise<Buffer> {
-  const handle = await fsp.open(file, 'r');
-  try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(buffer, 0, length, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Names the upload gives: a random token and the extension of the detected type. */
-const UPLOAD_NAME = /^[A-Za-z0-9_-]+\.[a-z]+$/;
-
-/**
- * Removes uploaded pictures from the folder. Names come from the upload records; one that is
- * not a name the upload gives (it would reach outside the folder) is skipped, and a file that is
- * already gone is no error.
- */
-export async function removeUploads(uploadsDir: string, names: readonly string[]): Promise<void> {
-  await Promise.all(
-    names
-      .filter((name) => UPLOAD_NAME.test(name))
-      .map((name) => fsp.rm(path.join(uploadsDir, name), { force: true })),
-  );
-}
-
 /**
  * POST upload: one multipart part "file", a JPEG, PNG, WebP, GIF or HEIC picture of at most
  * 10 MB, stored under a new random name and recorded as the caller's. The client's file name
@@ -75,29 +44,23 @@ export function registerUpload(
       throw badRequest('Send the picture in the form field "file"');
     }
 
-    await fsp.mkdir(services.uploadsDir, { recursive: true });
-    // A dot name is never served by the static handler, so a half-written file stays private.
-    const incoming = path.join(services.uploadsDir, `.incoming-${newToken()}`);
+    const incoming = await services.pictures.receive(part.file).catch((error: unknown) => {
+      throw asClientError(error);
+    });
     try {
-      await pipeline(part.file, fs.createWriteStream(incoming, { mode: 0o644 })).catch(
-        (error: unknown) => {
-          throw asClientError(error);
-        },
-      );
       if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 10 MB');
-      const type = detectImageType(await readHead(incoming, 16));
+      const type = detectImageType(await incoming.head(16));
       if (type === undefined) {
         throw new HttpError(415, 'Only JPEG, PNG, WebP, GIF or HEIC pictures are accepted');
       }
       const name = `${newToken()}.${type.extension}`;
-      const stored = path.join(services.uploadsDir, name);
-      await fsp.rename(incoming, stored);
-      // The record is what lets the picture leave the disk with its account.
+      await incoming.publish(name);
+      // The record is what lets the picture leave the storage with its account.
       let recorded = false;
       try {
         recorded = await services.store.recordUpload(name, callerOf(request).user.id);
       } finally {
-        if (!recorded) await fsp.rm(stored, { force: true });
+        if (!recorded) await services.pictures.remove([name]);
       }
       if (!recorded) throw new HttpError(401, 'This account no longer exists');
       return {
@@ -106,7 +69,7 @@ export function registerUpload(
         url: `${services.publicUrl()}/uploads/${name}`,
       };
     } finally {
-      await fsp.rm(incoming, { force: true });
+      await incoming.discard();
     }
   });
 }

@@ -17,7 +17,7 @@ import {
   readSocialProfile,
 } from './profileFields.ts';
 import { accountOfIdentity, ALREADY_REGISTERED, socialIdentityOf } from './socialSignIn.ts';
-import { registerUpload, removeUploads } from './upload.ts';
+import { registerUpload } from './upload.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const SHORT_PASSWORD = `Password must have at least ${MIN_PASSWORD_LENGTH} characters`;
@@ -190,7 +190,7 @@ export async function userauthRoutes(app: FastifyInstance, services: Services): 
     requireSelf(request, request.params.userId);
     const pictures = await store.deleteUser(callerOf(request).user.id);
     if (pictures === undefined) throw new HttpError(404, 'Account not found');
-    await removeUploads(services.uploadsDir, pictures);
+    await services.pictures.remove(pictures);
     return { success: true, message: 'Your account has been deleted' };
   });
 }

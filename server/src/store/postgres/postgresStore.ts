@@ -1,0 +1,579 @@
+import pg from 'pg';
+import type { PoolClient, QueryResultRow } from 'pg';
+import { assembleEventDetails, newId } from '../eventDetails.ts';
+import type {
+  EventDetail,
+  EventQuery,
+  EventRecord,
+  FoodRecord,
+  MembershipChange,
+  NewEvent,
+  NewUser,
+  ProfileChanges,
+  Store,
+  UserRecord,
+} from '../types.ts';
+import { migratePostgres } from './migrate.ts';
+import { searchEventIds } from './listing.ts';
+
+interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  name: string | null;
+  contact: string | null;
+  age: number | null;
+  picture: string | null;
+  gender: string | null;
+  role: string;
+  is_blocked: boolean;
+  provider_id: string | null;
+  apple_id: string | null;
+  identity_subject: string | null;
+  version: number;
+  created_at: Date;
+  updated_at: Date;
+}
+
+interface EventRow {
+  id: string;
+  owner_id: string;
+  food_id: string;
+  name: string;
+  description: string;
+  date: string;
+  time: string;
+  location: string;
+  allow_member: number;
+  images: string | null;
+  latitude: number;
+  longitude: number;
+  version: number;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
+  email: 'email',
+  name: 'name',
+  contact: 'contact',
+  age: 'age',
+  picture: 'picture',
+  gender: 'gender',
+};
+
+const USER_COLUMNS = `id, email, password_hash, name, contact, age, picture, gender, role,
+  is_blocked, provider_id, apple_id, identity_subject, version, created_at, updated_at`;
+const EVENT_COLUMNS = `id, owner_id, food_id, name, description, date, time, location,
+  allow_member, images, latitude, longitude, version, created_at, updated_at`;
+
+function toUser(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    contact: row.contact,
+    age: row.age,
+    picture: row.picture,
+    gender: row.gender,
+    role: row.role,
+    isBlocked: row.is_blocked,
+    providerId: row.provider_id,
+    appleId: row.apple_id,
+    identitySubject: row.identity_subject,
+    version: row.version,
+    createdAt: row.created_at.toISOString(),
+    updatedAt: row.updated_at.toISOString(),
+  };
+}
+
+function toEvent(row: EventRow): EventRecord {
+  return {
+    id: row.id,
+    ownerId: row.owner_id,
+    foodId: row.food_id,
+    name: row.name,
+    description: row.description,
+    date: row.date,
+    time: row.time,
+    location: row.location,
+    allowMember: row.allow_member,
+    images: row.images,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    version: row.version,
+    createdAt: row.created_at.toISOString(),
+    updatedAt: row.updated_at.toISOString(),
+  };
+}
+
+/** PostgreSQL's error codes that the store tells apart. */
+const UNIQUE_VIOLATION = '23505';
+const FOREIGN_KEY_VIOLATION = '23503';
+/** A transaction chosen to end a deadlock, or one that could not be serialised: run it again. */
+const RETRY_CODES = new Set(['40P01', '40001']);
+
+const codeOf = (error: unknown) => (error as { code?: unknown }).code;
+
+/** Calendar days stay texts (yyyy-MM-dd), as the records hold them, never local midnights. */
+const DATE_OID = 1082;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === DATE_OID && format !== 'binary'
+      ? (value: string) => value
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** How to reach the database. */
+export interface PostgresOptions {
+  /** postgres://user:password@host:port/database, with libpq's parameters after "?". */
+  url: string;
+  /** Connections kept open at most. */
+  poolSize: number;
+}
+
+/**
+ * Connects to the PostgreSQL database and brings its schema up to date. Any number of
+ * instances may share one database: every change that reads before it writes does so in one
+ * transaction with the rows it depends on locked.
+ */
+export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    types,
+    // The pool's own idle connections may fail when the server restarts; the next query gets
+    // a new one, and this keeps the failure from ending the process.
+    idleTimeoutMillis: 30_000,
+  });
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(pool);
+}
+
+type Queryable = pg.Pool | PoolClient;
+
+class PostgresStore implements Store {
+  constructor(private readonly pool: pg.Pool) {}
+
+  private async rows<Row extends QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+    on: Queryable = this.pool,
+  ): Promise<Row[]> {
+    return (await on.query<Row>(sql, params)).rows;
+  }
+
+  private async row<Row extends QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+    on: Queryable = this.pool,
+  ): Promise<Row | undefined> {
+    return (await this.rows<Row>(sql, params, on))[0];
+  }
+
+  /** Runs `work` in one transaction on one connection; a deadlock victim runs again. */
+  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (attempt >= 3 || !RETRY_CODES.has(codeOf(error) as string)) throw error;
+      } finally {
+        client.release();
+      }
+    }
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord | 'email-taken'> {
+    const now = new Date();
+    try {
+      const row = await this.row<UserRow>(
+        `INSERT INTO users (id, email, password_hash, name, contact, age, picture, gender,
+           identity_subject, provider_id, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11)
+         RETURNING ${USER_COLUMNS}`,
+        [
+          newId(),
+          user.email,
+          user.passwordHash,
+          user.name,
+          user.contact,
+          user.age,
+          user.picture,
+          user.gender,
+          user.identitySubject ?? null,
+          user.providerId ?? null,
+          now,
+        ],
+      );
+      return toUser(row as UserRow);
+    } catch (error) {
+      if (codeOf(error) === UNIQUE_VIOLATION) return 'email-taken';
+      throw error;
+    }
+  }
+
+  async findUserById(id: string): Promise<UserRecord | undefined> {
+    const row = await this.row<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [id]);
+    return row && toUser(row);
+  }
+
+  async findUserByEmail(email: string) {
+    const row = await this.row<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1`, [
+      email,
+    ]);
+    return row && { user: toUser(row), passwordHash: row.password_hash };
+  }
+
+  async findUserByIdentitySubject(subject: string): Promise<UserRecord | undefined> {
+    const row = await this.row<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE identity_subject = $1`,
+      [subject],
+    );
+    return row && toUser(row);
+  }
+
+  async attachIdentity(
+    userId: string,
+    identitySubject: string,
+    providerId: string | null,
+  ): Promise<UserRecord | 'subject-taken' | 'no-user'> {
+    try {
+      const row = await this.transaction(async (client) => {
+        const updated = await this.row<UserRow>(
+          `UPDATE users SET identity_subject = $1, provider_id = $2, password_hash = NULL,
+             version = version + 1, updated_at = $3
+           WHERE id = $4 RETURNING ${USER_COLUMNS}`,
+          [identitySubject, providerId, new Date(), userId],
+          client,
+        );
+        if (updated === undefined) return undefined;
+        await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+        await client.query('DELETE FROM password_resets WHERE user_id = $1', [userId]);
+        return updated;
+      });
+      return row === undefined ? 'no-user' : toUser(row);
+    } catch (error) {
+      if (codeOf(error) === UNIQUE_VIOLATION) return 'subject-taken';
+      throw error;
+    }
+  }
+
+  async getPasswordHash(userId: string): Promise<string | null | undefined> {
+    const row = await this.row<{ password_hash: string | null }>(
+      'SELECT password_hash FROM users WHERE id = $1',
+      [userId],
+    );
+    return row?.password_hash;
+  }
+
+  async countUsers(): Promise<number> {
+    const row = await this.row<{ n: number }>('SELECT count(*)::integer AS n FROM users');
+    return row?.n ?? 0;
+  }
+
+  async updateProfile(
+    userId: string,
+    changes: ProfileChanges,
+  ): Promise<UserRecord | 'email-taken' | 'no-user'> {
+    const keys = (Object.keys(changes) as (keyof ProfileChanges)[]).filter(
+      (key) => changes[key] !== undefined,
+    );
+    // Column names come from the fixed table above, never from the request.
+    const assignments = keys.map((key, index) => `${PROFILE_COLUMNS[key]} = $${index + 3}`);
+    try {
+      const row = await this.row<UserRow>(
+        `UPDATE users SET ${[...assignments, 'version = version + 1', 'updated_at = $2'].join(', ')}
+         WHERE id = $1 RETURNING ${USER_COLUMNS}`,
+        [userId, new Date(), ...keys.map((key) => changes[key])],
+      );
+      return row === undefined ? 'no-user' : toUser(row);
+    } catch (error) {
+      if (codeOf(error) === UNIQUE_VIOLATION) return 'email-taken';
+      throw error;
+    }
+  }
+
+  async setPasswordHash(userId: string, passwordHash: string, keepTokenHash?: string) {
+    await this.transaction(async (client) => {
+      await client.query(
+        `UPDATE users SET password_hash = $1, version = version + 1, updated_at = $2
+         WHERE id = $3`,
+        [passwordHash, new Date(), userId],
+      );
+      await client.query(
+        'DELETE FROM sessions WHERE user_id = $1 AND token_hash IS DISTINCT FROM $2',
+        [userId, keepTokenHash ?? null],
+      );
+      await client.query('DELETE FROM password_resets WHERE user_id = $1', [userId]);
+    });
+  }
+
+  async deleteUser(userId: string): Promise<string[] | undefined> {
+    return this.transaction(async (client) => {
+      // The user's row first: a concurrent upload then waits for this transaction, and finds
+      // no account to record its picture for.
+      const user = await this.row(
+        'SELECT id FROM users WHERE id = $1 FOR UPDATE',
+        [userId],
+        client,
+      );
+      if (user === undefined) return undefined;
+      const pictures = await this.rows<{ name: string }>(
+        'SELECT name FROM uploads WHERE owner_id = $1 ORDER BY name',
+        [userId],
+        client,
+      );
+      // Foreign keys cascade to the user's events (and their memberships), memberships,
+      // sessions, reset tokens and upload records.
+      await client.query('DELETE FROM users WHERE id = $1', [userId]);
+      return pictures.map((row) => row.name);
+    });
+  }
+
+  async recordUpload(name: string, ownerId: string): Promise<boolean> {
+    try {
+      const result = await this.pool.query(
+        `INSERT INTO uploads (name, owner_id, created_at)
+         SELECT $1, id, $2 FROM users WHERE id = $3`,
+        [name, new Date(), ownerId],
+      );
+      return (result.rowCount ?? 0) > 0;
+    } catch (error) {
+      // The account was deleted between the lookup and the insert.
+      if (codeOf(error) === FOREIGN_KEY_VIOLATION) return false;
+      throw error;
+    }
+  }
+
+  async createSession(tokenHash: string, userId: string, expiresAt: Date) {
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [tokenHash, userId, new Date(), expiresAt],
+    );
+  }
+
+  async findSessionUser(tokenHash: string, now: Date): Promise<UserRecord | undefined> {
+    const row = await this.row<UserRow>(
+      `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')} FROM sessions s
+       JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = $1 AND s.expires_at > $2`,
+      [tokenHash, now],
+    );
+    return row && toUser(row);
+  }
+
+  async deleteExpiredSessions(now: Date) {
+    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+  }
+
+  async createPasswordReset(tokenHash: string, userId: string, expiresAt: Date) {
+    await this.pool.query(
+      `INSERT INTO password_resets (token_hash, user_id, created_at, expires_at)
+       VALUES ($1, $2, $3, $4)`,
+      [tokenHash, userId, new Date(), expiresAt],
+    );
+  }
+
+  async isPasswordResetValid(tokenHash: string, now: Date): Promise<boolean> {
+    const row = await this.row(
+      `SELECT 1 FROM password_resets
+       WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2`,
+      [tokenHash, now],
+    );
+    return row !== undefined;
+  }
+
+  async resetPassword(tokenHash: string, now: Date, passwordHash: string): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // The lock makes a second use of the same link wait, then find it gone.
+      const reset = await this.row<{ user_id: string }>(
+        `SELECT user_id FROM password_resets
+         WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2 FOR UPDATE`,
+        [tokenHash, now],
+        client,
+      );
+      if (reset === undefined) return false;
+      await client.query(
+        `UPDATE users SET password_hash = $1, version = version + 1, updated_at = $2
+         WHERE id = $3`,
+        [passwordHash, now, reset.user_id],
+      );
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [reset.user_id]);
+      await client.query('DELETE FROM password_resets WHERE user_id = $1', [reset.user_id]);
+      return true;
+    });
+  }
+
+  async upsertFoods(foods: { id: string; name: string }[]) {
+    await this.pool.query(
+      `INSERT INTO foods (id, name, position)
+       SELECT id, name, position - 1 FROM unnest($1::text[], $2::text[]) WITH ORDINALITY
+         AS f (id, name, position)
+       ON CONFLICT (id) DO UPDATE SET
+         name = excluded.name,
+         position = excluded.position,
+         version = CASE WHEN foods.name = excluded.name THEN foods.version
+                        ELSE foods.version + 1 END
+       WHERE foods.name IS DISTINCT FROM excluded.name
+          OR foods.position IS DISTINCT FROM excluded.position`,
+      [foods.map((food) => food.id), foods.map((food) => food.name)],
+    );
+  }
+
+  async listFoods(): Promise<FoodRecord[]> {
+    return this.rows<FoodRecord>('SELECT id, name, version FROM foods ORDER BY position, id');
+  }
+
+  async findFood(id: string): Promise<FoodRecord | undefined> {
+    return this.row<FoodRecord>('SELECT id, name, version FROM foods WHERE id = $1', [id]);
+  }
+
+  async createEvent(event: NewEvent): Promise<EventRecord> {
+    const now = new Date();
+    const row = await this.row<EventRow>(
+      `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
+         allow_member, images, latitude, longitude, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $13)
+       RETURNING ${EVENT_COLUMNS}`,
+      [
+        newId(),
+        event.ownerId,
+        event.foodId,
+        event.name,
+        event.description,
+        event.date,
+        event.time,
+        event.location,
+        event.allowMember,
+        event.images,
+        event.latitude,
+        event.longitude,
+        now,
+      ],
+    );
+    return toEvent(row as EventRow);
+  }
+
+  async findEvent(id: string): Promise<EventRecord | undefined> {
+    const row = await this.row<EventRow>(`SELECT ${EVENT_COLUMNS} FROM events WHERE id = $1`, [id]);
+    return row && toEvent(row);
+  }
+
+  async deleteEvent(id: string): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM events WHERE id = $1', [id]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async searchEvents(query: EventQuery): Promise<{ total: number; events: EventDetail[] }> {
+    const { ids, total } = await searchEventIds(this.pool, query);
+    return { total, events: await this.getEventDetails(ids) };
+  }
+
+  async listEventsByOwner(ownerId: string, limit: number) {
+    const rows = await this.rows<{ id: string; total: number }>(
+      `SELECT id, (count(*) OVER ())::integer AS total FROM events WHERE owner_id = $1
+       ORDER BY seq DESC LIMIT $2`,
+      [ownerId, limit],
+    );
+    return {
+      total: rows[0]?.total ?? 0,
+      events: await this.getEventDetails(rows.map((row) => row.id)),
+    };
+  }
+
+  async listJoinedEvents(userId: string): Promise<EventDetail[]> {
+    const rows = await this.rows<{ event_id: string }>(
+      'SELECT event_id FROM memberships WHERE user_id = $1 ORDER BY id',
+      [userId],
+    );
+    return this.getEventDetails(rows.map((row) => row.event_id));
+  }
+
+  async getEventDetails(ids: string[]): Promise<EventDetail[]> {
+    if (ids.length === 0) return [];
+    // One snapshot for the whole page, so that a member never appears without their record.
+    return this.transaction(async (client) => {
+      await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      const events = (
+        await this.rows<EventRow>(
+          `SELECT ${EVENT_COLUMNS} FROM events WHERE id = ANY($1)`,
+          [ids],
+          client,
+        )
+      ).map(toEvent);
+      const members = await this.rows<{ event_id: string; user_id: string }>(
+        'SELECT event_id, user_id FROM memberships WHERE event_id = ANY($1) ORDER BY id',
+        [ids],
+        client,
+      );
+      const userIds = [
+        ...new Set([...events.map((event) => event.ownerId), ...members.map((m) => m.user_id)]),
+      ];
+      const users = (
+        await this.rows<UserRow>(
+          `SELECT ${USER_COLUMNS} FROM users WHERE id = ANY($1)`,
+          [userIds],
+          client,
+        )
+      ).map(toUser);
+      const joins = await this.rows<{ user_id: string; event_id: string }>(
+        'SELECT user_id, event_id FROM memberships WHERE user_id = ANY($1) ORDER BY id',
+        [userIds],
+        client,
+      );
+      const foods = await this.rows<FoodRecord>('SELECT id, name, version FROM foods', [], client);
+      return assembleEventDetails(ids, {
+        events,
+        foods,
+        users,
+        members: members.map((row) => ({ eventId: row.event_id, userId: row.user_id })),
+        joins: joins.map((row) => ({ userId: row.user_id, eventId: row.event_id })),
+      });
+    });
+  }
+
+  async toggleMembership(eventId: string, userId: string): Promise<MembershipChange> {
+    return this.transaction(async (client): Promise<MembershipChange> => {
+      // The event's row lock orders every join and leave of the event, whichever instance
+      // runs it: the count below cannot change before this transaction ends.
+      const event = await this.row<{ allow_member: number }>(
+        'SELECT allow_member FROM events WHERE id = $1 FOR UPDATE',
+        [eventId],
+        client,
+      );
+      if (event === undefined) return 'no-event';
+      const left = await client.query(
+        'DELETE FROM memberships WHERE event_id = $1 AND user_id = $2',
+        [eventId, userId],
+      );
+      if ((left.rowCount ?? 0) > 0) return 'left';
+      const taken = await this.row<{ n: number }>(
+        'SELECT count(*)::integer AS n FROM memberships WHERE event_id = $1',
+        [eventId],
+        client,
+      );
+      if ((taken?.n ?? 0) >= event.allow_member) return 'full';
+      await client.query(
+        'INSERT INTO memberships (event_id, user_id, joined_at) VALUES ($1, $2, $3)',
+        [eventId, userId, new Date()],
+      );
+      return 'joined';
+    });
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}
