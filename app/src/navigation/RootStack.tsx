@@ -5,12 +5,17 @@ import { LoginScreen } from '../authScreen/LoginScreen';
 import { AllJoinedUser } from '../screen/AllJoinedUser';
 import { CreateEventPage } from '../screen/CreateEventPage';
 import { Dashboard } from '../screen/Dashboard';
+import { EditProfile } from '../screen/EditProfile';
 import { EventDetail } from '../screen/EventDetail';
+import { EventDetail2 } from '../screen/EventDetail2';
+import { EventJoinedPage } from '../screen/EventJoinedPage';
 import { FilterPage } from '../screen/FilterPage';
+import { HelpScreen } from '../screen/HelpScreen';
 import { JoinEventss } from '../screen/JoinEventss';
 import { NewMap } from '../screen/NewMap';
 import { PlacePickerScreen } from '../screen/PlacePickerScreen';
 import { PostedEvents } from '../screen/PostedEvents';
+import { ProfilePage } from '../screen/ProfilePage';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -33,6 +38,11 @@ export function RootStack() {
       <Stack.Screen name="NewMap" component={NewMap} />
       <Stack.Screen name="CreateEventPage" component={CreateEventPage} />
       <Stack.Screen name="PostedEvents" component={PostedEvents} />
+      <Stack.Screen name="ProfilePage" component={ProfilePage} />
+      <Stack.Screen name="EventJoinedPage" component={EventJoinedPage} />
+      <Stack.Screen name="EventDetail2" component={EventDetail2} />
+      <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="HelpScreen" component={HelpScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,7 @@
 import type { Data } from '../model/EventModel';
 import type { LatLng } from '../platform/map/types';
+import type { EventJoined } from '../model/joinModel';
+import type { UserData } from '../util/profile';
 
 /**
  * Every screen of the stack and what it is opened with. Screens whose parameters are records
@@ -25,6 +27,16 @@ export type RootStackParamList = {
   CreateEventPage: undefined;
   /** The events the signed-in user posted. */
   PostedEvents: undefined;
+  /** The signed-in user's profile and account menu. */
+  ProfilePage: undefined;
+  /** The profile editor, given the user record the profile page holds (undefined before it). */
+  EditProfile: { userData: UserData | undefined };
+  /** The support address. */
+  HelpScreen: undefined;
+  /** The events the user joined. */
+  EventJoinedPage: undefined;
+  /** One joined event in full, with "Leave Event". */
+  EventDetail2: { joinedEvent: EventJoined };
 };
 
 /** What the event maps are given: the event's coordinates and id as texts, each maybe absent. */

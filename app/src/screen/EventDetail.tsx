@@ -6,13 +6,13 @@ import { JointEventModel } from '../model/joinModel';
 import { open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { runAction } from '../service/api';
-import { openSessionStore } from '../service/sessionStore';
-import { readOutcome, useRequest } from '../service/useRequest';
+import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { useOneShot } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
 import { UserPicture } from '../widget/UserPicture';
 import { EventDetailLayout } from './EventDetailLayout';
+import { sendJoinRequest } from './joinRequest';
 
 const appIcon = { source: require('../../assets/images/App Icon.png'), fit: 'contain' } as const;
 
@@ -78,19 +78,9 @@ export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList
   }
 
   async function joinEvents(eventId: string) {
-    const store = await openSessionStore();
-    const userId = (await store.readText('userId')) ?? '';
-    const result = await request(
-      {
-        method: 'POST',
-        path: 'api/eventauth/joinevent',
-        authorized: true,
-        body: { json: { userId, eventId } },
-      },
-      { name: 'joinEvents', read: readOutcome },
-    );
-    if (result.kind !== 'ok' || !result.document.success) return;
-    showNotice('Success', result.document.message);
+    const outcome = await sendJoinRequest(request, eventId);
+    if (outcome === undefined) return;
+    showNotice('Success', outcome.message);
     open('JoinEventss', { eventData });
   }
 

@@ -9,6 +9,8 @@ export interface NoticeOptions {
   position?: 'top' | 'bottom';
   /** "usual": white on the brand green (default); "plain": light grey with dark text. */
   look?: 'usual' | 'plain';
+  /** Runs when the notice has gone: a second notice that must not cover this one shows then. */
+  onHide?: () => void;
 }
 
 const NOTICE_MS = 3000;
@@ -21,6 +23,7 @@ export function showNotice(title: string, message: string, options: NoticeOption
     text2: message,
     position: options.position ?? 'bottom',
     visibilityTime: NOTICE_MS,
+    onHide: options.onHide,
   });
 }
 

@@ -3,13 +3,9 @@ import { open, openForResult } from '../../navigation/navigation';
 
 /**
  * The screens the dashboard leads to: the profile page (the avatar), the create-event screen
- * (the add-post picture) and the event detail (a card). This is the one place to wire them:
- * while an entry is undefined its tap opens nothing; once the screen is in the stack, set it to
- * open it, e.g.
- *
- *   openProfilePage: () => openForResult('ProfilePage'),
- *
- * The dashboard's steps after each one closes are written already and run once it is wired.
+ * (the add-post picture) and the event detail (a card), wired in this one place. While an entry
+ * is undefined its tap opens nothing (the dashboard's tests unset them to look at the dashboard
+ * alone). The dashboard's steps after each one closes are its own.
  */
 export const laterScreens: {
   /** Opens the profile page; resolves once it has closed. */
@@ -19,6 +15,7 @@ export const laterScreens: {
   /** Opens the event detail with the event's record. */
   openEventDetail?: (event: Data) => void;
 } = {
+  openProfilePage: () => openForResult('ProfilePage'),
   openCreateEventPage: () => openForResult<boolean, 'CreateEventPage'>('CreateEventPage'),
   openEventDetail: (event) => open('EventDetail', { eventData: event }),
 };
