@@ -1,0 +1,194 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  acceptConsent,
+  expect,
+  fill,
+  listEvents,
+  serviceToken,
+  signUpAndLogIn,
+  test,
+  type Account,
+} from './fixtures.ts';
+
+const PICTURE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'fixtures',
+  'supper.png',
+);
+
+/** Logs in on the login screen. */
+async function logIn(page: Page, account: Account) {
+  await fill(page, 'Email', account.email);
+  await fill(page, 'Password', account.password);
+  await page.getByText('Login', { exact: true }).click();
+}
+
+/** Opens the profile from the dashboard's avatar and waits for the account's address on it. */
+async function openProfile(page: Page, account: Account) {
+  await page.getByLabel('Profile', { exact: true }).click();
+  await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+}
+
+/** Opens the editor and waits for the form to be filled from the profile. */
+async function openEditor(page: Page, account: Account) {
+  await page.getByText('Edit Profile', { exact: true }).click();
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(account.email);
+}
+
+/** The service's answer to a login, straight through the service. */
+async function serviceLogin(request: APIRequestContext, account: Account) {
+  const answer = await request.post('api/userauth/login', {
+    data: { email: account.email, password: account.password, providerId: '' },
+  });
+  return { status: answer.status(), body: await answer.json() };
+}
+
+test('the avatar opens the profile; a new name and picture show there after saving', async ({
+  app,
+}) => {
+  const account = await signUpAndLogIn(app, 'edit');
+  await openProfile(app, account);
+  await openEditor(app, account);
+  await fill(app, 'Name', 'Ada Lovelace 1815');
+  await expect(app.getByLabel('Name', { exact: true })).toHaveValue('Ada Lovelace ');
+  await fill(app, 'Name', 'Ada Lovelace');
+  await app.getByLabel('Gender', { exact: true }).click();
+  await app.getByTestId('Gender: Female').click();
+  await app.getByLabel('Age', { exact: true }).click();
+  await app.getByTestId('Age: 36').click();
+
+  await app.getByLabel('Change picture', { exact: true }).click();
+  await expect(app.getByText('Get image from', { exact: true })).toBeVisible();
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByText('Gallery', { exact: true }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(app.getByTestId('picked picture')).toBeVisible();
+
+  const upload = app.waitForResponse((r) => r.url().endsWith('api/userauth/upload'));
+  expect((await upload).status()).toBe(200);
+  await app.getByText('Save Changes', { exact: true }).click();
+  await expect(app.getByText('Profile updated successfully')).toBeVisible();
+
+  await expect(app.getByText('Ada Lovelace', { exact: true })).toBeVisible();
+  const picture = app.getByTestId('user picture').locator('img');
+  await expect(picture).toHaveAttribute('src', /\/uploads\/[\w-]+\.png$/);
+});
+
+test('a changed password opens the account after a logout; the old one does not', async ({
+  app,
+  request,
+}) => {
+  const account = await signUpAndLogIn(app, 'pw');
+  await openProfile(app, account);
+  await openEditor(app, account);
+  await fill(app, 'Change Password', account.password);
+  await fill(app, 'Re-enter New Password', 'a-brand-new-password');
+  await app.getByText('Save Changes', { exact: true }).click();
+  await expect(app.getByText('Password updated successfully')).toBeVisible();
+  await expect(app.getByText('Edit Profile', { exact: true })).toBeVisible();
+
+  await app.getByText('Logout', { exact: true }).click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+
+  await logIn(app, account);
+  await expect(app.getByText('Invalid email or password')).toBeVisible();
+  await logIn(app, { ...account, password: 'a-brand-new-password' });
+  await expect(app.getByLabel('Profile', { exact: true })).toBeVisible();
+  expect((await serviceLogin(request, account)).status).toBe(400);
+});
+
+test('a joined event is under "Events Joined"; leaving it opens a new dashboard', async ({
+  app,
+  request,
+}) => {
+  const account = await signUpAndLogIn(app, 'joiner');
+  const token = await serviceToken(request, account);
+  // The nearest demo event to the browser (playwright.config.ts).
+  const [event] = await listEvents(request, token, {
+    latitude: 52.52,
+    longitude: 13.405,
+    search: '',
+  });
+  if (event === undefined) throw new Error('the demo data has no event near the browser');
+
+  await app.getByTestId('event list').getByLabel(event.eventName, { exact: true }).click();
+  await app.getByText('Join Event', { exact: true }).click();
+  await app.getByText('More Events', { exact: true }).click();
+
+  await openProfile(app, account);
+  await app.getByText('Events Joined', { exact: true }).click();
+  await expect(app.getByText('Joined Events', { exact: true })).toBeVisible();
+  await app.getByRole('button', { name: event.eventName, exact: true }).click();
+  await app.getByText('Leave Event', { exact: true }).click();
+  await expect(app.getByText('Success', { exact: true })).toBeVisible();
+  // A new dashboard, over the detail screen (the stack keeps the screens beneath it).
+  await expect(app.getByLabel('Profile', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(app.getByText('Leave Event', { exact: true })).toBeHidden();
+  const verify = await request.get('api/userauth/verify', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect((await verify.json()).data.eventJoined).toEqual([]);
+
+  // The new dashboard lies over the detail screen; back shows it again.
+  await app.goBack();
+  await expect(app.getByText('Leave Event', { exact: true })).toBeVisible();
+});
+
+test('Help opens a mail to the support address', async ({ app }) => {
+  await app.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    // The browser hands a followed mailto link to the system; record it and keep it here.
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest?.('a');
+        if (link?.href.startsWith('mailto:')) {
+          opened.push(link.href);
+          event.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+  const account = await signUpAndLogIn(app, 'help');
+  await openProfile(app, account);
+  await app.getByText('Help', { exact: true }).click();
+  const address = app.getByText(/^\S+@\S+$/).filter({ visible: true });
+  const support = await address.textContent();
+  await address.click();
+  await expect
+    .poll(() => app.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
+    .toEqual([`mailto:${support}`]);
+});
+
+test('a deleted account cannot log in again', async ({ app, request }) => {
+  const account = await signUpAndLogIn(app, 'gone');
+  await openProfile(app, account);
+  await app.getByText('Delete Account', { exact: true }).click();
+  await expect(app.getByText('Delete your account?')).toBeVisible();
+  await app.getByText('Cancel', { exact: true }).click();
+  await expect(app.getByText('Delete your account?')).toBeHidden();
+  expect((await serviceLogin(request, account)).status).toBe(200);
+
+  await app.getByText('Delete Account', { exact: true }).click();
+  await app.getByText('Delete', { exact: true }).click();
+  await expect(app.getByText('Account deleted', { exact: true })).toBeVisible();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(app.getByLabel('Email', { exact: true })).toHaveValue('');
+
+  await logIn(app, account);
+  await expect(app.getByText('Invalid email or password')).toBeVisible();
+  expect((await serviceLogin(request, account)).status).toBe(400);
+  await app.reload();
+  await acceptConsentIfShown(app);
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+});
+
+async function acceptConsentIfShown(page: Page) {
+  const accept = page.getByText('Accept', { exact: true });
+  if (await accept.isVisible({ timeout: 2000 }).catch(() => false)) await acceptConsent(page);
+}
