@@ -1,7 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { startOfDay } from 'date-fns/startOfDay';
 import { config } from '../config';
 import { goBack, openForResult } from '../navigation/navigation';
@@ -35,7 +34,8 @@ import {
   type EventForm,
 } from './createEvent/eventForm';
 
-registerTranslation('en', en);
+// Loaded at the first tap on "Date" (see the file).
+const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
 
 /** The wait between a valid press of "Post Event" and the request. */
 const POST_DELAY_MS = 3000;
@@ -68,6 +68,8 @@ export function CreateEventPage() {
   const [form, setForm, formNow] = useLiveState<EventForm>(EMPTY_FORM);
   const [isPosting, setIsPosting, isPostingNow] = useLiveState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // The calendar's script is fetched at the first tap on "Date", and then stays.
+  const [datePickerUsed, setDatePickerUsed] = useState(false);
   const postTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Closing the screen during the wait abandons the post.
@@ -77,7 +79,12 @@ export function CreateEventPage() {
     setForm((current) => ({ ...current, ...change }));
   }
 
-  function chooseDate({ date }: { date: Date | undefined }) {
+  function openDatePicker() {
+    setDatePickerUsed(true);
+    setDatePickerOpen(true);
+  }
+
+  function chooseDate(date: Date | undefined) {
     setDatePickerOpen(false);
     if (date !== undefined) updateForm({ selectedDate: formatRequestDate(date) });
   }
@@ -180,7 +187,7 @@ export function CreateEventPage() {
           <View style={styles.row}>
             <View style={styles.half}>
               <Field label="Date">
-                <DateBox date={form.selectedDate} onPress={() => setDatePickerOpen(true)} />
+                <DateBox date={form.selectedDate} onPress={openDatePicker} />
               </Field>
             </View>
             <View style={styles.half}>
@@ -240,17 +247,18 @@ export function CreateEventPage() {
       </ScrollView>
 
       <PictureChooser {...picture.chooser} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={datePickerOpen}
-        date={parseIsoDate(form.selectedDate) ?? today}
-        validRange={{ startDate: today, endDate: LAST_EVENT_DATE }}
-        startYear={today.getFullYear()}
-        endYear={LAST_EVENT_DATE.getFullYear()}
-        onDismiss={() => setDatePickerOpen(false)}
-        onConfirm={chooseDate}
-      />
+      {datePickerUsed ? (
+        <Suspense fallback={null}>
+          <EventDatePicker
+            visible={datePickerOpen}
+            date={parseIsoDate(form.selectedDate) ?? today}
+            firstDate={today}
+            lastDate={LAST_EVENT_DATE}
+            onDismiss={() => setDatePickerOpen(false)}
+            onConfirm={chooseDate}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }
