@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
     borderRadius: 15,
   },
   usualCard: { backgroundColor: brand.green },
-  plainCard: { backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+  // Grey at 20 % laid over white, made opaque: a see-through card over a list cannot be read.
+  plainCard: { backgroundColor: '#ECECEC' },
   usualText: { color: '#FFFFFF' },
   plainText: { color: '#1C1B1F' },
   title: { fontFamily: fonts.extraBold, fontSize: 16 },
