@@ -17,7 +17,7 @@ async function choose(page: Page, chooser: string, entry: string) {
   await expect(page.getByTestId(`${chooser}: ${entry}`)).toBeHidden();
 }
 
-test('the road of a typical post: fill the form, pick the place and a picture, post, find it', async ({
+test('the road of a typical post: fill the form, pick the place and a picture, post, find it, delete it', async ({
   app,
 }) => {
   await signUpAndLogIn(app);
@@ -88,4 +88,20 @@ test('the road of a typical post: fill the form, pick the place and a picture, p
   await expect(app.getByText(name, { exact: true })).toBeVisible();
   // Its card shows the uploaded picture, as the service serves it.
   await expect(app.locator(`img[src="${url}"]`).first()).toBeVisible();
+
+  // The host's own list, through the profile: the event is there, and its bin deletes it.
+  await app.getByLabel('Profile', { exact: true }).click();
+  await app.getByText('Posted Events', { exact: true }).click();
+  await expect(app.getByRole('heading').getByText('Posted Events')).toBeVisible();
+  // The dashboard beneath holds the event's card too, out of sight.
+  const card = app.getByText(name, { exact: true }).filter({ visible: true });
+  await expect(card).toBeVisible();
+  const [deleted] = await Promise.all([
+    app.waitForResponse(/\/api\/eventauth\/deleteEventByOwner\//),
+    app.getByLabel(`Delete ${name}`, { exact: true }).click(),
+  ]);
+  expect(deleted.status()).toBe(200);
+  await expect(app.getByText('Successful', { exact: true })).toBeVisible();
+  await expect(app.getByText('No event to show', { exact: true })).toBeVisible();
+  await expect(card).toHaveCount(0);
 });
