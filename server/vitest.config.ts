@@ -1,7 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-/** Files that need no database, run once (on the SQLite run). */
-const ENGINE_FREE = ['test/config.test.ts', 'test/main.test.ts', 'test/connections.test.ts'];
+/** Files that need no database, or test the SQLite engine itself: run once (on the SQLite run). */
+const ENGINE_FREE = [
+  'test/config.test.ts',
+  'test/main.test.ts',
+  'test/connections.test.ts',
+  'test/listing.test.ts',
+  'test/listingIndexes.test.ts',
+];
 
 /**
  * The suite runs on SQLite, and once more on PostgreSQL when TEST_DATABASE_URL names a test

@@ -30,6 +30,7 @@ import { seedDemo, seedFoods } from './store/seed.ts';
 import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
 import type { Store } from './store/types.ts';
 import { isPageAddress, registerWebApp } from './web/webApp.ts';
+import { databaseRateLimitStore } from './rateLimitStore.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,9 @@ declare module 'fastify' {
 
 /** Largest JSON or form body; pictures go through the upload's own limit. */
 const BODY_LIMIT_BYTES = 256 * 1024;
+
+/** How often the store's upkeep runs (past events leave the listing, statistics refresh). */
+const UPKEEP_INTERVAL_MS = 10 * 60_000;
 
 /** Where the parts of the service keep their files inside the data folder. */
 export function dataPaths(dataDir: string) {
@@ -81,6 +85,32 @@ async function connectRedis(url: string): Promise<Redis> {
     throw new Error(`Redis at REDIS_URL did not answer: ${(error as Error).message}`);
   }
   return redis;
+}
+
+/**
+ * Brings the database up to date once, before several processes open it (WORKERS): the
+ * migrations, the food catalogue, the demo data when asked for, and the upkeep.
+ */
+export async function prepareStorage(config: Config): Promise<{ upcomingEvents: number }> {
+  const store = await openStore(config);
+  try {
+    await seedFoods(store);
+    if (config.seedDemo) await seedDemo(store);
+    await store.maintain(earliestUpcomingDay(new Date()));
+    return { upcomingEvents: await countUpcomingEvents(store) };
+  } finally {
+    await store.close();
+  }
+}
+
+/** All upcoming events, counted to the end: once at start, it may take what a page may not. */
+async function countUpcomingEvents(store: Store): Promise<number> {
+  const { total } = await store.searchEvents({
+    fromDate: earliestUpcomingDay(new Date()),
+    limit: 1,
+    countLimit: Number.MAX_SAFE_INTEGER,
+  });
+  return total;
 }
 
 /** Query strings can hold reset tokens: the log keeps only the path. */
@@ -138,6 +168,8 @@ async function assemble(
   const pictures = localPictureFolder(config.uploadDir);
   await seedFoods(store);
   if (config.seedDemo) await seedDemo(store);
+  const upkeep = () => store.maintain(earliestUpcomingDay(new Date()));
+  await upkeep();
 
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config, logStream),
@@ -156,11 +188,7 @@ async function assemble(
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  const { total: upcomingEvents } = await store.searchEvents({
-    fromDate: earliestUpcomingDay(new Date()),
-    limit: 1,
-  });
-  app.decorate('startInfo', { upcomingEvents });
+  app.decorate('startInfo', { upcomingEvents: await countUpcomingEvents(store) });
 
   const pending = new Set<Promise<unknown>>();
   const mailer = createMailer({
@@ -189,7 +217,12 @@ async function assemble(
     );
   }
   app.decorateRequest('caller', null);
+  const upkeepTimer = setInterval(() => {
+    upkeep().catch((error: Error) => app.log.error({ error: error.message }, 'upkeep failed'));
+  }, UPKEEP_INTERVAL_MS);
+  upkeepTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(upkeepTimer);
     await Promise.all(pending);
     mailer.close();
     await store.close();
@@ -236,8 +269,10 @@ async function assemble(
   );
   await app.register(rateLimit, {
     global: false,
+    // In Redis when there is one; else in the database, so that every process and instance
+    // serving it counts together.
     ...(redis === undefined
-      ? {}
+      ? { store: databaseRateLimitStore(store) }
       : { redis, nameSpace: `${config.redisPrefix}rate-limit:`, skipOnError: true }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many attempts, please try again in ${context.after}`),

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Cost parameters of the argon2id password hash. */
@@ -81,6 +82,8 @@ export interface Config {
   trustProxy: string[];
   /** Google and Apple sign-in; undefined when no identity project is configured. */
   identity?: IdentitySettings;
+  /** Service processes on this machine, all on the same database (1: just this one). */
+  workers: number;
 }
 
 /** OWASP's recommended argon2id parameters: 19 MiB, 2 passes, 1 lane. */
@@ -187,6 +190,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   }
 
   const identity = readIdentity(text, problems);
+  let workers = 1;
+  const workersText = text('WORKERS');
+  if (workersText?.toLowerCase() === 'auto') workers = os.availableParallelism();
+  else if (workersText !== undefined) workers = integer('WORKERS', 1, 1, 256);
 
   const trustProxy = (text('TRUST_PROXY') ?? '')
     .split(',')
@@ -228,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
     trustProxy,
     identity,
+    workers,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -5,19 +5,22 @@
  * a password hash, a reset token or a session token (only the login answer holds the caller's
  * own new token, added by the route).
  */
-import type { EventDetail, FoodRecord, UserRecord, UserWithJoins } from './store/types.ts';
+import type { EventDetail, FoodRecord, PublicUser, UserRecord } from './store/types.ts';
 
 type Json = Record<string, unknown>;
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
 
+/** A listing counts its matches up to this number ("count" never says more). */
+export const COUNT_LIMIT = 1000;
+
 /**
  * A user as other users see them inside events: what the screens show (name, picture) and
  * the public parts of the profile. E-mail address, contact number and account ids are the
  * user's own business and appear only in their own record.
  */
-export function publicUserDocument(user: UserWithJoins): Json {
+export function publicUserDocument(user: PublicUser): Json {
   return {
     _id: user.id,
     name: user.name,

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import pretty from 'pino-pretty';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { runPrimary } from './workers.ts';
 
 /** Readable log lines for a person at a terminal; JSON lines for log collectors. */
 function logStream(config: Config): NodeJS.WritableStream | undefined {
@@ -47,7 +49,9 @@ function banner(config: Config, local: string, upcomingEvents: number): string {
 
 /**
  * Starts the service: reads and checks the configuration, builds the app, listens, and closes
- * cleanly (finishing requests and closing the database) on SIGINT or SIGTERM.
+ * cleanly (finishing requests and closing the database) on SIGINT or SIGTERM. With WORKERS
+ * above 1, this process starts and watches that many workers instead (see workers.ts), and
+ * each of them runs the rest.
  */
 async function main(): Promise<void> {
   let config;
@@ -59,6 +63,17 @@ async function main(): Promise<void> {
       process.exit(2);
     }
     throw error;
+  }
+
+  const announce = (local: string, upcomingEvents: number) => {
+    // One plain line on stdout that people read and scripts (the browser tests) wait for.
+    console.log(`Supperlodge is listening on ${local}`);
+    if (config.workers > 1) console.log(`  Workers   ${config.workers} processes`);
+    console.log(banner(config, local, upcomingEvents));
+  };
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runPrimary(config, announce);
+    return;
   }
 
   const app = await buildApp(config, { logStream: logStream(config) });
@@ -82,15 +97,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // A worker whose first process is gone stops too, rather than serve on unwatched.
+  if (cluster.isWorker) process.on('disconnect', () => shutdown('disconnect'));
 
   await app.listen({ port: config.port, host: config.host });
+  // With WORKERS, the first process announces the address once every worker listens.
+  if (cluster.isWorker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
   const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
-  // One plain line on stdout that people read and scripts (the browser tests) wait for.
-  console.log(`Supperlodge is listening on ${local}`);
-  console.log(banner(config, local, app.startInfo.upcomingEvents));
+  announce(local, app.startInfo.upcomingEvents);
 }
 
 main().catch((error: unknown) => {

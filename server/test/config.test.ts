@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -36,6 +37,7 @@ describe('configuration from the environment', () => {
       maxConnectionsPerAddress: 100,
       trustProxy: [],
       identity: undefined,
+      workers: 1,
     });
     expect(DEFAULT_PASSWORD_HASHING).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
   });
@@ -66,6 +68,7 @@ describe('configuration from the environment', () => {
         REDIS_URL: 'redis://cache.internal:6379',
         REDIS_PREFIX: 'lodge-staging:',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,fd00::/8,loopback',
+        WORKERS: '4',
       },
       CWD,
     );
@@ -92,7 +95,9 @@ describe('configuration from the environment', () => {
       redisUrl: 'redis://cache.internal:6379',
       redisPrefix: 'lodge-staging:',
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8', 'loopback'],
+      workers: 4,
     });
+    expect(loadConfig({ WORKERS: 'auto' }, CWD).workers).toBe(os.availableParallelism());
   });
 
   it('names every bad value at once, and never repeats the SMTP address', () => {
@@ -114,6 +119,7 @@ describe('configuration from the environment', () => {
       FIREBASE_PROJECT_ID: 'Not A Project',
       FIREBASE_KEYS_URL: 'file:///etc/keys',
       FIREBASE_AUTH_EMULATOR_HOST: 'localhost',
+      WORKERS: 'all',
     };
     let error: unknown;
     try {
@@ -141,6 +147,7 @@ describe('configuration from the environment', () => {
       'FIREBASE_PROJECT_ID',
       'FIREBASE_KEYS_URL',
       'FIREBASE_AUTH_EMULATOR_HOST',
+      'WORKERS',
     ]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }

@@ -66,13 +66,20 @@ describe('POST api/eventauth/getAllEvent', () => {
     expect(await listIds(app, viewer, body)).toEqual([ids.near, ids.today, ids.middle, ids.far]);
   });
 
-  it('search form: matching name, description or location in any case, soonest first', async () => {
+  it('search form: each word begins a word of the name, description or location, soonest first', async () => {
     const { app, viewer, ids } = await world();
     const search = (text: string) =>
       listIds(app, viewer, { latitude: '', longitude: '', search: text });
-    expect(await search('café')).toEqual([ids.middle, ids.near]);
+    const cafés = [ids.middle, ids.near];
+    // Any case, with or without accents, any word begun.
+    for (const text of ['café', 'CAFE', 'Caf', 'c']) expect(await search(text)).toEqual(cafés);
     expect(await search('RAMEN')).toEqual([ids.far]);
+    // Every word must match, in any order; a piece inside a word does not.
+    expect(await search('corner café')).toEqual([ids.near]);
+    expect(await search('café ramen')).toEqual([]);
+    expect(await search('afé')).toEqual([]);
     expect(await search('')).toEqual([ids.today, ids.far, ids.middle, ids.near]);
+    expect(await search('-')).toEqual([ids.today, ids.far, ids.middle, ids.near]);
     expect(await search('nothing like it')).toEqual([]);
   });
 

@@ -70,6 +70,7 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
     idleTimeoutMs: 30_000,
     maxConnectionsPerAddress: 100,
     trustProxy: [],
+    workers: 1,
     ...overrides,
   };
 }

@@ -126,10 +126,14 @@ function numberLike(value: unknown): number | undefined {
  * search (empty-text coordinates: by text, soonest first) and filter (numbers with "distance",
  * "food" or "allowMember"; 0 and 0 mean no place).
  */
-export function readEventQuery(body: Body, now: Date, limit: number): EventQuery {
+export function readEventQuery(
+  body: Body,
+  now: Date,
+  { limit, countLimit }: Pick<EventQuery, 'limit' | 'countLimit'>,
+): EventQuery {
   const { latitude, longitude } = body;
   const text = optionalText(body, 'search', 'search')?.trim();
-  const query: EventQuery = { fromDate: earliestUpcomingDay(now), limit };
+  const query: EventQuery = { fromDate: earliestUpcomingDay(now), limit, countLimit };
   const withText = (narrowed: EventQuery) =>
     text === undefined || text === '' ? narrowed : { ...narrowed, text };
 

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, callerOf, requireSelf } from '../auth/authenticate.ts';
-import { eventDocument, eventsPageDocument, foodsPageDocument, PAGE_SIZE } from '../documents.ts';
+import {
+  COUNT_LIMIT,
+  eventDocument,
+  eventsPageDocument,
+  foodsPageDocument,
+  PAGE_SIZE,
+} from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { bodyObject, requiredText } from '../validate.ts';
@@ -38,7 +44,10 @@ export async function eventauthRoutes(app: FastifyInstance, services: Services):
   const signedIn = { preHandler: authenticate(store) };
 
   app.post('/getAllEvent', signedIn, async (request) => {
-    const query = readEventQuery(bodyObject(request.body), new Date(), PAGE_SIZE);
+    const query = readEventQuery(bodyObject(request.body), new Date(), {
+      limit: PAGE_SIZE,
+      countLimit: COUNT_LIMIT,
+    });
     const { total, events } = await store.searchEvents(query);
     return eventsPageDocument(events, total, 'Events');
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { EventDetail, EventRecord, FoodRecord, UserRecord, UserWithJoins } from './types.ts';
+import type { EventDetail, EventRecord, FoodRecord, PublicUser, UserRecord } from './types.ts';
 
 /** A new random id: 24 hexadecimal digits. */
 export function newId(): string {
@@ -38,7 +38,7 @@ export function assembleEventDetails(ids: readonly string[], rows: DetailRows): 
   };
   const membersByEvent = group(rows.members.map((row) => [row.eventId, row.userId]));
   const joinsByUser = group(rows.joins.map((row) => [row.userId, row.eventId]));
-  const withJoins = (id: string): UserWithJoins => ({
+  const withJoins = (id: string): PublicUser => ({
     ...(users.get(id) as UserRecord),
     joinedEventIds: joinsByUser.get(id) ?? [],
   });

@@ -23,8 +23,15 @@ export interface UserRecord {
   updatedAt: string;
 }
 
-/** A user together with the ids of the events they joined, in joining order. */
-export interface UserWithJoins extends UserRecord {
+/**
+ * A user as other users see them inside an event: the public part of the profile and the ids
+ * of the events they joined, in joining order.
+ */
+export interface PublicUser extends Pick<
+  UserRecord,
+  'id' | 'name' | 'age' | 'picture' | 'gender' | 'role' | 'isBlocked'
+> {
+  version: number;
   joinedEventIds: string[];
 }
 
@@ -60,8 +67,8 @@ export interface EventRecord {
 export interface EventDetail {
   event: EventRecord;
   food: FoodRecord;
-  owner: UserWithJoins;
-  members: UserWithJoins[];
+  owner: PublicUser;
+  members: PublicUser[];
 }
 
 /** Fields of a new account. */
@@ -86,18 +93,28 @@ export type ProfileChanges = Partial<
 /** Fields of a new event. */
 export type NewEvent = Omit<EventRecord, 'id' | 'version' | 'createdAt' | 'updatedAt'>;
 
-/** How an event search is narrowed and ordered. */
+/**
+ * How an event search is narrowed and ordered: nearest first when there is a reference point,
+ * else soonest first (by day, time, then creation).
+ */
 export interface EventQuery {
   /** Earliest event day included, yyyy-MM-dd. */
   fromDate: string;
-  /** Case-insensitive text that the name, description or location must contain. */
+  /**
+   * Words that must each begin a word of the event's name, description or location, in any
+   * order, ignoring case and accents ("caf" finds "Café"). A text without words (only spaces
+   * or punctuation) narrows nothing.
+   */
   text?: string;
   foodId?: string;
   /** Places that must still be free. */
   minPlacesLeft?: number;
   /** Reference point; events are then ordered nearest first. */
   near?: { latitude: number; longitude: number; radiusKm?: number };
+  /** Largest number of events answered. */
   limit: number;
+  /** Counting the matches stops here: a larger total is reported as this number. */
+  countLimit: number;
 }
 
 /** Outcome of a join request on one event. */
@@ -169,6 +186,7 @@ export interface Store {
   findEvent(id: string): Promise<EventRecord | undefined>;
   /** Removes the event and its memberships. */
   deleteEvent(id: string): Promise<boolean>;
+  /** The first `query.limit` matches, and the number of matches up to `query.countLimit`. */
   searchEvents(query: EventQuery): Promise<{ total: number; events: EventDetail[] }>;
   /** The user's own events, newest first. */
   listEventsByOwner(
@@ -179,6 +197,26 @@ export interface Store {
   listJoinedEvents(userId: string): Promise<EventDetail[]>;
   /** Loads events by id, in the order given; unknown ids are skipped. */
   getEventDetails(ids: string[]): Promise<EventDetail[]>;
+  /**
+   * Counts one more attempt under a rate-limit key: the attempts in the current window and
+   * when it ends (milliseconds since 1970). A window that has ended starts again with this
+   * attempt; with `restartAbove`, so does every attempt past that many.
+   */
+  countAttempt(
+    key: string,
+    window: { now: number; windowMs: number; restartAbove?: number },
+  ): Promise<{ attempts: number; resetsAt: number }>;
+  /** The attempts in the key's current window, without counting one (0 when none). */
+  readAttempts(key: string, now: number): Promise<{ attempts: number; resetsAt: number }>;
+  /** Gives an attempt back (never below none). */
+  refundAttempt(key: string, now: number): Promise<{ attempts: number; resetsAt: number }>;
+
+  /**
+   * Upkeep that keeps the listing fast, run at start and now and then: events dated before
+   * `fromDate` (yyyy-MM-dd; the earliest day any listing still shows) leave the listing's
+   * indexes, ended rate-limit windows are dropped, and the planner's statistics are refreshed.
+   */
+  maintain(fromDate: string): Promise<void>;
   /**
    * Makes the user leave the event when a member, else join it when a place is left. The check
    * and the change are one transaction.

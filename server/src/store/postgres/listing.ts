@@ -1,5 +1,11 @@
 import type { Pool } from 'pg';
+import { searchWords } from '../searchWords.ts';
 import type { EventQuery } from '../types.ts';
+
+/** Letters with accents (lower case, as the texts are once lowered) ... */
+const ACCENTED = 'àáâãäåāăąçćĉčďèéêëēĕėęěĝğġģĥìíîïĩīĭįĵķĺļľńņňñòóôõöōŏőŕŗřśŝşšţťùúûüũūŭůűųŵýÿŷźżž';
+/** ... and the letters searchWords folds them to: what Unicode decomposes them into, first. */
+const PLAIN = [...ACCENTED].map((letter) => letter.normalize('NFD')[0]).join('');
 
 /** Great-circle distance in SQL, the same haversine as geo.ts. */
 const DISTANCE = `2 * 6371.0088 * asin(least(1, sqrt(
@@ -7,8 +13,9 @@ const DISTANCE = `2 * 6371.0088 * asin(least(1, sqrt(
   + cos(radians($LAT)) * cos(radians(e.latitude)) * power(sin(radians(e.longitude - $LON) / 2), 2))))`;
 
 /**
- * The ids of one page of the listing, in order, and the number of all matches: for now one
- * plain query with the same rules as the SQLite store's, which reads every upcoming event.
+ * The ids of one page of the listing, in order, and the number of matches (up to the query's
+ * count limit): for now one plain query with the same rules as the SQLite store's, which reads
+ * every upcoming event.
  */
 export async function searchEventIds(
   pool: Pool,
@@ -18,12 +25,13 @@ export async function searchEventIds(
   const param = (value: unknown) => `$${params.push(value)}`;
   const where = ['e.date >= $1'];
   if (query.foodId !== undefined) where.push(`e.food_id = ${param(query.foodId)}`);
-  if (query.text !== undefined && query.text !== '') {
-    const text = param(query.text.toLowerCase());
-    where.push(
-      `(strpos(lower(e.name), ${text}) > 0 OR strpos(lower(e.description), ${text}) > 0
-        OR strpos(lower(e.location), ${text}) > 0)`,
-    );
+  const words = query.text === undefined ? [] : searchWords(query.text);
+  if (words.length > 0) {
+    // Each word begins a word of the texts: folded, with every run of other characters made
+    // one space, the texts hold " word".
+    const texts = `' ' || regexp_replace(translate(lower(e.name || ' ' || e.description || ' '
+      || e.location), '${ACCENTED}', '${PLAIN}'), '[^[:alnum:]]+', ' ', 'g')`;
+    for (const word of words) where.push(`strpos(${texts}, ${param(` ${word}`)}) > 0`);
   }
   if (query.minPlacesLeft !== undefined) {
     where.push(
@@ -31,7 +39,8 @@ export async function searchEventIds(
          >= ${param(query.minPlacesLeft)}`,
     );
   }
-  const order = ['e.date', 'e.time', 'e.created_at', 'e.seq'];
+  // Soonest first: day, time, then the order of posting.
+  const order = ['e.date', 'e.time', 'e.seq'];
   if (query.near !== undefined) {
     const distance = DISTANCE.replaceAll('$LAT', param(query.near.latitude)).replaceAll(
       '$LON',
@@ -47,5 +56,8 @@ export async function searchEventIds(
      WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT $2`,
     params,
   );
-  return { ids: rows.map((row) => row.id), total: rows[0]?.total ?? 0 };
+  return {
+    ids: rows.map((row) => row.id),
+    total: Math.min(rows[0]?.total ?? 0, query.countLimit),
+  };
 }

@@ -573,6 +573,50 @@ class PostgresStore implements Store {
     });
   }
 
+  async countAttempt(
+    key: string,
+    window: { now: number; windowMs: number; restartAbove?: number },
+  ): Promise<{ attempts: number; resetsAt: number }> {
+    const row = await this.row<{ attempts: number; resets_at: string }>(
+      `INSERT INTO rate_limits (key, attempts, resets_at) VALUES ($1, 1, $2::bigint + $3)
+       ON CONFLICT (key) DO UPDATE SET
+         attempts = CASE WHEN rate_limits.resets_at <= $2 THEN 1 ELSE rate_limits.attempts + 1 END,
+         resets_at = CASE
+           WHEN rate_limits.resets_at <= $2 OR rate_limits.attempts + 1 > $4::bigint
+           THEN $2::bigint + $3 ELSE rate_limits.resets_at END
+       RETURNING attempts, resets_at`,
+      [key, window.now, window.windowMs, window.restartAbove ?? Number.MAX_SAFE_INTEGER],
+    );
+    const { attempts, resets_at: resetsAt } = row as { attempts: number; resets_at: string };
+    return { attempts, resetsAt: Number(resetsAt) };
+  }
+
+  async readAttempts(key: string, now: number) {
+    const row = await this.row<{ attempts: number; resets_at: string }>(
+      'SELECT attempts, resets_at FROM rate_limits WHERE key = $1 AND resets_at > $2',
+      [key, now],
+    );
+    return row === undefined
+      ? { attempts: 0, resetsAt: now }
+      : { attempts: row.attempts, resetsAt: Number(row.resets_at) };
+  }
+
+  async refundAttempt(key: string, now: number) {
+    const row = await this.row<{ attempts: number; resets_at: string }>(
+      `UPDATE rate_limits SET attempts = greatest(0, attempts - 1)
+       WHERE key = $1 AND resets_at > $2 RETURNING attempts, resets_at`,
+      [key, now],
+    );
+    return row === undefined
+      ? { attempts: 0, resetsAt: now }
+      : { attempts: row.attempts, resetsAt: Number(row.resets_at) };
+  }
+
+  /** PostgreSQL keeps its statistics itself (autovacuum); ended rate-limit windows go. */
+  async maintain(): Promise<void> {
+    await this.pool.query('DELETE FROM rate_limits WHERE resets_at <= $1', [Date.now()]);
+  }
+
   async close() {
     await this.pool.end();
   }

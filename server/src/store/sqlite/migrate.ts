@@ -58,15 +58,22 @@ export function migrate(db: Database, dir = SQLITE_MIGRATIONS_DIR): number[] {
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const done: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     const sql = fs.readFileSync(migration.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    done.push(migration.version);
+    // IMMEDIATE, and asked again under the write lock: another process starting on the same
+    // file at the same moment may have just applied it.
+    const ran = db
+      .transaction(() => {
+        if (isApplied.get(migration.version) !== undefined) return false;
+        db.exec(sql);
+        record.run(migration.version, migration.name, new Date().toISOString());
+        return true;
+      })
+      .immediate();
+    if (ran) done.push(migration.version);
   }
   return done;
 }

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { distanceKm } from '../../geo.ts';
 import type {
   EventDetail,
   EventQuery,
@@ -11,9 +10,11 @@ import type {
   NewUser,
   ProfileChanges,
   Store,
+  PublicUser,
   UserRecord,
-  UserWithJoins,
 } from '../types.ts';
+import { DEFAULT_TUNING, SqliteListing, type ListingTuning } from './listing.ts';
+import { dayKey, KEYS_PER_MINUTE, minuteKey } from './listingKey.ts';
 import { migrate } from './migrate.ts';
 
 interface UserRow {
@@ -35,23 +36,31 @@ interface UserRow {
   updated_at: string;
 }
 
-interface EventRow {
-  id: string;
-  owner_id: string;
-  food_id: string;
-  name: string;
-  description: string;
-  date: string;
-  time: string;
-  location: string;
-  allow_member: number;
-  images: string | null;
-  latitude: number;
-  longitude: number;
-  version: number;
-  created_at: string;
-  updated_at: string;
-}
+/** Columns of an event record, in the order of `toEvent`. */
+const EVENT_COLUMNS = (alias: string) =>
+  ['id', 'owner_id', 'food_id', 'name', 'description', 'date', 'time', 'location']
+    .concat(['allow_member', 'images', 'latitude', 'longitude', 'version', 'created_at'])
+    .concat(['updated_at'])
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
+
+type EventTuple = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  string | null,
+  number,
+  number,
+  number,
+  string,
+  string,
+];
 
 const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
   email: 'email',
@@ -87,23 +96,59 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-function toEvent(row: EventRow): EventRecord {
+type PublicUserTuple = [
+  string,
+  string | null,
+  number | null,
+  string | null,
+  string | null,
+  string,
+  number,
+  number,
+  string[],
+];
+
+function toPublicUser(row: PublicUserTuple): PublicUser {
+  const [id, name, age, picture, gender, role, isBlocked, version, joinedEventIds] = row;
   return {
-    id: row.id,
-    ownerId: row.owner_id,
-    foodId: row.food_id,
-    name: row.name,
-    description: row.description,
-    date: row.date,
-    time: row.time,
-    location: row.location,
-    allowMember: row.allow_member,
-    images: row.images,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    version: row.version,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+    id,
+    name,
+    age,
+    picture,
+    gender,
+    role,
+    isBlocked: isBlocked !== 0,
+    version,
+    joinedEventIds,
+  };
+}
+
+function toEvent(row: EventTuple): EventRecord {
+  const [id, ownerId, foodId, name, description, date, time, location, allowMember] = row;
+  const [images, latitude, longitude, version, createdAt, updatedAt] = row.slice(9) as [
+    string | null,
+    number,
+    number,
+    number,
+    string,
+    string,
+  ];
+  return {
+    id,
+    ownerId,
+    foodId,
+    name,
+    description,
+    date,
+    time,
+    location,
+    allowMember,
+    images,
+    latitude,
+    longitude,
+    version,
+    createdAt,
+    updatedAt,
   };
 }
 
@@ -114,33 +159,46 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/** Largest part of the database file read through a memory map (SQLite's own ceiling). */
+const MMAP_BYTES = 0x7fff0000;
+
+/** Options of the SQLite store; tests lower the listing's limits. */
+export interface SqliteStoreOptions {
+  listingTuning?: ListingTuning;
+}
+
 /**
  * Opens (creating when missing) the SQLite database file and brings its schema up to date.
  * better-sqlite3 is synchronous: every method runs to completion on the event loop, and a
- * transaction cannot interleave with another request's work.
+ * transaction cannot interleave with another request's work. Several processes may open the
+ * same file: WAL lets readers run beside the one writer, and writers wait for each other.
  */
-export function openSqliteStore(file: string): Store {
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  db.function('fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  );
-  db.function(
-    'distance_km',
-    { deterministic: true },
-    (lat1: number, lon1: number, lat2: number, lon2: number) => distanceKm(lat1, lon1, lat2, lon2),
-  );
+  // Reading through a memory map spares a copy and a system call per page; the processes of
+  // one machine share the mapped pages.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  // ANALYZE (which PRAGMA optimize runs when the planner lacks statistics) samples rather
+  // than reads whole indexes, so it stays quick on a large database.
+  db.pragma('analysis_limit = 1000');
   migrate(db);
-  return new SqliteStore(db);
+  db.pragma('optimize = 0x10002');
+  return new SqliteStore(db, options.listingTuning ?? DEFAULT_TUNING);
 }
 
 class SqliteStore implements Store {
   private readonly statements;
+  private readonly listing: SqliteListing;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    tuning: ListingTuning,
+  ) {
+    this.listing = new SqliteListing(db, tuning);
     this.statements = {
       insertUser: db.prepare(
         `INSERT INTO users (id, email, password_hash, name, contact, age, picture, gender,
@@ -187,7 +245,8 @@ class SqliteStore implements Store {
          WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
       ),
       upsertFood: db.prepare(
-        `INSERT INTO foods (id, name, position) VALUES (?, ?, ?)
+        `INSERT INTO foods (id, name, position, code)
+         VALUES (?, ?, ?, (SELECT coalesce(max(code), -1) + 1 FROM foods))
          ON CONFLICT (id) DO UPDATE SET
            name = excluded.name,
            position = excluded.position,
@@ -198,29 +257,76 @@ class SqliteStore implements Store {
       foodById: db.prepare('SELECT id, name, version FROM foods WHERE id = ?'),
       insertEvent: db.prepare(
         `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
-           allow_member, images, latitude, longitude, created_at, updated_at)
+           allow_member, seats_left, images, latitude, longitude, listing_key, created_at,
+           updated_at)
          VALUES (@id, @ownerId, @foodId, @name, @description, @date, @time, @location,
-           @allowMember, @images, @latitude, @longitude, @now, @now)`,
+           @allowMember, @allowMember, @images, @latitude, @longitude, @listingKey, @now, @now)`,
       ),
-      eventById: db.prepare('SELECT * FROM events WHERE id = ?'),
+      lastKeyOfMinute: db
+        .prepare('SELECT max(listing_key) FROM events WHERE listing_key >= ? AND listing_key < ?')
+        .pluck(),
+      sweepPlaces: db.prepare(
+        'DELETE FROM listing_places WHERE key IN (SELECT key FROM listing WHERE key < ?)',
+      ),
+      sweepText: db.prepare(
+        'DELETE FROM listing_text WHERE rowid IN (SELECT key FROM listing WHERE key < ?)',
+      ),
+      sweepListing: db.prepare('DELETE FROM listing WHERE key < ?'),
+      mergeText: db.prepare("INSERT INTO listing_text (listing_text, rank) VALUES ('merge', 500)"),
+      countAttempt: db.prepare(
+        `INSERT INTO rate_limits (key, attempts, resets_at) VALUES (@key, 1, @now + @windowMs)
+         ON CONFLICT (key) DO UPDATE SET
+           attempts = CASE WHEN resets_at <= @now THEN 1 ELSE attempts + 1 END,
+           resets_at = CASE
+             WHEN resets_at <= @now OR attempts + 1 > @restartAbove THEN @now + @windowMs
+             ELSE resets_at END
+         RETURNING attempts, resets_at AS resetsAt`,
+      ),
+      readAttempts: db.prepare(
+        'SELECT attempts, resets_at AS resetsAt FROM rate_limits WHERE key = ? AND resets_at > ?',
+      ),
+      refundAttempt: db.prepare(
+        `UPDATE rate_limits SET attempts = max(0, attempts - 1) WHERE key = ? AND resets_at > ?
+         RETURNING attempts, resets_at AS resetsAt`,
+      ),
+      dropEndedLimits: db.prepare('DELETE FROM rate_limits WHERE resets_at <= ?'),
+      eventById: db.prepare(`SELECT ${EVENT_COLUMNS('e')} FROM events e WHERE id = ?`).raw(),
+      seatsLeft: db.prepare('SELECT seats_left FROM events WHERE id = ?').pluck(),
       deleteEvent: db.prepare('DELETE FROM events WHERE id = ?'),
-      eventsByIds: db.prepare('SELECT * FROM events WHERE id IN (SELECT value FROM json_each(?))'),
-      usersByIds: db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))'),
-      membersOfEvents: db.prepare(
-        `SELECT m.event_id AS member_of, u.* FROM memberships m JOIN users u ON u.id = m.user_id
-         WHERE m.event_id IN (SELECT value FROM json_each(?)) ORDER BY m.id`,
-      ),
-      joinsOfUsers: db.prepare(
-        `SELECT user_id, event_id FROM memberships
-         WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      ),
+      // Pages of events come as JSON from SQLite (which writes numbers exactly as JavaScript
+      // reads them back): a hundred events with a few hundred users, handed over as rows,
+      // cost more than finding them.
+      eventsByIds: db
+        .prepare(
+          `SELECT json_group_array(json_array(${EVENT_COLUMNS('e')})) FROM events e
+           WHERE id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck(),
+      eventsByListingKeys: db
+        .prepare(
+          `SELECT json_group_array(json_array(${EVENT_COLUMNS('e')}, e.listing_key)) FROM events e
+           WHERE listing_key IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck(),
+      membersOfEvents: db
+        .prepare(
+          `SELECT json_group_array(json_array(event_id, user_id) ORDER BY id) FROM memberships
+           WHERE event_id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck(),
+      publicUsers: db
+        .prepare(
+          `SELECT json_group_array(json_array(u.id, u.name, u.age, u.picture, u.gender, u.role,
+             u.is_blocked, u.version, json(u.joined_events)))
+           FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck(),
       ownerEvents: db.prepare(
         `SELECT id, COUNT(*) OVER () AS total FROM events WHERE owner_id = ?
          ORDER BY created_at DESC, rowid DESC LIMIT ?`,
       ),
       joinedEventIds: db.prepare('SELECT event_id FROM memberships WHERE user_id = ? ORDER BY id'),
       membership: db.prepare('SELECT id FROM memberships WHERE event_id = ? AND user_id = ?'),
-      memberCount: db.prepare('SELECT COUNT(*) AS n FROM memberships WHERE event_id = ?'),
       insertMembership: db.prepare(
         'INSERT INTO memberships (event_id, user_id, joined_at) VALUES (?, ?, ?)',
       ),
@@ -405,12 +511,29 @@ class SqliteStore implements Store {
 
   async createEvent(event: NewEvent): Promise<EventRecord> {
     const id = newId();
-    this.statements.insertEvent.run({ ...event, id, now: new Date().toISOString() });
-    return toEvent(this.statements.eventById.get(id) as EventRow);
+    // IMMEDIATE: the key depends on the events already there, also those of other processes.
+    this.db
+      .transaction(() => {
+        const first = minuteKey(event.date, event.time);
+        const last = this.statements.lastKeyOfMinute.get(first, first + KEYS_PER_MINUTE) as
+          number | null;
+        const listingKey = last === null ? first : last + 1;
+        if (listingKey >= first + KEYS_PER_MINUTE) {
+          throw new Error(`No listing key left for ${event.date} ${event.time}`);
+        }
+        this.statements.insertEvent.run({
+          ...event,
+          id,
+          listingKey,
+          now: new Date().toISOString(),
+        });
+      })
+      .immediate();
+    return toEvent(this.statements.eventById.get(id) as EventTuple);
   }
 
   async findEvent(id: string): Promise<EventRecord | undefined> {
-    const row = this.statements.eventById.get(id) as EventRow | undefined;
+    const row = this.statements.eventById.get(id) as EventTuple | undefined;
     return row && toEvent(row);
   }
 
@@ -419,47 +542,55 @@ class SqliteStore implements Store {
   }
 
   async searchEvents(query: EventQuery): Promise<{ total: number; events: EventDetail[] }> {
-    const where = ['e.date >= @fromDate'];
-    const params: Record<string, unknown> = { fromDate: query.fromDate, limit: query.limit };
-    if (query.foodId !== undefined) {
-      where.push('e.food_id = @foodId');
-      params.foodId = query.foodId;
-    }
-    if (query.text !== undefined && query.text !== '') {
-      where.push(
-        `(instr(fold(e.name), @text) > 0 OR instr(fold(e.description), @text) > 0
-          OR instr(fold(e.location), @text) > 0)`,
-      );
-      params.text = query.text.toLowerCase();
-    }
-    if (query.minPlacesLeft !== undefined) {
-      where.push(
-        `e.allow_member - (SELECT COUNT(*) FROM memberships m WHERE m.event_id = e.id)
-           >= @minPlacesLeft`,
-      );
-      params.minPlacesLeft = query.minPlacesLeft;
-    }
-    const order = ['e.date', 'e.time', 'e.created_at', 'e.id'];
-    if (query.near !== undefined) {
-      params.lat = query.near.latitude;
-      params.lon = query.near.longitude;
-      const distance = 'distance_km(@lat, @lon, e.latitude, e.longitude)';
-      if (query.near.radiusKm !== undefined) {
-        where.push(`${distance} <= @radiusKm`);
-        params.radiusKm = query.near.radiusKm;
+    const { keys, total } = this.listing.search(query);
+    const rows = JSON.parse(
+      this.statements.eventsByListingKeys.get(JSON.stringify(keys)) as string,
+    ) as [...EventTuple, number][];
+    const byKey = new Map(rows.map((row) => [row[15], toEvent(row.slice(0, 15) as EventTuple)]));
+    return { total, events: this.details(keys.map((key) => byKey.get(key) as EventRecord)) };
+  }
+
+  async countAttempt(
+    key: string,
+    window: { now: number; windowMs: number; restartAbove?: number },
+  ): Promise<{ attempts: number; resetsAt: number }> {
+    return this.statements.countAttempt.get({
+      key,
+      ...window,
+      restartAbove: window.restartAbove ?? Number.MAX_SAFE_INTEGER,
+    }) as { attempts: number; resetsAt: number };
+  }
+
+  async readAttempts(key: string, now: number) {
+    return (
+      (this.statements.readAttempts.get(key, now) as { attempts: number; resetsAt: number }) ?? {
+        attempts: 0,
+        resetsAt: now,
       }
-      order.unshift(distance);
-    }
-    const rows = this.db
-      .prepare(
-        `SELECT e.id, COUNT(*) OVER () AS total FROM events e
-         WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT @limit`,
-      )
-      .all(params) as { id: string; total: number }[];
-    return {
-      total: rows[0]?.total ?? 0,
-      events: await this.getEventDetails(rows.map((row) => row.id)),
-    };
+    );
+  }
+
+  async refundAttempt(key: string, now: number) {
+    return (
+      (this.statements.refundAttempt.get(key, now) as { attempts: number; resetsAt: number }) ?? {
+        attempts: 0,
+        resetsAt: now,
+      }
+    );
+  }
+
+  async maintain(fromDate: string): Promise<void> {
+    this.db
+      .transaction(() => {
+        const cutoff = dayKey(fromDate);
+        this.statements.sweepPlaces.run(cutoff);
+        this.statements.sweepText.run(cutoff);
+        this.statements.sweepListing.run(cutoff);
+        this.statements.mergeText.run();
+        this.statements.dropEndedLimits.run(Date.now());
+      })
+      .immediate();
+    this.db.pragma('optimize');
   }
 
   async listEventsByOwner(ownerId: string, limit: number) {
@@ -477,70 +608,61 @@ class SqliteStore implements Store {
 
   async getEventDetails(ids: string[]): Promise<EventDetail[]> {
     if (ids.length === 0) return [];
-    const idList = JSON.stringify(ids);
-    const events = new Map(
-      (this.statements.eventsByIds.all(idList) as EventRow[]).map((row) => [row.id, toEvent(row)]),
+    const rows = JSON.parse(
+      this.statements.eventsByIds.get(JSON.stringify(ids)) as string,
+    ) as EventTuple[];
+    const byId = new Map(rows.map((row) => [row[0], toEvent(row)]));
+    return this.details(ids.flatMap((id) => byId.get(id) ?? []));
+  }
+
+  /** The events with their food, host and members, in the order given. */
+  private details(records: EventRecord[]): EventDetail[] {
+    if (records.length === 0) return [];
+    const foods = new Map(
+      (this.statements.listFoods.all() as FoodRecord[]).map((food) => [food.id, food]),
     );
-    const foods = new Map((await this.listFoods()).map((food) => [food.id, food]));
-    const users = new Map<string, UserRecord>();
-    const ownerIds = [...new Set([...events.values()].map((event) => event.ownerId))];
-    for (const row of this.statements.usersByIds.all(JSON.stringify(ownerIds)) as UserRow[]) {
-      users.set(row.id, toUser(row));
-    }
+    const memberships = JSON.parse(
+      this.statements.membersOfEvents.get(
+        JSON.stringify(records.map((event) => event.id)),
+      ) as string,
+    ) as [string, string][];
     const membersByEvent = new Map<string, string[]>();
-    const memberRows = this.statements.membersOfEvents.all(idList) as (UserRow & {
-      member_of: string;
-    })[];
-    for (const row of memberRows) {
-      users.set(row.id, toUser(row));
-      const list = membersByEvent.get(row.member_of) ?? [];
-      list.push(row.id);
-      membersByEvent.set(row.member_of, list);
+    for (const [eventId, userId] of memberships) {
+      const list = membersByEvent.get(eventId);
+      if (list === undefined) membersByEvent.set(eventId, [userId]);
+      else list.push(userId);
     }
-    const joins = new Map<string, string[]>();
-    const joinRows = this.statements.joinsOfUsers.all(JSON.stringify([...users.keys()])) as {
-      user_id: string;
-      event_id: string;
-    }[];
-    for (const row of joinRows) {
-      const list = joins.get(row.user_id) ?? [];
-      list.push(row.event_id);
-      joins.set(row.user_id, list);
-    }
-    const withJoins = (id: string): UserWithJoins => ({
-      ...(users.get(id) as UserRecord),
-      joinedEventIds: joins.get(id) ?? [],
-    });
-    return ids.flatMap((id) => {
-      const event = events.get(id);
-      const food = event && foods.get(event.foodId);
-      if (event === undefined || food === undefined) return [];
-      return [
-        {
-          event,
-          food,
-          owner: withJoins(event.ownerId),
-          members: (membersByEvent.get(id) ?? []).map(withJoins),
-        },
-      ];
+    const userIds = new Set(records.map((event) => event.ownerId));
+    for (const [, userId] of memberships) userIds.add(userId);
+    const users = new Map<string, PublicUser>();
+    const userRows = JSON.parse(
+      this.statements.publicUsers.get(JSON.stringify([...userIds])) as string,
+    ) as PublicUserTuple[];
+    for (const row of userRows) users.set(row[0], toPublicUser(row));
+    return records.flatMap((event) => {
+      const food = foods.get(event.foodId);
+      const owner = users.get(event.ownerId);
+      if (food === undefined || owner === undefined) return [];
+      const members = (membersByEvent.get(event.id) ?? []).map((id) => users.get(id) as PublicUser);
+      return [{ event, food, owner, members }];
     });
   }
 
   async toggleMembership(eventId: string, userId: string): Promise<MembershipChange> {
-    // IMMEDIATE takes the write lock before the count, so that even another process on the
-    // same file cannot fill the last place between the check and the insert.
+    // IMMEDIATE takes the write lock before reading the seats left, so that even another
+    // process on the same file cannot fill the last place between the check and the insert.
+    // The membership triggers keep the seats left (and the listing) in step.
     return this.db
       .transaction((): MembershipChange => {
-        const event = this.statements.eventById.get(eventId) as EventRow | undefined;
-        if (event === undefined) return 'no-event';
+        const seatsLeft = this.statements.seatsLeft.get(eventId) as number | undefined;
+        if (seatsLeft === undefined) return 'no-event';
         const membership = this.statements.membership.get(eventId, userId) as
           { id: number } | undefined;
         if (membership !== undefined) {
           this.statements.deleteMembership.run(membership.id);
           return 'left';
         }
-        const { n } = this.statements.memberCount.get(eventId) as { n: number };
-        if (n >= event.allow_member) return 'full';
+        if (seatsLeft <= 0) return 'full';
         this.statements.insertMembership.run(eventId, userId, new Date().toISOString());
         return 'joined';
       })
@@ -548,6 +670,8 @@ class SqliteStore implements Store {
   }
 
   async close() {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.db.pragma('optimize');
+    this.db.close();
   }
 }

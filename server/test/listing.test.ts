@@ -1,0 +1,380 @@
+/**
+ * The indexed listing against a plain scan: a few thousand generated events, many random
+ * queries of every form, and the same answer (ids in order, and the capped count) from both.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { distanceKm } from '../src/geo.ts';
+import { earliestUpcomingDay } from '../src/routes/eventFields.ts';
+import { FOODS, seedFoods } from '../src/store/seed.ts';
+import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
+import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
+import type { EventQuery, Store } from '../src/store/types.ts';
+
+/** A small seeded generator, so that a failure can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+type Random = ReturnType<typeof random>;
+
+const WORDS = [
+  'Café',
+  'CAFE',
+  'cafetería',
+  'Crème',
+  'crèmerie',
+  'brûlée',
+  'Pizza',
+  'pizzeria',
+  'PIZZAS',
+  'ramen',
+  'Ramen-Bar',
+  'Straße',
+  'Ñandú',
+  'jalapeño',
+  'Smörgås',
+  'über',
+  'Übermorgen',
+  'niño',
+  'naïve',
+  'São',
+  'Zürich',
+  'garden',
+  'Gardening',
+  'night',
+  'NIGHTFALL',
+  'tacos',
+  'taco',
+  'evening',
+  'o\u2019clock',
+  'Ümit',
+  'e\u0301clair',
+  'Éclair',
+  'dumpling',
+  'Dumplings',
+  'x',
+];
+
+/** Places to crowd events around: a city, the date line, both poles, the null island. */
+const ANCHORS = [
+  { latitude: 48.2, longitude: 16.37 },
+  { latitude: -17.7, longitude: 179.999 },
+  { latitude: 12.5, longitude: -179.9 },
+  { latitude: 89.99, longitude: 40 },
+  { latitude: -89.95, longitude: -120 },
+  { latitude: 0, longitude: 0 },
+];
+
+function day(offset: number): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset))
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** The point `km` away from a place toward `bearing` degrees, on the same sphere. */
+function destination(latitude: number, longitude: number, km: number, bearing: number) {
+  const rad = Math.PI / 180;
+  const delta = km / 6371.0088;
+  const phi = latitude * rad;
+  const theta = bearing * rad;
+  const lat = Math.asin(
+    Math.sin(phi) * Math.cos(delta) + Math.cos(phi) * Math.sin(delta) * Math.cos(theta),
+  );
+  const lon =
+    longitude * rad +
+    Math.atan2(
+      Math.sin(theta) * Math.sin(delta) * Math.cos(phi),
+      Math.cos(delta) - Math.sin(phi) * Math.sin(lat),
+    );
+  let longitudeOut = lon / rad;
+  while (longitudeOut > 180) longitudeOut -= 360;
+  while (longitudeOut < -180) longitudeOut += 360;
+  return { latitude: Math.max(-90, Math.min(90, lat / rad)), longitude: longitudeOut };
+}
+
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const wordsOf = (text: string) =>
+  fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+
+/** What the plain scan knows of an event. */
+interface Known {
+  id: string;
+  owner: string;
+  order: number;
+  date: string;
+  time: string;
+  latitude: number;
+  longitude: number;
+  food: string;
+  words: string[];
+  allowMember: number;
+  members: Set<string>;
+}
+
+/** The answer by reading every event: the rules, without any index. */
+function scan(events: Known[], query: EventQuery): { ids: string[]; total: number } {
+  const terms = query.text === undefined ? [] : wordsOf(query.text);
+  const { near } = query;
+  const matching = events
+    .filter(
+      (event) =>
+        event.date >= query.fromDate &&
+        (query.foodId === undefined || event.food === query.foodId) &&
+        (query.minPlacesLeft === undefined ||
+          event.allowMember - event.members.size >= query.minPlacesLeft) &&
+        terms.every((term) => event.words.some((word) => word.startsWith(term))),
+    )
+    .map((event) => ({
+      event,
+      distance:
+        near === undefined
+          ? 0
+          : distanceKm(near.latitude, near.longitude, event.latitude, event.longitude),
+    }))
+    .filter(({ distance }) => near?.radiusKm === undefined || distance <= near.radiusKm)
+    .sort(
+      (a, b) =>
+        a.distance - b.distance ||
+        a.event.date.localeCompare(b.event.date) ||
+        a.event.time.localeCompare(b.event.time) ||
+        a.event.order - b.event.order,
+    );
+  return {
+    ids: matching.slice(0, query.limit).map(({ event }) => event.id),
+    total: Math.min(matching.length, query.countLimit),
+  };
+}
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function world(rng: Random, tuning: ListingTuning) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-listing-'));
+  folders.push(folder);
+  const store = openSqliteStore(path.join(folder, 'listing.db'), { listingTuning: tuning });
+  await seedFoods(store);
+  const users: string[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    const user = await store.createUser({
+      email: `guest${i}@example.org`,
+      passwordHash: null,
+      name: null,
+      contact: null,
+      age: null,
+      picture: null,
+      gender: null,
+    });
+    if (user === 'email-taken') throw new Error('taken');
+    users.push(user.id);
+  }
+  const events: Known[] = [];
+  /** Query centres with a radius that lands exactly on an event. */
+  const rims: { latitude: number; longitude: number; radiusKm: number }[] = [];
+  const add = async (place: { latitude: number; longitude: number }) => {
+    const text = () =>
+      Array.from({ length: rng.int(1, 4) }, () => rng.pick(WORDS)).join(rng.pick([' ', '-', ', ']));
+    const record = {
+      ownerId: rng.pick(users),
+      foodId: rng.pick(FOODS).id,
+      name: text(),
+      description: text(),
+      date: day(rng.pick([-3, -2, -1, 0, 0, 1, 2, 3, 7, 30, 365])),
+      time: rng.pick(['01:00', '09:30', '19:00', '19:00', '24:15']),
+      location: text(),
+      allowMember: rng.int(1, 5),
+      images: null,
+      latitude: place.latitude,
+      longitude: place.longitude,
+    };
+    const created = await store.createEvent(record);
+    events.push({
+      id: created.id,
+      owner: record.ownerId,
+      order: events.length,
+      date: record.date,
+      time: record.time,
+      latitude: record.latitude,
+      longitude: record.longitude,
+      food: record.foodId,
+      words: wordsOf(`${record.name} ${record.description} ${record.location}`),
+      allowMember: record.allowMember,
+      members: new Set(),
+    });
+  };
+  for (let i = 0; i < 2400; i += 1) {
+    if (rng.chance(0.1)) {
+      await add({ latitude: rng.next() * 180 - 90, longitude: rng.next() * 360 - 180 });
+      continue;
+    }
+    const anchor = rng.pick(ANCHORS);
+    const km = rng.pick([0, 0.001, 0.5, 2, 10, 40, 150, 900]) * rng.next();
+    await add(destination(anchor.latitude, anchor.longitude, km, rng.next() * 360));
+  }
+  // Exactly on the date line and the poles, and twins on one spot.
+  for (const place of [
+    { latitude: 10, longitude: 180 },
+    { latitude: 10, longitude: -180 },
+    { latitude: 90, longitude: 0 },
+    { latitude: -90, longitude: 77 },
+    { latitude: 48.2, longitude: 16.37 },
+    { latitude: 48.2, longitude: 16.37 },
+  ]) {
+    await add(place);
+  }
+  // Events exactly at a radius from a centre, the radius being their own distance.
+  for (let i = 0; i < 30; i += 1) {
+    const centre = rng.pick(ANCHORS);
+    const place = destination(
+      centre.latitude,
+      centre.longitude,
+      rng.pick([1, 7.5, 55, 420]),
+      rng.next() * 360,
+    );
+    await add(place);
+    rims.push({
+      ...centre,
+      radiusKm: distanceKm(centre.latitude, centre.longitude, place.latitude, place.longitude),
+    });
+  }
+  return { store, users, events, rims };
+}
+
+function randomQuery(
+  rng: Random,
+  rims: { latitude: number; longitude: number; radiusKm: number }[],
+) {
+  const query: EventQuery = {
+    fromDate: earliestUpcomingDay(new Date()),
+    limit: rng.pick([1, 7, 40, 100]),
+    countLimit: rng.pick([5, 60, 1000]),
+  };
+  const form = rng.int(0, 3);
+  if (form === 0 || form === 1) {
+    const rim = rng.chance(0.3) ? rng.pick(rims) : undefined;
+    const anchor = rim ?? rng.pick(ANCHORS);
+    const jitter = rim === undefined && rng.chance(0.5);
+    const centre = jitter
+      ? destination(anchor.latitude, anchor.longitude, rng.next() * 50, rng.next() * 360)
+      : anchor;
+    query.near = {
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      radiusKm:
+        rim !== undefined
+          ? rim.radiusKm
+          : form === 0
+            ? undefined
+            : rng.pick([0, 0.5, 3, 10, 100, 2500]),
+    };
+  }
+  if (form !== 0 || rng.chance(0.2)) {
+    if (rng.chance(0.6)) {
+      const word = rng.pick(WORDS);
+      const prefix = word.slice(0, rng.int(1, word.length));
+      query.text = rng.pick([
+        prefix,
+        prefix.toUpperCase(),
+        fold(prefix),
+        `${prefix} ${rng.pick(WORDS).slice(0, 2)}`,
+        '  ',
+        'zzz',
+        '¿?',
+      ]);
+    }
+    if (rng.chance(0.4)) query.foodId = rng.chance(0.9) ? rng.pick(FOODS).id : 'caviar';
+    if (rng.chance(0.4)) query.minPlacesLeft = rng.int(0, 5);
+  }
+  return query;
+}
+
+async function compare(store: Store, events: Known[], query: EventQuery, tuning: ListingTuning) {
+  const { total, events: found } = await store.searchEvents(query);
+  const ids = found.map((detail) => detail.event.id);
+  const expected = scan(events, query);
+  const label = JSON.stringify(query);
+  expect(ids, label).toEqual(expected.ids);
+  // A text with a food or seats filter is counted among the text's first matches only.
+  const textMatches = scan(events, {
+    ...query,
+    foodId: undefined,
+    minPlacesLeft: undefined,
+    near: undefined,
+    countLimit: Infinity,
+  }).total;
+  const budgeted =
+    wordsOf(query.text ?? '').length > 0 &&
+    (query.foodId !== undefined || (query.minPlacesLeft ?? 0) > 0) &&
+    query.near?.radiusKm === undefined &&
+    textMatches > tuning.countBudget;
+  if (budgeted) {
+    expect(total, label).toBeLessThanOrEqual(expected.total);
+    expect(total, label).toBeGreaterThanOrEqual(Math.min(ids.length, query.countLimit));
+  } else {
+    expect(total, label).toBe(expected.total);
+  }
+}
+
+const TINY: ListingTuning = { probeLimit: 6, firstRadiusKm: 0.2, ballPages: 2, countBudget: 40 };
+
+describe.each([
+  ['the usual limits', DEFAULT_TUNING, 11],
+  ['tiny limits, so that every way through the indexes is taken', TINY, 12],
+])('the indexed listing, with %s, answers as a plain scan', (_name, tuning, seed) => {
+  it('for random queries of every form, through joins, leaves, deletions and the sweep', async () => {
+    const rng = random(seed);
+    const { store, users, events, rims } = await world(rng, tuning);
+    const round = async (n: number) => {
+      for (let i = 0; i < n; i += 1) await compare(store, events, randomQuery(rng, rims), tuning);
+    };
+    await round(150);
+
+    // Joins until some events are full, then leaves that free a place again.
+    for (let i = 0; i < 600; i += 1) {
+      const event = rng.pick(events.slice(0, 300));
+      const user = rng.pick(users);
+      const full = !event.members.has(user) && event.members.size >= event.allowMember;
+      const change = await store.toggleMembership(event.id, user);
+      expect(change === 'full').toBe(full);
+      if (change === 'joined') event.members.add(user);
+      if (change === 'left') event.members.delete(user);
+    }
+    await round(150);
+
+    // An event deleted with its members, and an account deleted with its events and joins.
+    const gone = events.splice(5, 1)[0];
+    await store.deleteEvent(gone.id);
+    const leaver = users[3];
+    await store.deleteUser(leaver);
+    const kept = events.filter((event) => event.owner !== leaver);
+    expect(kept.length).toBeLessThan(events.length);
+    events.length = 0;
+    events.push(...kept);
+    for (const event of events) event.members.delete(leaver);
+    await round(100);
+
+    // The sweep takes past events out of the indexes; answers stay the same.
+    await store.maintain(earliestUpcomingDay(new Date()));
+    await round(100);
+    await store.close();
+  }, 120_000);
+});
