@@ -1,0 +1,69 @@
+/**
+ * The time of the SQL alone, per form, in this process: the listing's queries (which events,
+ * in which order, and the count), and the whole store call that also loads the page's
+ * events with their food, host and members.
+ */
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { COUNT_LIMIT, PAGE_SIZE } from '../../server/src/documents.ts';
+import { earliestUpcomingDay, readEventQuery } from '../../server/src/routes/eventFields.ts';
+import { SqliteListing } from '../../server/src/store/sqlite/listing.ts';
+import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
+import type { Form } from './forms.ts';
+
+export interface SqlTiming {
+  form: string;
+  listingP50: number;
+  listingP99: number;
+  storeP50: number;
+  storeP99: number;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Runs every body of each form `rounds` times (after one warm-up round). */
+export async function timeSql(file: string, forms: Form[], rounds = 2): Promise<SqlTiming[]> {
+  const store = openSqliteStore(file);
+  // As the service does at start: past events leave the listing.
+  await store.maintain(earliestUpcomingDay(new Date()));
+  const db = new Database(file, { readonly: true });
+  const listing = new SqliteListing(db);
+  const results: SqlTiming[] = [];
+  try {
+    for (const form of forms) {
+      const queries = form.bodies.map((body) =>
+        readEventQuery(body, new Date(), { limit: PAGE_SIZE, countLimit: COUNT_LIMIT }),
+      );
+      const listingTimes: number[] = [];
+      const storeTimes: number[] = [];
+      for (let round = 0; round <= rounds; round += 1) {
+        for (const query of queries) {
+          let started = performance.now();
+          listing.search(query);
+          const listed = performance.now() - started;
+          started = performance.now();
+          await store.searchEvents(query);
+          const stored = performance.now() - started;
+          if (round > 0) {
+            listingTimes.push(listed);
+            storeTimes.push(stored);
+          }
+        }
+      }
+      results.push({
+        form: form.name,
+        listingP50: percentile(listingTimes, 50),
+        listingP99: percentile(listingTimes, 99),
+        storeP50: percentile(storeTimes, 50),
+        storeP99: percentile(storeTimes, 99),
+      });
+    }
+  } finally {
+    db.close();
+    await store.close();
+  }
+  return results;
+}
