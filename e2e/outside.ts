@@ -39,7 +39,12 @@ export async function keepOffline(context: BrowserContext, geocoderUrl: string):
   const forward = async (route: Route) => {
     const asked = new URL(route.request().url());
     const local = new URL(asked.pathname + asked.search, geocoderUrl);
-    await route.fulfill({ response: await route.fetch({ url: local.toString() }) });
+    const response = await route.fetch({ url: local.toString() });
+    // The map cancels the tile requests it no longer needs (a screen left while they load):
+    // such a request is gone by the time its answer is here, and nobody waits for it.
+    await route.fulfill({ response }).catch((error: Error) => {
+      if (!/disposed|closed|already handled/i.test(error.message)) throw error;
+    });
   };
   // Routes registered later are tried first: the refusal is the last resort.
   await context.route(
