@@ -153,7 +153,7 @@ function myLocationButton(user: UserPosition): L.Control {
 
 interface Placed {
   marker: L.Marker;
-  spec: MapMarker;
+  shown: MapMarker;
 }
 
 /** Brings the map's markers in line with `markers`, moving the ones it already has. */
@@ -165,21 +165,21 @@ function placeMarkers(map: L.Map, placed: Map<string, Placed>, markers: readonly
       placed.delete(id);
     }
   }
-  for (const spec of markers) {
-    const at = L.latLng(spec.position.latitude, spec.position.longitude);
-    const entry = placed.get(spec.id);
+  for (const shown of markers) {
+    const at = L.latLng(shown.position.latitude, shown.position.longitude);
+    const entry = placed.get(shown.id);
     if (entry !== undefined) {
-      entry.spec = spec;
+      entry.shown = shown;
       if (!entry.marker.getLatLng().equals(at)) entry.marker.setLatLng(at);
       continue;
     }
     const marker = L.marker(at, { icon: pin, draggable: false, alt: 'Marker' });
-    const created: Placed = { marker, spec };
+    const created: Placed = { marker, shown };
     // The handler is looked up at the tap, so a marker kept across redraws runs the latest one.
-    marker.on('click', () => created.spec.onPress?.());
+    marker.on('click', () => created.shown.onPress?.());
     marker.addTo(map);
-    marker.getElement()?.setAttribute('data-testid', `marker ${spec.id}`);
-    placed.set(spec.id, created);
+    marker.getElement()?.setAttribute('data-testid', `marker ${shown.id}`);
+    placed.set(shown.id, created);
   }
 }
 
