@@ -317,11 +317,18 @@ test('the card strip: a marker grows the map area and shows its card; close and 
   expect(mapAreaHeight()).toBeCloseTo(SCREEN_HEIGHT / 2.3);
   const strip = screen.getByTestId('card strip');
   expect(strip).toHaveTextContent(/Supper e2/);
+  // The map's own buttons move up above the strip and its close button (10 above it).
+  const stripTop = SCREEN_HEIGHT / 3 - 40;
+  fireEvent(strip, 'layout', {
+    nativeEvent: { layout: { x: 12, y: stripTop, width: 366, height: 100 } },
+  });
+  expect(fakes.map.lastProps?.bottomInset).toBeCloseTo(50);
   fireEvent.press(screen.getAllByText('Supper e2')[0]!);
   expect(opened).toEqual(['e2']);
 
   await press('Close card');
   expect(screen.queryByTestId('card strip')).toBeNull();
+  expect(fakes.map.lastProps?.bottomInset).toBe(0);
   expect(mapAreaHeight()).toBeCloseTo(SCREEN_HEIGHT / 3);
 
   fireEvent.press(screen.getByTestId('marker e1'));

@@ -42,7 +42,14 @@ function MapUnavailable({ style }: Pick<MapViewProps, 'style'>) {
   );
 }
 
-function PhoneMapView({ initialCamera, markers, onPress, onReady, style }: MapViewProps) {
+function PhoneMapView({
+  initialCamera,
+  markers,
+  onPress,
+  onReady,
+  bottomInset = 0,
+  style,
+}: MapViewProps) {
   const ref = useRef<NativeMap>(null);
   const camera = useRef(nativeCamera(initialCamera)).current;
   const controller = useMemo<MapController>(
@@ -79,6 +86,7 @@ function PhoneMapView({ initialCamera, markers, onPress, onReady, style }: MapVi
       showsTraffic={false}
       showsIndoors={false}
       liteMode={false}
+      mapPadding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
       onPress={pressed}
       onMapReady={() => onReady?.(controller)}
     >

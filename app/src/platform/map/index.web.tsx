@@ -183,7 +183,14 @@ function placeMarkers(map: L.Map, placed: Map<string, Placed>, markers: readonly
   }
 }
 
-function WebMapView({ initialCamera, markers, onPress, onReady, style }: MapViewProps) {
+function WebMapView({
+  initialCamera,
+  markers,
+  onPress,
+  onReady,
+  bottomInset = 0,
+  style,
+}: MapViewProps) {
   const container = useRef<View>(null);
   const leaflet = useRef<{ map: L.Map; placed: Map<string, Placed> } | undefined>(undefined);
   const latest = useRef({ onPress, onReady, markers, initialCamera });
@@ -253,6 +260,14 @@ function WebMapView({ initialCamera, markers, onPress, onReady, style }: MapView
       placeMarkers(leaflet.current.map, leaflet.current.placed, markers);
     }
   }, [markers]);
+
+  useEffect(() => {
+    const node = container.current as unknown as HTMLElement | null;
+    // Leaflet's bottom corners hold the zoom buttons and the attribution.
+    node?.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => {
+      corner.style.bottom = `${bottomInset}px`;
+    });
+  }, [bottomInset]);
 
   return <View ref={container} testID="map" style={[styles.map, style]} />;
 }

@@ -49,6 +49,11 @@ export interface MapViewProps {
   onPress?: (position: LatLng) => void;
   /** Runs once when the map is ready, with its controller. */
   onReady?: (controller: MapController) => void;
+  /**
+   * How much of the map's lower edge something of the screen covers, in points: the map's
+   * own buttons and attribution move up above it (0 when nothing covers the map).
+   */
+  bottomInset?: number;
   style?: StyleProp<ViewStyle>;
 }
 

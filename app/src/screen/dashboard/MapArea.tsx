@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { AppIcon } from '../../widget/icons';
 import type { Data } from '../../model/EventModel';
@@ -30,6 +30,13 @@ export function MapArea({
   state: MapState;
   strip?: { event: Data | undefined; onOpen: (event: Data) => void; onClose: () => void };
 }) {
+  // Where the strip's top (with its close button) stands, so that the map keeps its buttons and
+  // attribution above the strip.
+  const [stripTop, setStripTop] = useState<number | undefined>(undefined);
+  const covered =
+    strip === undefined || stripTop === undefined
+      ? 0
+      : Math.max(0, mapHeight - (stripTop - CLOSE_OVERHANG));
   return (
     <View style={[styles.area, { height }]} testID="map area">
       <View style={[styles.mapBox, { height: mapHeight }]}>
@@ -37,6 +44,7 @@ export function MapArea({
           <map.MapView
             initialCamera={state.camera}
             markers={state.markers}
+            bottomInset={covered}
             style={StyleSheet.absoluteFill}
           />
         ) : state.kind === 'locating' ? (
@@ -45,7 +53,12 @@ export function MapArea({
           <PositionUnavailable onRetry={state.onRetry} />
         )}
       </View>
-      {strip === undefined ? null : <CardStrip {...strip} />}
+      {strip === undefined ? null : (
+        <CardStrip
+          {...strip}
+          onLayout={(layout: LayoutChangeEvent) => setStripTop(layout.nativeEvent.layout.y)}
+        />
+      )}
     </View>
   );
 }
@@ -75,13 +88,15 @@ function CardStrip({
   event,
   onOpen,
   onClose,
+  onLayout,
 }: {
   event: Data | undefined;
   onOpen: (event: Data) => void;
   onClose: () => void;
+  onLayout: (layout: LayoutChangeEvent) => void;
 }) {
   return (
-    <View style={styles.strip} testID="card strip">
+    <View style={styles.strip} testID="card strip" onLayout={onLayout}>
       {event === undefined ? (
         <View style={styles.emptyBand} />
       ) : (
@@ -107,6 +122,9 @@ function CardStrip({
   );
 }
 
+/** How far the strip's close button stands above the strip. */
+const CLOSE_OVERHANG = 10;
+
 const styles = StyleSheet.create({
   area: { width: '100%', backgroundColor: brand.lightBand },
   mapBox: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
@@ -123,5 +141,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 'auto',
   },
   emptyBand: { height: 100, borderRadius: 16, backgroundColor: '#FFFFFF' },
-  close: { position: 'absolute', top: -10, right: -6, margin: 0, elevation: 3 },
+  close: { position: 'absolute', top: -CLOSE_OVERHANG, right: -6, margin: 0, elevation: 3 },
 });
