@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { startService } from '../service.ts';
-import { acceptConsent, expect, signUpAndLogIn, test } from './fixtures.ts';
+import {
+  acceptConsent,
+  expect,
+  fill,
+  freshEmail,
+  signUp,
+  signUpAndLogIn,
+  test,
+} from './fixtures.ts';
 
 /** The page's policy violations, as the browser reports them on the console. */
 function policyViolations(page: Page): string[] {
@@ -81,29 +89,69 @@ test('the manifest, the icons and the favicon load', async ({ app }) => {
   }
 });
 
-test('with the service stopped after a first visit, a reload still opens the app', async ({
-  page,
-}) => {
-  // A service of this test's own, so that stopping it leaves the others' running.
+/**
+ * Opens the app on a service of the test's own (so that stopping it leaves the others'
+ * running), runs `first`, waits until the worker has cached the app shell (once it is active),
+ * then stops the service and reloads the page.
+ */
+async function reloadWithoutService(page: Page, first: () => Promise<unknown>) {
   const service = await startService();
   try {
     await page.goto(service.url);
     await acceptConsent(page);
-    // The worker has cached the app shell once it is active.
+    await first();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await service.stop();
-
-    await page.reload();
-    await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
-    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
-    // Without a service, a login ends quietly: the screen stays as it was.
-    await page.getByLabel('Email', { exact: true }).fill('nobody@example.com');
-    await page.getByLabel('Password', { exact: true }).fill('whatever-it-is');
-    await page.getByText('Login', { exact: true }).click();
-    await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
   } finally {
     await service.stop();
   }
+  await page.reload();
+}
+
+test('with the service stopped after a first visit, a reload still opens the app', async ({
+  page,
+}) => {
+  await reloadWithoutService(page, async () => undefined);
+  await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  // Without a service, a login ends quietly: the screen stays as it was.
+  await page.getByLabel('Email', { exact: true }).fill('nobody@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('whatever-it-is');
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
+});
+
+test('with the service stopped, a reload after a login opens the dashboard from the worker', async ({
+  page,
+}) => {
+  await reloadWithoutService(page, () => signUpAndLogIn(page, 'offline'));
+  // The screens after the login are a script of their own, which the worker has cached too.
+  await expect(page.getByText('Events', { exact: true })).toBeVisible();
+  await expect(page.getByText('No events to show')).toBeVisible();
+  await expect(page.getByText('This page could not be loaded')).toBeHidden();
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('screens whose script cannot be fetched say so, and open on "Try again"', async ({
+    app,
+  }) => {
+    let connected = false;
+    await app.route(/\/signedInScreens-[^/]*\.js$/, (route) =>
+      connected ? route.fallback() : route.abort('internetdisconnected'),
+    );
+    const password = 'web-journey-pw';
+    await signUp(app, freshEmail('chunk'), password);
+    await fill(app, 'Password', password);
+    await app.getByText('Login', { exact: true }).click();
+    await expect(app.getByText('This page could not be loaded')).toBeVisible();
+    await expect(app.getByText('Check your connection and try again.')).toBeVisible();
+
+    connected = true;
+    await app.getByText('Try again', { exact: true }).click();
+    await expect(app.getByText('Events', { exact: true })).toBeVisible();
+    await expect(app.getByText('This page could not be loaded')).toBeHidden();
+  });
 });

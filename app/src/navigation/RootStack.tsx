@@ -1,24 +1,33 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgetPassword } from '../authScreen/ForgetPassword';
 import { LoginScreen } from '../authScreen/LoginScreen';
-import { AllJoinedUser } from '../screen/AllJoinedUser';
-import { CreateEventPage } from '../screen/CreateEventPage';
-import { Dashboard } from '../screen/Dashboard';
-import { EditProfile } from '../screen/EditProfile';
-import { EventDetail } from '../screen/EventDetail';
-import { EventDetail2 } from '../screen/EventDetail2';
-import { EventJoinedPage } from '../screen/EventJoinedPage';
-import { FilterPage } from '../screen/FilterPage';
-import { HelpScreen } from '../screen/HelpScreen';
-import { JoinEventss } from '../screen/JoinEventss';
-import { NewMap } from '../screen/NewMap';
-import { PlacePickerScreen } from '../screen/PlacePickerScreen';
-import { PostedEvents } from '../screen/PostedEvents';
-import { ProfilePage } from '../screen/ProfilePage';
+import { lazyScreens } from './lazyScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens after the login are one script on the web, fetched when the first of them shows
+// (the service worker has precached it by then). Phones have it in their bundle: they load it at
+// once, so that no screen waits.
+const signedIn = lazyScreens(() => import('./signedInScreens'));
+if (Platform.OS !== 'web') void signedIn.load();
+
+const Dashboard = signedIn.screen((m) => m.Dashboard);
+const FilterPage = signedIn.screen((m) => m.FilterPage);
+const PlacePickerScreen = signedIn.screen((m) => m.PlacePickerScreen);
+const EventDetail = signedIn.screen((m) => m.EventDetail);
+const JoinEventss = signedIn.screen((m) => m.JoinEventss);
+const AllJoinedUser = signedIn.screen((m) => m.AllJoinedUser);
+const NewMap = signedIn.screen((m) => m.NewMap);
+const CreateEventPage = signedIn.screen((m) => m.CreateEventPage);
+const PostedEvents = signedIn.screen((m) => m.PostedEvents);
+const ProfilePage = signedIn.screen((m) => m.ProfilePage);
+const EventJoinedPage = signedIn.screen((m) => m.EventJoinedPage);
+const EventDetail2 = signedIn.screen((m) => m.EventDetail2);
+const EditProfile = signedIn.screen((m) => m.EditProfile);
+const HelpScreen = signedIn.screen((m) => m.HelpScreen);
 
 /**
  * The one stack. Screens draw their own bars, so the native header is off. A screen shown as a
