@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { mappings } from 'react-native-paper/lib/mappings.json';
 import { appSources } from './testing/sources';
 
@@ -20,5 +22,58 @@ describe('what the bundles take from libraries', () => {
         .map((name) => `${file}: ${name}`),
     );
     expect(unknown).toEqual([]);
+  });
+});
+
+/**
+ * The web's first page: every app file that `index.ts` reaches through static imports (the web
+ * file where a module has one), and the packages those files import. `import()` starts a script
+ * of its own and is not followed.
+ */
+function firstPageOfTheWeb(): { files: string[]; packages: Set<string> } {
+  const app = path.resolve(__dirname, '..');
+  const resolve = (from: string, spec: string) => {
+    const base = path.resolve(path.dirname(from), spec);
+    const endings = ['.web.tsx', '.web.ts', '.tsx', '.ts'];
+    return [...endings, ...endings.map((ending) => `/index${ending}`)]
+      .map((ending) => base + ending)
+      .find((file) => fs.existsSync(file));
+  };
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const text = fs.readFileSync(file, 'utf8');
+    const statements = /(?:^|\n)\s*((?:import|export)\s[^;]*?)from\s*'([^']+)'/g;
+    for (const [, head = '', spec = ''] of text.matchAll(statements)) {
+      // Types leave nothing in the bundle.
+      if (/^(import|export)\s+type\b/.test(head)) continue;
+      if (spec.startsWith('.')) {
+        const target = resolve(file, spec);
+        if (target !== undefined) visit(target);
+      } else {
+        packages.add(
+          spec.startsWith('@')
+            ? spec.split('/').slice(0, 2).join('/')
+            : (spec.split('/')[0] ?? spec),
+        );
+      }
+    }
+  };
+  visit(path.join(app, 'index.ts'));
+  return { files: [...files].map((file) => path.relative(app, file)), packages };
+}
+
+describe("the web's first page", () => {
+  it('holds the login screens, not the screens after the login nor the libraries only they use', () => {
+    const { files, packages } = firstPageOfTheWeb();
+    expect(files).toContain(path.join('src', 'authScreen', 'LoginScreen.tsx'));
+    expect(files.filter((file) => file.startsWith(path.join('src', 'screen') + path.sep))).toEqual(
+      [],
+    );
+    expect(
+      ['leaflet', 'expo-image', '@shopify/flash-list'].filter((name) => packages.has(name)),
+    ).toEqual([]);
   });
 });

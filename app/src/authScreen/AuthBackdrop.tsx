@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '../theme';
+import { BundledImage } from '../widget/BundledImage';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
 
@@ -21,14 +21,14 @@ export function AuthBackdrop({ children, top }: { children: ReactNode; top?: Rea
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { height: headerHeight }]}>
-        <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <BundledImage source={background} style={StyleSheet.absoluteFill} fit="cover" />
       </View>
       <View style={[styles.content, { paddingTop: insets.top }]}>
         <View style={styles.topRow}>{top}</View>
-        <Image
+        <BundledImage
           source={logo}
           style={styles.logo}
-          contentFit="contain"
+          fit="contain"
           accessibilityLabel="Supperlodge"
         />
         {children}

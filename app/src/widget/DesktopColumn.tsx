@@ -7,8 +7,8 @@ import {
   // eslint-disable-next-line no-restricted-imports
   useWindowDimensions,
 } from 'react-native';
-import { Image } from 'expo-image';
 import { brand } from '../theme';
+import { BundledImage } from './BundledImage';
 
 /** The column's width on a wide screen: a large phone's. */
 export const COLUMN_WIDTH = 430;
@@ -44,7 +44,7 @@ export function DesktopColumn({ children }: { children: ReactNode }) {
       <View style={[styles.window, inColumn && styles.backdrop]}>
         {inColumn ? (
           <>
-            <Image source={backdrop} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <BundledImage source={backdrop} style={StyleSheet.absoluteFill} fit="cover" />
             <View style={styles.dim} />
           </>
         ) : null}
