@@ -81,7 +81,8 @@ start() {
   as_owner "$bin/psql" -q -h 127.0.0.1 -p "$pg_port" -U supperlodge -d postgres \
     -c 'CREATE DATABASE supperlodge_test' >/dev/null
   as_owner "$bin/psql" -q -h 127.0.0.1 -p "$pg_port" -U supperlodge -d supperlodge_test \
-    -c 'CREATE EXTENSION postgis' >/dev/null || die "PostGIS is missing: install postgresql-15-postgis-3"
+    -c 'CREATE EXTENSION postgis' -c 'CREATE EXTENSION btree_gist' >/dev/null ||
+    die "PostGIS is missing: install postgresql-15-postgis-3"
 
   as_owner redis-server --bind 127.0.0.1 --port "$redis_port" --dir "$folder" --save '' \
     --appendonly no --daemonize yes --pidfile "$folder/redis.pid" \

@@ -5,7 +5,6 @@ const ENGINE_FREE = [
   'test/config.test.ts',
   'test/main.test.ts',
   'test/connections.test.ts',
-  'test/listing.test.ts',
   'test/listingIndexes.test.ts',
 ];
 

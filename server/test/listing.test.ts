@@ -10,8 +10,10 @@ import { distanceKm } from '../src/geo.ts';
 import { earliestUpcomingDay } from '../src/routes/eventFields.ts';
 import { FOODS, seedFoods } from '../src/store/seed.ts';
 import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
+import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { EventQuery, Store } from '../src/store/types.ts';
+import { ENGINE, freshDatabaseUrl } from './helper.ts';
 
 /** A small seeded generator, so that a failure can be replayed. */
 function random(seed: number) {
@@ -168,10 +170,16 @@ afterAll(() => {
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-async function world(rng: Random, tuning: ListingTuning) {
+async function openStore(tuning: ListingTuning): Promise<Store> {
+  if (ENGINE === 'postgres')
+    return openPostgresStore({ url: await freshDatabaseUrl(), poolSize: 4 });
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-listing-'));
   folders.push(folder);
-  const store = openSqliteStore(path.join(folder, 'listing.db'), { listingTuning: tuning });
+  return openSqliteStore(path.join(folder, 'listing.db'), { listingTuning: tuning });
+}
+
+async function world(rng: Random, tuning: ListingTuning) {
+  const store = await openStore(tuning);
   await seedFoods(store);
   const users: string[] = [];
   for (let i = 0; i < 40; i += 1) {
@@ -336,45 +344,56 @@ async function compare(store: Store, events: Known[], query: EventQuery, tuning:
 
 const TINY: ListingTuning = { probeLimit: 6, firstRadiusKm: 0.2, ballPages: 2, countBudget: 40 };
 
-describe.each([
-  ['the usual limits', DEFAULT_TUNING, 11],
-  ['tiny limits, so that every way through the indexes is taken', TINY, 12],
-])('the indexed listing, with %s, answers as a plain scan', (_name, tuning, seed) => {
-  it('for random queries of every form, through joins, leaves, deletions and the sweep', async () => {
-    const rng = random(seed);
-    const { store, users, events, rims } = await world(rng, tuning);
-    const round = async (n: number) => {
-      for (let i = 0; i < n; i += 1) await compare(store, events, randomQuery(rng, rims), tuning);
-    };
-    await round(150);
+/** PostgreSQL counts a text with other filters exactly: no budget. */
+const UNBUDGETED: ListingTuning = { ...DEFAULT_TUNING, countBudget: Infinity };
 
-    // Joins until some events are full, then leaves that free a place again.
-    for (let i = 0; i < 600; i += 1) {
-      const event = rng.pick(events.slice(0, 300));
-      const user = rng.pick(users);
-      const full = !event.members.has(user) && event.members.size >= event.allowMember;
-      const change = await store.toggleMembership(event.id, user);
-      expect(change === 'full').toBe(full);
-      if (change === 'joined') event.members.add(user);
-      if (change === 'left') event.members.delete(user);
-    }
-    await round(150);
+const cases: [string, ListingTuning, number][] =
+  ENGINE === 'postgres'
+    ? [['PostgreSQL', UNBUDGETED, 13]]
+    : [
+        ['the usual limits', DEFAULT_TUNING, 11],
+        ['tiny limits, so that every way through the indexes is taken', TINY, 12],
+      ];
 
-    // An event deleted with its members, and an account deleted with its events and joins.
-    const gone = events.splice(5, 1)[0];
-    await store.deleteEvent(gone.id);
-    const leaver = users[3];
-    await store.deleteUser(leaver);
-    const kept = events.filter((event) => event.owner !== leaver);
-    expect(kept.length).toBeLessThan(events.length);
-    events.length = 0;
-    events.push(...kept);
-    for (const event of events) event.members.delete(leaver);
-    await round(100);
+describe.each(cases)(
+  'the indexed listing, with %s, answers as a plain scan',
+  (_name, tuning, seed) => {
+    it('for random queries of every form, through joins, leaves, deletions and the sweep', async () => {
+      const rng = random(seed);
+      const { store, users, events, rims } = await world(rng, tuning);
+      const round = async (n: number) => {
+        for (let i = 0; i < n; i += 1) await compare(store, events, randomQuery(rng, rims), tuning);
+      };
+      await round(150);
 
-    // The sweep takes past events out of the indexes; answers stay the same.
-    await store.maintain(earliestUpcomingDay(new Date()));
-    await round(100);
-    await store.close();
-  }, 120_000);
-});
+      // Joins until some events are full, then leaves that free a place again.
+      for (let i = 0; i < 600; i += 1) {
+        const event = rng.pick(events.slice(0, 300));
+        const user = rng.pick(users);
+        const full = !event.members.has(user) && event.members.size >= event.allowMember;
+        const change = await store.toggleMembership(event.id, user);
+        expect(change === 'full').toBe(full);
+        if (change === 'joined') event.members.add(user);
+        if (change === 'left') event.members.delete(user);
+      }
+      await round(150);
+
+      // An event deleted with its members, and an account deleted with its events and joins.
+      const gone = events.splice(5, 1)[0];
+      await store.deleteEvent(gone.id);
+      const leaver = users[3];
+      await store.deleteUser(leaver);
+      const kept = events.filter((event) => event.owner !== leaver);
+      expect(kept.length).toBeLessThan(events.length);
+      events.length = 0;
+      events.push(...kept);
+      for (const event of events) event.members.delete(leaver);
+      await round(100);
+
+      // The sweep takes past events out of the indexes; answers stay the same.
+      await store.maintain(earliestUpcomingDay(new Date()));
+      await round(100);
+      await store.close();
+    }, 120_000);
+  },
+);

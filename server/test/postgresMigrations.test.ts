@@ -5,7 +5,8 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations } from '../src/store/sqlite/migrate.ts';
 import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from '../src/store/postgres/migrate.ts';
-import { ENGINE, freshDatabaseUrl } from './helper.ts';
+import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
+import { dayFromToday, ENGINE, freshDatabaseUrl } from './helper.ts';
 
 const pools: pg.Pool[] = [];
 afterEach(async () => {
@@ -80,5 +81,55 @@ describe.skipIf(ENGINE !== 'postgres')('PostgreSQL migrations', () => {
     await migratePostgres(pool);
     await pool.query(`INSERT INTO schema_migrations VALUES (999, 'future', now())`);
     await expect(migratePostgres(pool)).rejects.toThrow(/newer/);
+  });
+
+  it('gives events of the schema before the listing their seats left, places and words', async () => {
+    const url = await freshDatabaseUrl();
+    const pool = new pg.Pool({ connectionString: url, max: 2 });
+    pools.push(pool);
+    // The first two migrations only, as a database of the version before the listing.
+    const dir = folder(
+      Object.fromEntries(
+        listMigrations(POSTGRES_MIGRATIONS_DIR)
+          .filter((migration) => migration.version <= 2)
+          .map((migration) => [
+            path.basename(migration.file),
+            fs.readFileSync(migration.file, 'utf8'),
+          ]),
+      ),
+    );
+    await migratePostgres(pool, dir);
+    fs.rmSync(dir, { recursive: true });
+    await pool.query(`
+      INSERT INTO users (id, email, created_at, updated_at) VALUES
+        ('host', 'host@example.org', now(), now()), ('guest', 'guest@example.org', now(), now());
+      INSERT INTO foods (id, name, position) VALUES ('pizza', 'Pizza', 0);
+      INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
+          allow_member, latitude, longitude, created_at, updated_at) VALUES
+        ('soon', 'host', 'pizza', 'Crème brûlée', 'Dessert', '${dayFromToday(2)}', '19:00',
+          'Zürich', 3, 47.37, 8.54, now(), now()),
+        ('past', 'host', 'pizza', 'Crème', 'Old', '${dayFromToday(-30)}', '19:00',
+          'Zürich', 3, 47.37, 8.54, now(), now());
+      INSERT INTO memberships (event_id, user_id, joined_at) VALUES ('soon', 'guest', now());
+    `);
+
+    const store = await openPostgresStore({ url, poolSize: 2 });
+    try {
+      const query = { fromDate: dayFromToday(-60), limit: 10, countLimit: 100 };
+      const found = await store.searchEvents({
+        ...query,
+        text: 'CREME zur',
+        minPlacesLeft: 2,
+        near: { latitude: 47.37, longitude: 8.54, radiusKm: 1 },
+      });
+      expect(found.events.map((detail) => detail.event.id)).toEqual(['soon']);
+      expect(
+        (await store.searchEvents({ ...query, minPlacesLeft: 3 })).events.map((d) => d.event.id),
+      ).toEqual([]);
+      // Past events left the listing with the migration.
+      expect((await store.searchEvents({ ...query, text: 'old' })).total).toBe(0);
+    } finally {
+      await store.close();
+    }
   });
 });

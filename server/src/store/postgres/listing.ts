@@ -1,63 +1,183 @@
+/**
+ * The event listing on PostgreSQL, with the SQLite store's rules, on the indexes of migration
+ * 003 (listed events only): soonest first walks (date, time, seq); nearest first takes the
+ * page from the GiST index in distance order, then ranks it by the service's own distance
+ * (`distanceKm`), so that both engines agree to the metre and on ties; the text matches
+ * through the GIN index of the folded words, every word of the search a prefix of one of the
+ * event's. The planner picks which index leads from its statistics. "count" stops at
+ * `query.countLimit`.
+ */
 import type { Pool } from 'pg';
+import { distanceKm } from '../../geo.ts';
 import { searchWords } from '../searchWords.ts';
 import type { EventQuery } from '../types.ts';
 
-/** Letters with accents (lower case, as the texts are once lowered) ... */
-const ACCENTED = 'àáâãäåāăąçćĉčďèéêëēĕėęěĝğġģĥìíîïĩīĭįĵķĺļľńņňñòóôõöōŏőŕŗřśŝşšţťùúûüũūŭůűųŵýÿŷźżž';
-/** ... and the letters searchWords folds them to: what Unicode decomposes them into, first. */
-const PLAIN = [...ACCENTED].map((letter) => letter.normalize('NFD')[0]).join('');
+/**
+ * Metres by which PostGIS's distance on its sphere may differ from `distanceKm` (another
+ * radius by 3 cm in 6,371 km, and rounding), with ample room: candidates are taken this much
+ * farther out, then measured exactly.
+ */
+const SLACK_M = 2;
 
-/** Great-circle distance in SQL, the same haversine as geo.ts. */
-const DISTANCE = `2 * 6371.0088 * asin(least(1, sqrt(
-  power(sin(radians(e.latitude - $LAT) / 2), 2)
-  + cos(radians($LAT)) * cos(radians(e.latitude)) * power(sin(radians(e.longitude - $LON) / 2), 2))))`;
+/** A text search query in which each word must begin a word of the event. */
+export function prefixQuery(words: string[]): string {
+  return words
+    .map((word) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}':*`)
+    .join(' & ');
+}
+
+interface Candidate {
+  id: string;
+  latitude: number;
+  longitude: number;
+  date: string;
+  time: string;
+  seq: string;
+}
+
+/** SQL and parameters of a query, built as it goes. */
+class Sql {
+  readonly params: unknown[] = [];
+  /** A placeholder for `value`. */
+  param(value: unknown): string {
+    return `$${this.params.push(value)}`;
+  }
+}
+
+/** The filters of a query as SQL conditions on `e` (the place aside). */
+function filters(query: EventQuery, sql: Sql): string[] {
+  const where = ['e.listed', `e.date >= ${sql.param(query.fromDate)}`];
+  if (query.foodId !== undefined) where.push(`e.food_id = ${sql.param(query.foodId)}`);
+  if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
+    where.push(`e.seats_left >= ${sql.param(query.minPlacesLeft)}`);
+  }
+  const words = query.text === undefined ? [] : searchWords(query.text);
+  if (words.length > 0) where.push(`e.words @@ ${sql.param(prefixQuery(words))}::tsquery`);
+  return where;
+}
+
+/** SQL counting the events that match `where`, up to `limit` (a placeholder). */
+const counting = (where: string[], limit: string) =>
+  `(SELECT count(*)::integer FROM (SELECT 1 FROM events e WHERE ${where.join(' AND ')}
+     LIMIT ${limit}) counted)`;
 
 /**
  * The ids of one page of the listing, in order, and the number of matches (up to the query's
- * count limit): for now one plain query with the same rules as the SQLite store's, which reads
- * every upcoming event.
+ * count limit).
  */
 export async function searchEventIds(
   pool: Pool,
   query: EventQuery,
 ): Promise<{ ids: string[]; total: number }> {
-  const params: unknown[] = [query.fromDate, query.limit];
-  const param = (value: unknown) => `$${params.push(value)}`;
-  const where = ['e.date >= $1'];
-  if (query.foodId !== undefined) where.push(`e.food_id = ${param(query.foodId)}`);
-  const words = query.text === undefined ? [] : searchWords(query.text);
-  if (words.length > 0) {
-    // Each word begins a word of the texts: folded, with every run of other characters made
-    // one space, the texts hold " word".
-    const texts = `' ' || regexp_replace(translate(lower(e.name || ' ' || e.description || ' '
-      || e.location), '${ACCENTED}', '${PLAIN}'), '[^[:alnum:]]+', ' ', 'g')`;
-    for (const word of words) where.push(`strpos(${texts}, ${param(` ${word}`)}) > 0`);
-  }
-  if (query.minPlacesLeft !== undefined) {
-    where.push(
-      `e.allow_member - (SELECT count(*) FROM memberships m WHERE m.event_id = e.id)
-         >= ${param(query.minPlacesLeft)}`,
-    );
-  }
-  // Soonest first: day, time, then the order of posting.
-  const order = ['e.date', 'e.time', 'e.seq'];
-  if (query.near !== undefined) {
-    const distance = DISTANCE.replaceAll('$LAT', param(query.near.latitude)).replaceAll(
-      '$LON',
-      param(query.near.longitude),
-    );
-    if (query.near.radiusKm !== undefined) {
-      where.push(`${distance} <= ${param(query.near.radiusKm)}`);
-    }
-    order.unshift(distance);
-  }
-  const { rows } = await pool.query<{ id: string; total: number }>(
-    `SELECT e.id, (count(*) OVER ())::integer AS total FROM events e
-     WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT $2`,
-    params,
+  if (query.near !== undefined) return nearest(pool, query, query.near);
+  const sql = new Sql();
+  const where = filters(query, sql);
+  const { rows } = await pool.query<{ ids: string[]; total: number }>(
+    `SELECT ARRAY(SELECT e.id FROM events e WHERE ${where.join(' AND ')}
+         ORDER BY e.date, e.time, e.seq LIMIT ${sql.param(query.limit)}) AS ids,
+       ${counting(where, sql.param(query.countLimit))} AS total`,
+    sql.params,
   );
+  return rows[0];
+}
+
+type Near = NonNullable<EventQuery['near']>;
+
+/** The place as a geography, and the condition of being within some metres of it. */
+function around(near: Near, sql: Sql) {
+  const point = `ST_SetSRID(ST_MakePoint(${sql.param(near.longitude)}::float8,
+    ${sql.param(near.latitude)}::float8), 4326)::geography`;
   return {
-    ids: rows.map((row) => row.id),
-    total: Math.min(rows[0]?.total ?? 0, query.countLimit),
+    point,
+    within: (metres: string) => `ST_DWithin(e.place, ${point}, ${metres}, false)`,
   };
+}
+
+/** Nearest first, within the radius when there is one. */
+async function nearest(pool: Pool, query: EventQuery, near: Near) {
+  const { radiusKm } = near;
+  const inside = (distance: number) => radiusKm === undefined || distance <= radiusKm;
+  // The page by the index's distance, then everything as near as its farthest (and a little
+  // more), measured exactly. A page thinned by the exact radius is fetched again, longer.
+  let ranked: (Candidate & { distance: number })[] = [];
+  for (let reach = query.limit; ; reach *= 4) {
+    const sql = new Sql();
+    const where = filters(query, sql);
+    const { point, within } = around(near, sql);
+    if (radiusKm !== undefined) where.push(within(sql.param(radiusKm * 1000 + SLACK_M)));
+    const conditions = where.join(' AND ');
+    const { rows } = await pool.query<Candidate>(
+      `WITH page AS (
+         SELECT e.place <-> ${point} AS distance FROM events e WHERE ${conditions}
+         ORDER BY e.place <-> ${point} LIMIT ${sql.param(reach)}
+       )
+       SELECT e.id, e.latitude, e.longitude, e.date, e.time, e.seq FROM events e
+       WHERE ${conditions} AND ${within(`(SELECT max(distance) FROM page) + ${SLACK_M}`)}`,
+      sql.params,
+    );
+    ranked = rows
+      .map((row) => ({
+        ...row,
+        distance: distanceKm(near.latitude, near.longitude, row.latitude, row.longitude),
+      }))
+      .filter((row) => inside(row.distance))
+      .sort(
+        (a, b) =>
+          a.distance - b.distance ||
+          a.date.localeCompare(b.date) ||
+          a.time.localeCompare(b.time) ||
+          Number(a.seq) - Number(b.seq),
+      );
+    if (ranked.length >= query.limit || rows.length < reach) break;
+  }
+  return {
+    ids: ranked.slice(0, query.limit).map((row) => row.id),
+    total: await countNear(pool, query, near),
+  };
+}
+
+/** The count of a nearest-first query, exact at the radius's edge. */
+async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<number> {
+  const sql = new Sql();
+  const where = filters(query, sql);
+  const { radiusKm } = near;
+  if (radiusKm === undefined) {
+    const { rows } = await pool.query<{ total: number }>(
+      `SELECT ${counting(where, sql.param(query.countLimit))} AS total`,
+      sql.params,
+    );
+    return rows[0].total;
+  }
+  // Surely inside within the radius less the slack; the band around the edge is measured.
+  // PostGIS calls points a hair apart the same: a tiny radius has no sure inside.
+  const innerMetres = radiusKm * 1000 - SLACK_M;
+  const inner = (on: Sql) =>
+    innerMetres > 0 ? around(near, on).within(on.param(innerMetres)) : 'false';
+  // Counted in the index's distance order, which stops at the limit (a bitmap of the whole
+  // ball would not).
+  const { point } = around(near, sql);
+  const counted = await pool.query<{ total: number }>(
+    `SELECT count(*)::integer AS total FROM (
+       SELECT 1 FROM events e WHERE ${[...where, inner(sql)].join(' AND ')}
+       ORDER BY e.place <-> ${point} LIMIT ${sql.param(query.countLimit)}) counted`,
+    sql.params,
+  );
+  const { total } = counted.rows[0];
+  // A full count needs no edge; else the band, 4 m wide, holds few events.
+  if (total >= query.countLimit) return query.countLimit;
+  const edge = new Sql();
+  const conditions = [
+    ...filters(query, edge),
+    around(near, edge).within(edge.param(radiusKm * 1000 + SLACK_M)),
+    `NOT ${inner(edge)}`,
+  ];
+  const band = await pool.query<{ latitude: number; longitude: number }>(
+    `SELECT e.latitude, e.longitude FROM events e WHERE ${conditions.join(' AND ')}`,
+    edge.params,
+  );
+  const onEdge = band.rows.filter(
+    (place) =>
+      distanceKm(near.latitude, near.longitude, place.latitude, place.longitude) <= radiusKm,
+  ).length;
+  return Math.min(query.countLimit, total + onEdge);
 }

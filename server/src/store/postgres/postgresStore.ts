@@ -1,12 +1,14 @@
 import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
-import { assembleEventDetails, newId } from '../eventDetails.ts';
+import { assembleEventDetails, newId, now } from '../eventDetails.ts';
+import { eventWords } from '../searchWords.ts';
 import type {
   EventDetail,
   EventQuery,
   EventRecord,
   FoodRecord,
   MembershipChange,
+  PublicUser,
   NewEvent,
   NewUser,
   ProfileChanges,
@@ -33,6 +35,18 @@ interface UserRow {
   version: number;
   created_at: Date;
   updated_at: Date;
+}
+
+interface PublicUserRow {
+  id: string;
+  name: string | null;
+  age: number | null;
+  picture: string | null;
+  gender: string | null;
+  role: string;
+  is_blocked: boolean;
+  version: number;
+  joined: string[];
 }
 
 interface EventRow {
@@ -84,6 +98,20 @@ function toUser(row: UserRow): UserRecord {
     version: row.version,
     createdAt: row.created_at.toISOString(),
     updatedAt: row.updated_at.toISOString(),
+  };
+}
+
+function toPublicUser(row: PublicUserRow): PublicUser {
+  return {
+    id: row.id,
+    name: row.name,
+    age: row.age,
+    picture: row.picture,
+    gender: row.gender,
+    role: row.role,
+    isBlocked: row.is_blocked,
+    version: row.version,
+    joinedEventIds: row.joined,
   };
 }
 
@@ -149,11 +177,30 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
   pool.on('error', () => undefined);
   try {
     await migratePostgres(pool);
+    await indexWords(pool);
   } catch (error) {
     await pool.end();
     throw error;
   }
   return new PostgresStore(pool);
+}
+
+/** Gives the events that lack them (those older than the text index) their words. */
+async function indexWords(pool: pg.Pool) {
+  for (;;) {
+    const { rows } = await pool.query<{
+      id: string;
+      name: string;
+      description: string;
+      location: string;
+    }>('SELECT id, name, description, location FROM events WHERE words IS NULL LIMIT 1000');
+    if (rows.length === 0) return;
+    await pool.query(
+      `UPDATE events e SET words = array_to_tsvector(string_to_array(w.words, ' '))
+       FROM unnest($1::text[], $2::text[]) AS w (id, words) WHERE e.id = w.id`,
+      [rows.map((row) => row.id), rows.map((row) => eventWords(row).join(' '))],
+    );
+  }
 }
 
 type Queryable = pg.Pool | PoolClient;
@@ -196,7 +243,7 @@ class PostgresStore implements Store {
   }
 
   async createUser(user: NewUser): Promise<UserRecord | 'email-taken'> {
-    const now = new Date();
+    const time = now();
     try {
       const row = await this.row<UserRow>(
         `INSERT INTO users (id, email, password_hash, name, contact, age, picture, gender,
@@ -214,7 +261,7 @@ class PostgresStore implements Store {
           user.gender,
           user.identitySubject ?? null,
           user.providerId ?? null,
-          now,
+          time,
         ],
       );
       return toUser(row as UserRow);
@@ -255,7 +302,7 @@ class PostgresStore implements Store {
           `UPDATE users SET identity_subject = $1, provider_id = $2, password_hash = NULL,
              version = version + 1, updated_at = $3
            WHERE id = $4 RETURNING ${USER_COLUMNS}`,
-          [identitySubject, providerId, new Date(), userId],
+          [identitySubject, providerId, now(), userId],
           client,
         );
         if (updated === undefined) return undefined;
@@ -296,7 +343,7 @@ class PostgresStore implements Store {
       const row = await this.row<UserRow>(
         `UPDATE users SET ${[...assignments, 'version = version + 1', 'updated_at = $2'].join(', ')}
          WHERE id = $1 RETURNING ${USER_COLUMNS}`,
-        [userId, new Date(), ...keys.map((key) => changes[key])],
+        [userId, now(), ...keys.map((key) => changes[key])],
       );
       return row === undefined ? 'no-user' : toUser(row);
     } catch (error) {
@@ -310,7 +357,7 @@ class PostgresStore implements Store {
       await client.query(
         `UPDATE users SET password_hash = $1, version = version + 1, updated_at = $2
          WHERE id = $3`,
-        [passwordHash, new Date(), userId],
+        [passwordHash, now(), userId],
       );
       await client.query(
         'DELETE FROM sessions WHERE user_id = $1 AND token_hash IS DISTINCT FROM $2',
@@ -347,7 +394,7 @@ class PostgresStore implements Store {
       const result = await this.pool.query(
         `INSERT INTO uploads (name, owner_id, created_at)
          SELECT $1, id, $2 FROM users WHERE id = $3`,
-        [name, new Date(), ownerId],
+        [name, now(), ownerId],
       );
       return (result.rowCount ?? 0) > 0;
     } catch (error) {
@@ -360,7 +407,7 @@ class PostgresStore implements Store {
   async createSession(tokenHash: string, userId: string, expiresAt: Date) {
     await this.pool.query(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [tokenHash, userId, new Date(), expiresAt],
+      [tokenHash, userId, now(), expiresAt],
     );
   }
 
@@ -382,7 +429,7 @@ class PostgresStore implements Store {
     await this.pool.query(
       `INSERT INTO password_resets (token_hash, user_id, created_at, expires_at)
        VALUES ($1, $2, $3, $4)`,
-      [tokenHash, userId, new Date(), expiresAt],
+      [tokenHash, userId, now(), expiresAt],
     );
   }
 
@@ -441,11 +488,11 @@ class PostgresStore implements Store {
   }
 
   async createEvent(event: NewEvent): Promise<EventRecord> {
-    const now = new Date();
     const row = await this.row<EventRow>(
       `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
-         allow_member, images, latitude, longitude, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $13)
+         allow_member, seats_left, images, latitude, longitude, words, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9, $10, $11, $12, array_to_tsvector($13),
+         $14, $14)
        RETURNING ${EVENT_COLUMNS}`,
       [
         newId(),
@@ -460,7 +507,8 @@ class PostgresStore implements Store {
         event.images,
         event.latitude,
         event.longitude,
-        now,
+        eventWords(event),
+        now(),
       ],
     );
     return toEvent(row as EventRow);
@@ -506,13 +554,16 @@ class PostgresStore implements Store {
     // One snapshot for the whole page, so that a member never appears without their record.
     return this.transaction(async (client) => {
       await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-      const events = (
-        await this.rows<EventRow>(
-          `SELECT ${EVENT_COLUMNS} FROM events WHERE id = ANY($1)`,
-          [ids],
-          client,
-        )
-      ).map(toEvent);
+      const found = new Map(
+        (
+          await this.rows<EventRow>(
+            `SELECT ${EVENT_COLUMNS} FROM events WHERE id = ANY($1)`,
+            [ids],
+            client,
+          )
+        ).map((row) => [row.id, toEvent(row)]),
+      );
+      const events = ids.flatMap((id) => found.get(id) ?? []);
       const members = await this.rows<{ event_id: string; user_id: string }>(
         'SELECT event_id, user_id FROM memberships WHERE event_id = ANY($1) ORDER BY id',
         [ids],
@@ -521,25 +572,18 @@ class PostgresStore implements Store {
       const userIds = [
         ...new Set([...events.map((event) => event.ownerId), ...members.map((m) => m.user_id)]),
       ];
-      const users = (
-        await this.rows<UserRow>(
-          `SELECT ${USER_COLUMNS} FROM users WHERE id = ANY($1)`,
-          [userIds],
-          client,
-        )
-      ).map(toUser);
-      const joins = await this.rows<{ user_id: string; event_id: string }>(
-        'SELECT user_id, event_id FROM memberships WHERE user_id = ANY($1) ORDER BY id',
+      const users = await this.rows<PublicUserRow>(
+        `SELECT u.id, u.name, u.age, u.picture, u.gender, u.role, u.is_blocked, u.version,
+           ARRAY(SELECT m.event_id FROM memberships m WHERE m.user_id = u.id ORDER BY m.id)
+             AS joined
+         FROM users u WHERE u.id = ANY($1)`,
         [userIds],
         client,
       );
-      const foods = await this.rows<FoodRecord>('SELECT id, name, version FROM foods', [], client);
-      return assembleEventDetails(ids, {
-        events,
-        foods,
-        users,
+      return assembleEventDetails(events, {
+        foods: await this.rows<FoodRecord>('SELECT id, name, version FROM foods', [], client),
+        users: users.map(toPublicUser),
         members: members.map((row) => ({ eventId: row.event_id, userId: row.user_id })),
-        joins: joins.map((row) => ({ userId: row.user_id, eventId: row.event_id })),
       });
     });
   }
@@ -548,8 +592,8 @@ class PostgresStore implements Store {
     return this.transaction(async (client): Promise<MembershipChange> => {
       // The event's row lock orders every join and leave of the event, whichever instance
       // runs it: the count below cannot change before this transaction ends.
-      const event = await this.row<{ allow_member: number }>(
-        'SELECT allow_member FROM events WHERE id = $1 FOR UPDATE',
+      const event = await this.row<{ seats_left: number }>(
+        'SELECT seats_left FROM events WHERE id = $1 FOR UPDATE',
         [eventId],
         client,
       );
@@ -559,15 +603,11 @@ class PostgresStore implements Store {
         [eventId, userId],
       );
       if ((left.rowCount ?? 0) > 0) return 'left';
-      const taken = await this.row<{ n: number }>(
-        'SELECT count(*)::integer AS n FROM memberships WHERE event_id = $1',
-        [eventId],
-        client,
-      );
-      if ((taken?.n ?? 0) >= event.allow_member) return 'full';
+      // The membership triggers keep seats_left, inside this transaction.
+      if (event.seats_left <= 0) return 'full';
       await client.query(
         'INSERT INTO memberships (event_id, user_id, joined_at) VALUES ($1, $2, $3)',
-        [eventId, userId, new Date()],
+        [eventId, userId, now()],
       );
       return 'joined';
     });
@@ -612,9 +652,15 @@ class PostgresStore implements Store {
       : { attempts: row.attempts, resetsAt: Number(row.resets_at) };
   }
 
-  /** PostgreSQL keeps its statistics itself (autovacuum); ended rate-limit windows go. */
-  async maintain(): Promise<void> {
-    await this.pool.query('DELETE FROM rate_limits WHERE resets_at <= $1', [Date.now()]);
+  /**
+   * Past events leave the listing's indexes and ended rate-limit windows go; PostgreSQL keeps
+   * its statistics itself (autovacuum).
+   */
+  async maintain(fromDate: string): Promise<void> {
+    await this.pool.query('UPDATE events SET listed = false WHERE listed AND date < $1', [
+      fromDate,
+    ]);
+    await this.pool.query('DELETE FROM rate_limits WHERE resets_at <= $1', [now().getTime()]);
   }
 
   async close() {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { assembleEventDetails, newId, now } from '../eventDetails.ts';
 import type {
   EventDetail,
   EventQuery,
@@ -70,11 +70,6 @@ const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
   picture: 'picture',
   gender: 'gender',
 };
-
-/** A new random id: 24 hexadecimal digits. */
-export function newId(): string {
-  return randomBytes(12).toString('hex');
-}
 
 function toUser(row: UserRow): UserRecord {
   return {
@@ -342,7 +337,7 @@ class SqliteStore implements Store {
         providerId: null,
         ...user,
         id,
-        now: new Date().toISOString(),
+        now: now().toISOString(),
       });
     } catch (error) {
       if (isUniqueViolation(error)) return 'email-taken';
@@ -378,7 +373,7 @@ class SqliteStore implements Store {
         const result = this.statements.attachIdentity.run(
           identitySubject,
           providerId,
-          new Date().toISOString(),
+          now().toISOString(),
           userId,
         );
         if (result.changes === 0) return false;
@@ -417,7 +412,7 @@ class SqliteStore implements Store {
        WHERE id = @id`,
     );
     try {
-      const result = update.run({ ...changes, id: userId, now: new Date().toISOString() });
+      const result = update.run({ ...changes, id: userId, now: now().toISOString() });
       if (result.changes === 0) return 'no-user';
     } catch (error) {
       if (isUniqueViolation(error)) return 'email-taken';
@@ -428,7 +423,7 @@ class SqliteStore implements Store {
 
   async setPasswordHash(userId: string, passwordHash: string, keepTokenHash?: string) {
     this.db.transaction(() => {
-      this.statements.setPassword.run(passwordHash, new Date().toISOString(), userId);
+      this.statements.setPassword.run(passwordHash, now().toISOString(), userId);
       this.statements.deleteOtherSessions.run(userId, keepTokenHash ?? null);
       this.statements.deleteResets.run(userId);
     })();
@@ -446,14 +441,14 @@ class SqliteStore implements Store {
   }
 
   async recordUpload(name: string, ownerId: string): Promise<boolean> {
-    return this.statements.insertUpload.run(name, new Date().toISOString(), ownerId).changes > 0;
+    return this.statements.insertUpload.run(name, now().toISOString(), ownerId).changes > 0;
   }
 
   async createSession(tokenHash: string, userId: string, expiresAt: Date) {
     this.statements.insertSession.run(
       tokenHash,
       userId,
-      new Date().toISOString(),
+      now().toISOString(),
       expiresAt.toISOString(),
     );
   }
@@ -472,7 +467,7 @@ class SqliteStore implements Store {
     this.statements.insertReset.run(
       tokenHash,
       userId,
-      new Date().toISOString(),
+      now().toISOString(),
       expiresAt.toISOString(),
     );
   }
@@ -525,7 +520,7 @@ class SqliteStore implements Store {
           ...event,
           id,
           listingKey,
-          now: new Date().toISOString(),
+          now: now().toISOString(),
         });
       })
       .immediate();
@@ -618,33 +613,20 @@ class SqliteStore implements Store {
   /** The events with their food, host and members, in the order given. */
   private details(records: EventRecord[]): EventDetail[] {
     if (records.length === 0) return [];
-    const foods = new Map(
-      (this.statements.listFoods.all() as FoodRecord[]).map((food) => [food.id, food]),
-    );
     const memberships = JSON.parse(
       this.statements.membersOfEvents.get(
         JSON.stringify(records.map((event) => event.id)),
       ) as string,
     ) as [string, string][];
-    const membersByEvent = new Map<string, string[]>();
-    for (const [eventId, userId] of memberships) {
-      const list = membersByEvent.get(eventId);
-      if (list === undefined) membersByEvent.set(eventId, [userId]);
-      else list.push(userId);
-    }
     const userIds = new Set(records.map((event) => event.ownerId));
     for (const [, userId] of memberships) userIds.add(userId);
-    const users = new Map<string, PublicUser>();
-    const userRows = JSON.parse(
+    const users = JSON.parse(
       this.statements.publicUsers.get(JSON.stringify([...userIds])) as string,
     ) as PublicUserTuple[];
-    for (const row of userRows) users.set(row[0], toPublicUser(row));
-    return records.flatMap((event) => {
-      const food = foods.get(event.foodId);
-      const owner = users.get(event.ownerId);
-      if (food === undefined || owner === undefined) return [];
-      const members = (membersByEvent.get(event.id) ?? []).map((id) => users.get(id) as PublicUser);
-      return [{ event, food, owner, members }];
+    return assembleEventDetails(records, {
+      foods: this.statements.listFoods.all() as FoodRecord[],
+      users: users.map(toPublicUser),
+      members: memberships.map(([eventId, userId]) => ({ eventId, userId })),
     });
   }
 
@@ -663,7 +645,7 @@ class SqliteStore implements Store {
           return 'left';
         }
         if (seatsLeft <= 0) return 'full';
-        this.statements.insertMembership.run(eventId, userId, new Date().toISOString());
+        this.statements.insertMembership.run(eventId, userId, now().toISOString());
         return 'joined';
       })
       .immediate();
