@@ -6,7 +6,12 @@
  *
  * Options: --sizes 10000,100000,1000000  --seconds 5  --connections 10  --workers <cores>
  *          --no-scaling  --cache <folder of built databases, reused while the schema and the
- *          data builder stay the same>
+ *          data builder stay the same>  --engines sqlite,postgres  --postgres <server URL>
+ *
+ * With postgres among the engines, each size is also copied into a PostgreSQL database (by
+ * the service's own copy command, from the same SQLite file) and measured the same way: on
+ * the server that --postgres names (a role that may create databases; PostGIS installed), or
+ * else on one started for the run on a temporary folder (scripts/test-services.sh).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -15,10 +20,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { copySqliteToPostgres } from '../../server/src/store/copyToPostgres.ts';
 import { SQLITE_MIGRATIONS_DIR } from '../../server/src/store/sqlite/migrate.ts';
 import { buildDatabase, type Client } from './data.ts';
 import { listForms, type Form } from './forms.ts';
-import { timeSql, type SqlTiming } from './sql.ts';
+import { timeSql, type SqlTiming, type Target } from './sql.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -33,6 +40,12 @@ const CONNECTIONS = Number(option('connections', '10'));
 const CORES = Number(option('workers', String(os.availableParallelism())));
 const SCALING = !process.argv.includes('--no-scaling');
 const CACHE = option('cache', path.join(os.tmpdir(), 'supperlodge-bench'));
+type Engine = 'sqlite' | 'postgres';
+const ENGINES = option('engines', 'sqlite').split(',') as Engine[];
+for (const engine of ENGINES) {
+  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`unknown engine ${engine}`);
+}
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -129,6 +142,69 @@ async function load(
   };
 }
 
+/** A PostgreSQL server for the run: the one given, or one on a temporary folder. */
+async function postgresServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const given = option('postgres', '');
+  if (given !== '') return { url: given, stop: async () => undefined };
+  const script = path.join(root, 'scripts/test-services.sh');
+  const started = spawn(script, ['start'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  started.stdout.on('data', (chunk) => (output += chunk));
+  const code = await new Promise((resolve) => started.on('exit', resolve));
+  const url = /TEST_DATABASE_URL=(\S+)/.exec(output)?.[1];
+  const folder = /servers in (\S+);/.exec(output)?.[1];
+  if (code !== 0 || url === undefined || folder === undefined) {
+    throw new Error(`PostgreSQL did not start: ${output}`);
+  }
+  return {
+    url,
+    stop: async () => {
+      const stopped = spawn(script, ['stop', folder], { stdio: 'inherit' });
+      await new Promise((resolve) => stopped.on('exit', resolve));
+    },
+  };
+}
+
+/**
+ * A new database on the server holding a copy of the SQLite file `file`, made by the copy
+ * command; its address.
+ */
+async function postgresCopy(server: string, size: number, file: string): Promise<string> {
+  const name = `supperlodge_bench_${size}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS postgis');
+    await client.query('CREATE EXTENSION IF NOT EXISTS btree_gist');
+  } finally {
+    await client.end();
+  }
+  log(`${size}: copying into PostgreSQL`);
+  const result = await copySqliteToPostgres(file, url.toString());
+  log(`  copied in ${Math.round(result.seconds)} s, ${result.listings.compared} listings alike`);
+  return url.toString();
+}
+
+async function dropDatabase(server: string, url: string) {
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)}`);
+  } finally {
+    await admin.end();
+  }
+}
+
 interface Row {
   form: string;
   bytes: number;
@@ -136,17 +212,30 @@ interface Row {
   bare: Load;
 }
 
-async function measure(size: number, forms: Form[]) {
+async function measure(size: number, engine: Engine, forms: Form[], server?: string) {
   const { file, clients } = await database(size);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-bench-data-'));
+  let databaseUrl: string | undefined;
   try {
     const copy = path.join(dataDir, 'supperlodge.db');
     fs.copyFileSync(file, copy);
-    log(`${size}: the SQL alone`);
-    const sql = await timeSql(copy, forms);
+    let target: Target = { engine: 'sqlite', file: copy };
+    if (engine === 'postgres') {
+      databaseUrl = await postgresCopy(server as string, size, copy);
+      fs.rmSync(copy);
+      target = { engine: 'postgres', url: databaseUrl };
+    }
+    log(`${size} on ${ENGINE_NAMES[engine]}: the SQL alone`);
+    const sql = await timeSql(target, forms);
     const service = start(
       ['src/main.ts'],
-      { DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', WORKERS: '1' },
+      {
+        DATA_DIR: dataDir,
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        WORKERS: '1',
+        ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+      },
       /Supperlodge is listening on (\S+)/,
     );
     const serviceUrl = `${await service.url}api/eventauth/getAllEvent`;
@@ -173,7 +262,7 @@ async function measure(size: number, forms: Form[]) {
     await load(`${bareUrl}/bare/0`, warm.bodies, clients[0], CONNECTIONS);
     const rows: Row[] = [];
     for (const [n, form] of forms.entries()) {
-      log(`${size}: ${form.name}`);
+      log(`${size} on ${ENGINE_NAMES[engine]}: ${form.name}`);
       const client = clients[n % clients.length];
       const measured = await load(serviceUrl, form.bodies, client, CONNECTIONS);
       const baseline = await load(`${bareUrl}/bare/${n}`, form.bodies, client, CONNECTIONS);
@@ -189,6 +278,7 @@ async function measure(size: number, forms: Form[]) {
     return { rows, sql };
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (databaseUrl !== undefined) await dropDatabase(server as string, databaseUrl);
   }
 }
 
@@ -227,66 +317,98 @@ const ratio = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(
 const thousands = (value: number) => value.toLocaleString('en-US');
 
 const forms = listForms();
-const measured = new Map<number, { rows: Row[]; sql: SqlTiming[] }>();
+/** The results by engine, then by size. */
+const measured = new Map<Engine, Map<number, { rows: Row[]; sql: SqlTiming[] }>>();
 const machine = `${os.cpus()[0]?.model ?? 'cpu'}, ${os.availableParallelism()} cores, load average ${os
   .loadavg()
   .map((value) => value.toFixed(1))
   .join(' ')} at start`;
-for (const size of SIZES) measured.set(size, await measure(size, forms));
-const scaled = SCALING ? await scaling(SIZES[SIZES.length - 1], forms) : undefined;
+const postgres = ENGINES.includes('postgres') ? await postgresServer() : undefined;
+try {
+  for (const size of SIZES) {
+    for (const engine of ENGINES) {
+      const results = measured.get(engine) ?? new Map();
+      measured.set(engine, results);
+      results.set(size, await measure(size, engine, forms, postgres?.url));
+    }
+  }
+} finally {
+  await postgres?.stop();
+}
+const scaled =
+  SCALING && ENGINES.includes('sqlite') ? await scaling(SIZES[SIZES.length - 1], forms) : undefined;
 
 const out: string[] = [];
 out.push(`# Listing benchmark, ${new Date().toISOString().slice(0, 16)}Z`);
 out.push('');
 out.push(`${machine}. ${CONNECTIONS} connections, ${SECONDS} s a form, one service process.`);
-for (const [size, { rows }] of measured) {
+for (const [engine, results] of measured) {
+  const on = ENGINES.length > 1 ? ` on ${ENGINE_NAMES[engine]}` : '';
+  for (const [size, { rows }] of results) {
+    out.push('');
+    out.push(`## ${thousands(size)} events${on}`);
+    out.push('');
+    out.push(
+      '| form | body | req/s | bare req/s | ratio | p50 ms | p99 ms | bare p99 ms | p99 / bare | failed (bare) |',
+    );
+    out.push('|---|---|---|---|---|---|---|---|---|---|');
+    for (const row of rows) {
+      out.push(
+        `| ${row.form} | ${Math.round(row.bytes / 1024)} KB | ${Math.round(row.service.requests)} | ${Math.round(row.bare.requests)} | ${ratio((100 * row.service.requests) / row.bare.requests)} % | ${ms(row.service.p50)} | ${ms(row.service.p99)} | ${ms(row.bare.p99)} | ${ratio(row.service.p99 / row.bare.p99)} | ${row.service.failed} (${row.bare.failed}) |`,
+      );
+    }
+  }
+  const timing = (size: number, form: Form) =>
+    results.get(size)?.sql.find((entry) => entry.form === form.name) as SqlTiming;
   out.push('');
-  out.push(`## ${thousands(size)} events`);
+  out.push(`## The SQL alone${on} (one process, no HTTP), ms`);
   out.push('');
   out.push(
-    '| form | body | req/s | bare req/s | ratio | p50 ms | p99 ms | bare p99 ms | p99 / bare | failed (bare) |',
+    `| form | ${SIZES.map((size) => `listing p50 / p99 at ${thousands(size)}`).join(' | ')} | ${SIZES.map((size) => `with the page's details p50 at ${thousands(size)}`).join(' | ')} |`,
   );
-  out.push('|---|---|---|---|---|---|---|---|---|---|');
-  for (const row of rows) {
+  out.push(`|---|${SIZES.map(() => '---|').join('')}${SIZES.map(() => '---|').join('')}`);
+  for (const form of forms) {
+    const cells = SIZES.map((size) => {
+      const { listingP50, listingP99 } = timing(size, form);
+      return `${ms(listingP50)} / ${ms(listingP99)}`;
+    });
+    const details = SIZES.map((size) => ms(timing(size, form).storeP50));
+    out.push(`| ${form.name} | ${cells.join(' | ')} | ${details.join(' | ')} |`);
+  }
+  if (SIZES.length > 1) {
+    const [first, last] = [SIZES[0], SIZES[SIZES.length - 1]];
+    out.push('');
     out.push(
-      `| ${row.form} | ${Math.round(row.bytes / 1024)} KB | ${Math.round(row.service.requests)} | ${Math.round(row.bare.requests)} | ${ratio((100 * row.service.requests) / row.bare.requests)} % | ${ms(row.service.p50)} | ${ms(row.service.p99)} | ${ms(row.bare.p99)} | ${ratio(row.service.p99 / row.bare.p99)} | ${row.service.failed} (${row.bare.failed}) |`,
+      `## Growth${on} from ${thousands(first)} to ${thousands(last)} events (p50 at ${thousands(last)} / p50 at ${thousands(first)})`,
     );
+    out.push('');
+    out.push('| form | HTTP p50 | SQL listing p50 |');
+    out.push('|---|---|---|');
+    for (const form of forms) {
+      const http = (size: number) =>
+        results.get(size)?.rows.find((row) => row.form === form.name)?.service.p50 as number;
+      const sql = (size: number) => timing(size, form).listingP50;
+      out.push(
+        `| ${form.name} | ${ratio(http(last) / http(first))} | ${ratio(sql(last) / sql(first))} |`,
+      );
+    }
   }
 }
-out.push('');
-out.push('## The SQL alone (one process, no HTTP), ms');
-out.push('');
-out.push(
-  `| form | ${SIZES.map((size) => `listing p50 / p99 at ${thousands(size)}`).join(' | ')} | ${SIZES.map((size) => `with the page's details p50 at ${thousands(size)}`).join(' | ')} |`,
-);
-out.push(`|---|${SIZES.map(() => '---|').join('')}${SIZES.map(() => '---|').join('')}`);
-for (const form of forms) {
-  const cells = SIZES.map((size) => {
-    const timing = measured.get(size)?.sql.find((entry) => entry.form === form.name) as SqlTiming;
-    return `${ms(timing.listingP50)} / ${ms(timing.listingP99)}`;
-  });
-  const details = SIZES.map((size) => {
-    const timing = measured.get(size)?.sql.find((entry) => entry.form === form.name) as SqlTiming;
-    return ms(timing.storeP50);
-  });
-  out.push(`| ${form.name} | ${cells.join(' | ')} | ${details.join(' | ')} |`);
-}
-if (SIZES.length > 1) {
-  const [first, last] = [SIZES[0], SIZES[SIZES.length - 1]];
+const [sqlite, postgresResults] = [measured.get('sqlite'), measured.get('postgres')];
+if (sqlite !== undefined && postgresResults !== undefined) {
+  const size = SIZES[SIZES.length - 1];
   out.push('');
-  out.push(
-    `## Growth from ${thousands(first)} to ${thousands(last)} events (p50 at ${thousands(last)} / p50 at ${thousands(first)})`,
-  );
+  out.push(`## PostgreSQL beside SQLite at ${thousands(size)} events (PostgreSQL / SQLite)`);
   out.push('');
-  out.push('| form | HTTP p50 | SQL listing p50 |');
-  out.push('|---|---|---|');
+  out.push('| form | req/s | HTTP p50 | HTTP p99 | SQL listing p50 |');
+  out.push('|---|---|---|---|---|');
   for (const form of forms) {
-    const http = (size: number) =>
-      measured.get(size)?.rows.find((row) => row.form === form.name)?.service.p50 as number;
-    const sql = (size: number) =>
-      measured.get(size)?.sql.find((entry) => entry.form === form.name)?.listingP50 as number;
+    const [a, b] = [sqlite, postgresResults].map((results) => ({
+      row: results.get(size)?.rows.find((row) => row.form === form.name) as Row,
+      sql: results.get(size)?.sql.find((entry) => entry.form === form.name) as SqlTiming,
+    }));
     out.push(
-      `| ${form.name} | ${ratio(http(last) / http(first))} | ${ratio(sql(last) / sql(first))} |`,
+      `| ${form.name} | ${ratio(b.row.service.requests / a.row.service.requests)} | ${ratio(b.row.service.p50 / a.row.service.p50)} | ${ratio(b.row.service.p99 / a.row.service.p99)} | ${ratio(b.sql.listingP50 / a.sql.listingP50)} |`,
     );
   }
 }

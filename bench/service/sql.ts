@@ -5,11 +5,49 @@
  */
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { COUNT_LIMIT, PAGE_SIZE } from '../../server/src/documents.ts';
 import { earliestUpcomingDay, readEventQuery } from '../../server/src/routes/eventFields.ts';
+import { searchEventIds } from '../../server/src/store/postgres/listing.ts';
+import { openPostgresStore } from '../../server/src/store/postgres/postgresStore.ts';
 import { SqliteListing } from '../../server/src/store/sqlite/listing.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
+import type { EventQuery, Store } from '../../server/src/store/types.ts';
 import type { Form } from './forms.ts';
+
+/** The database measured: the SQLite file, or a PostgreSQL database. */
+export type Target = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+/** The store on the target, and the listing's queries alone; `close` ends both. */
+async function open(target: Target): Promise<{
+  store: Store;
+  listing: (query: EventQuery) => unknown;
+  close: () => Promise<void>;
+}> {
+  if (target.engine === 'postgres') {
+    const store = await openPostgresStore({ url: target.url, poolSize: 2 });
+    const pool = new pg.Pool({ connectionString: target.url, max: 1 });
+    return {
+      store,
+      listing: (query) => searchEventIds(pool, query),
+      close: async () => {
+        await pool.end();
+        await store.close();
+      },
+    };
+  }
+  const store = openSqliteStore(target.file);
+  const db = new Database(target.file, { readonly: true });
+  const listing = new SqliteListing(db);
+  return {
+    store,
+    listing: (query) => listing.search(query),
+    close: async () => {
+      db.close();
+      await store.close();
+    },
+  };
+}
 
 export interface SqlTiming {
   form: string;
@@ -25,12 +63,10 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** Runs every body of each form `rounds` times (after one warm-up round). */
-export async function timeSql(file: string, forms: Form[], rounds = 2): Promise<SqlTiming[]> {
-  const store = openSqliteStore(file);
+export async function timeSql(target: Target, forms: Form[], rounds = 2): Promise<SqlTiming[]> {
+  const { store, listing, close } = await open(target);
   // As the service does at start: past events leave the listing.
   await store.maintain(earliestUpcomingDay(new Date()));
-  const db = new Database(file, { readonly: true });
-  const listing = new SqliteListing(db);
   const results: SqlTiming[] = [];
   try {
     for (const form of forms) {
@@ -42,7 +78,7 @@ export async function timeSql(file: string, forms: Form[], rounds = 2): Promise<
       for (let round = 0; round <= rounds; round += 1) {
         for (const query of queries) {
           let started = performance.now();
-          listing.search(query);
+          await listing(query);
           const listed = performance.now() - started;
           started = performance.now();
           await store.searchEvents(query);
@@ -62,8 +98,7 @@ export async function timeSql(file: string, forms: Form[], rounds = 2): Promise<
       });
     }
   } finally {
-    db.close();
-    await store.close();
+    await close();
   }
   return results;
 }
