@@ -1,40 +1,37 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/app.ts';
+import { buildApp, openStore } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
 import { seedFoods } from '../src/store/seed.ts';
 import type { Store } from '../src/store/types.ts';
 import { dayFromToday, ENGINE, TEST_REDIS_URL, testConfig } from './helper.ts';
-import { startService, type ServiceProcess } from './serviceProcess.ts';
 
 const profile = { contact: null, age: null, picture: null, gender: null, passwordHash: null };
 
-/** Two service processes on one database and one Redis, as behind a load balancer. */
+/** Two service instances on one database and one Redis, as behind a load balancer. */
 describe.skipIf(ENGINE !== 'postgres' || TEST_REDIS_URL === undefined)(
   'two service instances on one PostgreSQL and one Redis',
   () => {
     let config: Config;
     let store: Store;
-    let instances: ServiceProcess[];
+    let instances: FastifyInstance[];
     let addresses: string[];
 
     beforeAll(async () => {
-      config = await testConfig();
+      config = await testConfig({ redisUrl: TEST_REDIS_URL, authRateLimit: 10 });
       store = await openStore(config);
       await seedFoods(store);
-      const env = {
-        DATA_DIR: config.dataDir,
-        DATABASE_URL: config.databaseUrl as string,
-        REDIS_URL: TEST_REDIS_URL as string,
-        REDIS_PREFIX: config.redisPrefix,
-        PORT: '0',
-        AUTH_RATE_LIMIT: '10',
-      };
-      instances = [startService(env), startService(env)];
-      addresses = await Promise.all(instances.map((instance) => instance.listening));
+      // Each with its own database pool and Redis connection, listening on a port of its own.
+      instances = [await buildApp(config), await buildApp(config)];
+      addresses = await Promise.all(
+        instances.map(
+          async (instance) => `${await instance.listen({ port: 0, host: '127.0.0.1' })}/`,
+        ),
+      );
     });
     afterAll(async () => {
-      await Promise.all(instances.map((instance) => instance.stop()));
+      await Promise.all(instances.map((instance) => instance.close()));
       await store.close();
     });
 

@@ -153,13 +153,8 @@ async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<num
   const innerMetres = radiusKm * 1000 - SLACK_M;
   const inner = (on: Sql) =>
     innerMetres > 0 ? around(near, on).within(on.param(innerMetres)) : 'false';
-  // Counted in the index's distance order, which stops at the limit (a bitmap of the whole
-  // ball would not).
-  const { point } = around(near, sql);
   const counted = await pool.query<{ total: number }>(
-    `SELECT count(*)::integer AS total FROM (
-       SELECT 1 FROM events e WHERE ${[...where, inner(sql)].join(' AND ')}
-       ORDER BY e.place <-> ${point} LIMIT ${sql.param(query.countLimit)}) counted`,
+    `SELECT ${counting([...where, inner(sql)], sql.param(query.countLimit))} AS total`,
     sql.params,
   );
   const { total } = counted.rows[0];

@@ -8,7 +8,6 @@ import type {
   EventRecord,
   FoodRecord,
   MembershipChange,
-  PublicUser,
   NewEvent,
   NewUser,
   ProfileChanges,
@@ -37,18 +36,6 @@ interface UserRow {
   updated_at: Date;
 }
 
-interface PublicUserRow {
-  id: string;
-  name: string | null;
-  age: number | null;
-  picture: string | null;
-  gender: string | null;
-  role: string;
-  is_blocked: boolean;
-  version: number;
-  joined: string[];
-}
-
 interface EventRow {
   id: string;
   owner_id: string;
@@ -63,8 +50,9 @@ interface EventRow {
   latitude: number;
   longitude: number;
   version: number;
-  created_at: Date;
-  updated_at: Date;
+  /** A Date from a row, or a text already in toISOString's form from JSON. */
+  created_at: Date | string;
+  updated_at: Date | string;
 }
 
 const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
@@ -75,6 +63,19 @@ const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
   picture: 'picture',
   gender: 'gender',
 };
+
+/** A user inside a page of events: public fields, then the ids of the events they joined. */
+type PublicUserTuple = [
+  string,
+  string | null,
+  number | null,
+  string | null,
+  string | null,
+  string,
+  boolean,
+  number,
+  string[],
+];
 
 const USER_COLUMNS = `id, email, password_hash, name, contact, age, picture, gender, role,
   is_blocked, provider_id, apple_id, identity_subject, version, created_at, updated_at`;
@@ -101,19 +102,7 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-function toPublicUser(row: PublicUserRow): PublicUser {
-  return {
-    id: row.id,
-    name: row.name,
-    age: row.age,
-    picture: row.picture,
-    gender: row.gender,
-    role: row.role,
-    isBlocked: row.is_blocked,
-    version: row.version,
-    joinedEventIds: row.joined,
-  };
-}
+const isoTime = (time: Date | string) => (typeof time === 'string' ? time : time.toISOString());
 
 function toEvent(row: EventRow): EventRecord {
   return {
@@ -130,8 +119,8 @@ function toEvent(row: EventRow): EventRecord {
     latitude: row.latitude,
     longitude: row.longitude,
     version: row.version,
-    createdAt: row.created_at.toISOString(),
-    updatedAt: row.updated_at.toISOString(),
+    createdAt: isoTime(row.created_at),
+    updatedAt: isoTime(row.updated_at),
   };
 }
 
@@ -140,6 +129,10 @@ const UNIQUE_VIOLATION = '23505';
 const FOREIGN_KEY_VIOLATION = '23503';
 /** A transaction chosen to end a deadlock, or one that could not be serialised: run it again. */
 const RETRY_CODES = new Set(['40P01', '40001']);
+
+/** A timestamptz column as JavaScript's toISOString writes it (as the SQLite store keeps it). */
+const ISO_TIME = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
 const codeOf = (error: unknown) => (error as { code?: unknown }).code;
 
@@ -551,41 +544,56 @@ class PostgresStore implements Store {
 
   async getEventDetails(ids: string[]): Promise<EventDetail[]> {
     if (ids.length === 0) return [];
-    // One snapshot for the whole page, so that a member never appears without their record.
-    return this.transaction(async (client) => {
-      await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-      const found = new Map(
-        (
-          await this.rows<EventRow>(
-            `SELECT ${EVENT_COLUMNS} FROM events WHERE id = ANY($1)`,
-            [ids],
-            client,
-          )
-        ).map((row) => [row.id, toEvent(row)]),
-      );
-      const events = ids.flatMap((id) => found.get(id) ?? []);
-      const members = await this.rows<{ event_id: string; user_id: string }>(
-        'SELECT event_id, user_id FROM memberships WHERE event_id = ANY($1) ORDER BY id',
-        [ids],
-        client,
-      );
-      const userIds = [
-        ...new Set([...events.map((event) => event.ownerId), ...members.map((m) => m.user_id)]),
-      ];
-      const users = await this.rows<PublicUserRow>(
-        `SELECT u.id, u.name, u.age, u.picture, u.gender, u.role, u.is_blocked, u.version,
-           ARRAY(SELECT m.event_id FROM memberships m WHERE m.user_id = u.id ORDER BY m.id)
-             AS joined
-         FROM users u WHERE u.id = ANY($1)`,
-        [userIds],
-        client,
-      );
-      return assembleEventDetails(events, {
-        foods: await this.rows<FoodRecord>('SELECT id, name, version FROM foods', [], client),
-        users: users.map(toPublicUser),
-        members: members.map((row) => ({ eventId: row.event_id, userId: row.user_id })),
-      });
-    });
+    // One statement, so one snapshot: a member never appears without their record. The page
+    // comes as JSON, which costs far less to read than its hundreds of rows would.
+    const row = await this.row<{ page: string }>(
+      `WITH page_events AS (
+         SELECT id, owner_id, food_id, name, description, date, time, location, allow_member,
+           images, latitude, longitude, version,
+           ${ISO_TIME('created_at')} AS created_at, ${ISO_TIME('updated_at')} AS updated_at
+         FROM events WHERE id = ANY($1)
+       ),
+       page_members AS (
+         SELECT id, event_id, user_id FROM memberships WHERE event_id = ANY($1)
+       )
+       SELECT json_build_array(
+         (SELECT coalesce(json_agg(e), '[]') FROM page_events e),
+         (SELECT coalesce(json_agg(json_build_array(m.event_id, m.user_id) ORDER BY m.id), '[]')
+          FROM page_members m),
+         (SELECT coalesce(json_agg(json_build_array(u.id, u.name, u.age, u.picture, u.gender,
+             u.role, u.is_blocked, u.version,
+             ARRAY(SELECT j.event_id FROM memberships j WHERE j.user_id = u.id ORDER BY j.id))), '[]')
+          FROM users u
+          WHERE u.id IN (SELECT owner_id FROM page_events UNION SELECT user_id FROM page_members)),
+         (SELECT json_agg(json_build_array(f.id, f.name, f.version)) FROM foods f)
+       )::text AS page`,
+      [ids],
+    );
+    const [events, members, users, foods] = JSON.parse((row as { page: string }).page) as [
+      EventRow[],
+      [string, string][],
+      PublicUserTuple[],
+      [string, string, number][],
+    ];
+    const found = new Map(events.map((event) => [event.id, toEvent(event)]));
+    return assembleEventDetails(
+      ids.flatMap((id) => found.get(id) ?? []),
+      {
+        foods: foods.map(([id, name, version]) => ({ id, name, version })),
+        users: users.map(([id, name, age, picture, gender, role, isBlocked, version, joined]) => ({
+          id,
+          name,
+          age,
+          picture,
+          gender,
+          role,
+          isBlocked,
+          version,
+          joinedEventIds: joined,
+        })),
+        members: members.map(([eventId, userId]) => ({ eventId, userId })),
+      },
+    );
   }
 
   async toggleMembership(eventId: string, userId: string): Promise<MembershipChange> {
