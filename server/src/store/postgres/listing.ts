@@ -26,6 +26,7 @@ export function prefixQuery(words: string[]): string {
     .join(' & ');
 }
 
+/** A candidate of nearest first; the day as text whatever the pool's type parsers. */
 interface Candidate {
   id: string;
   latitude: number;
@@ -111,7 +112,7 @@ async function nearest(pool: Pool, query: EventQuery, near: Near) {
          SELECT e.place <-> ${point} AS distance FROM events e WHERE ${conditions}
          ORDER BY e.place <-> ${point} LIMIT ${sql.param(reach)}
        )
-       SELECT e.id, e.latitude, e.longitude, e.date, e.time, e.seq FROM events e
+       SELECT e.id, e.latitude, e.longitude, e.date::text AS date, e.time, e.seq FROM events e
        WHERE ${conditions} AND ${within(`(SELECT max(distance) FROM page) + ${SLACK_M}`)}`,
       sql.params,
     );
