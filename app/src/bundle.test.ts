@@ -32,8 +32,8 @@ describe('what the bundles take from libraries', () => {
  */
 function firstPageOfTheWeb(): { files: string[]; packages: Set<string> } {
   const app = path.resolve(__dirname, '..');
-  const resolve = (from: string, spec: string) => {
-    const base = path.resolve(path.dirname(from), spec);
+  const resolve = (from: string, specifier: string) => {
+    const base = path.resolve(path.dirname(from), specifier);
     const endings = ['.web.tsx', '.web.ts', '.tsx', '.ts'];
     return [...endings, ...endings.map((ending) => `/index${ending}`)]
       .map((ending) => base + ending)
@@ -46,17 +46,17 @@ function firstPageOfTheWeb(): { files: string[]; packages: Set<string> } {
     files.add(file);
     const text = fs.readFileSync(file, 'utf8');
     const statements = /(?:^|\n)\s*((?:import|export)\s[^;]*?)from\s*'([^']+)'/g;
-    for (const [, head = '', spec = ''] of text.matchAll(statements)) {
+    for (const [, head = '', specifier = ''] of text.matchAll(statements)) {
       // Types leave nothing in the bundle.
       if (/^(import|export)\s+type\b/.test(head)) continue;
-      if (spec.startsWith('.')) {
-        const target = resolve(file, spec);
+      if (specifier.startsWith('.')) {
+        const target = resolve(file, specifier);
         if (target !== undefined) visit(target);
       } else {
         packages.add(
-          spec.startsWith('@')
-            ? spec.split('/').slice(0, 2).join('/')
-            : (spec.split('/')[0] ?? spec),
+          specifier.startsWith('@')
+            ? specifier.split('/').slice(0, 2).join('/')
+            : (specifier.split('/')[0] ?? specifier),
         );
       }
     }
