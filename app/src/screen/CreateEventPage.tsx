@@ -7,7 +7,7 @@ import { goBack, openForResult } from '../navigation/navigation';
 import type { PickedPlace } from '../platform/placePicker/types';
 import { runAction } from '../service/api';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
-import { readOutcome, useRequest, type RequestResult, type Outcome } from '../service/useRequest';
+import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { formatRequestDate, parseIsoDate } from '../util/dates';
 import { useLiveState } from '../util/useLiveState';
@@ -44,17 +44,6 @@ const NO_CONNECTION = 'The event could not be posted. Check your connection and 
 
 const hourEntries = HOUR_CHOICES.map((hour) => ({ label: hour, value: hour }));
 const minuteEntries = MINUTE_CHOICES.map((minute) => ({ label: minute, value: minute }));
-
-/** The text a refused or unsent post shows. */
-function failureMessage(result: RequestResult<Outcome>): string {
-  const message =
-    result.kind === 'ok'
-      ? result.document.message
-      : result.kind === 'refused'
-        ? result.message
-        : '';
-  return message === '' || message === 'null' ? NO_CONNECTION : message;
-}
 
 /**
  * The host's form for a new event: name, description, food, day and time, place (typed, or
@@ -122,7 +111,7 @@ export function CreateEventPage() {
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result));
+    showNotice('Error', failureMessage(result, NO_CONNECTION));
   }
 
   function postEvent() {

@@ -8,13 +8,7 @@ import { goBack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { runAction } from '../service/api';
 import { openSessionStore } from '../service/sessionStore';
-import {
-  readOutcome,
-  runRequest,
-  useRequest,
-  type RequestResult,
-  type Outcome,
-} from '../service/useRequest';
+import { failureMessage, readOutcome, runRequest, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { EMAIL_PATTERN, userText, type UserData } from '../util/profile';
@@ -120,17 +114,6 @@ const ageEntries: ChooserEntry[] = AGE_CHOICES.map((age) => ({
   value: String(age),
 }));
 
-/** The message of a refused or unsent save. */
-function failureMessage(result: RequestResult<Outcome>): string {
-  const message =
-    result.kind === 'refused'
-      ? result.message
-      : result.kind === 'ok'
-        ? result.document.message
-        : '';
-  return message === '' || message === 'null' ? NO_CONNECTION : message;
-}
-
 /** A screen's requests that must finish even after it closed: their notices still show. */
 const ALWAYS_LIVE = { current: true };
 
@@ -191,7 +174,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
       if (mounted.current && !leaving.current) goBack();
       return;
     }
-    showNotice('Error', failureMessage(result));
+    showNotice('Error', failureMessage(result, NO_CONNECTION));
   }
 
   async function updatePassword() {
@@ -214,7 +197,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
     }
     // A 401 here is a wrong current password, not an expired session.
     const wrongPassword = result.kind === 'refused' && result.status === 401;
-    showNotice('Error', failureMessage(result), {
+    showNotice('Error', failureMessage(result, NO_CONNECTION), {
       onHide: wrongPassword
         ? () => showNotice('Error', 'Current password invalid', { position: 'top', look: 'plain' })
         : undefined,

@@ -5,7 +5,7 @@ import { EventModel, type Data } from '../model/EventModel';
 import { open } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { openSessionStore } from '../service/sessionStore';
-import { readOutcome, useRequest } from '../service/useRequest';
+import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { eventDateText } from '../util/dates';
 import { AddPostButton } from '../widget/AddPostButton';
@@ -65,13 +65,7 @@ export function PostedEvents() {
       showNotice('Successful', result.document.message, { look: 'plain' });
       return;
     }
-    const message =
-      result.kind === 'ok'
-        ? result.document.message
-        : result.kind === 'refused'
-          ? result.message
-          : '';
-    showNotice('Error', message === '' || message === 'null' ? NO_CONNECTION : message);
+    showNotice('Error', failureMessage(result, NO_CONNECTION));
   }
 
   function pressBin(event: Data) {

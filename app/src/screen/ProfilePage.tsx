@@ -7,7 +7,7 @@ import { identity } from '../platform/identity';
 import { field, runAction } from '../service/api';
 import { logError } from '../service/log';
 import { openSessionStore, type SessionStore } from '../service/sessionStore';
-import { asDecoded, readOutcome, useRequest } from '../service/useRequest';
+import { asDecoded, failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { pictureOf, shownEmail, shownName, type UserData } from '../util/profile';
 import { useLiveState } from '../util/useLiveState';
@@ -125,7 +125,7 @@ export function ProfilePage() {
         return;
       }
       setConfirmingDelete(false);
-      showNotice('Error', failureMessage(result));
+      showNotice('Error', failureMessage(result, CONNECTION_MESSAGE));
     } finally {
       deletionRunning.current = false;
       if (mounted.current) setDeleting(false);
@@ -250,20 +250,6 @@ export function ProfilePage() {
       </Portal>
     </View>
   );
-}
-
-/** The message of a failed deletion: the service's, or a plain one when it sent none. */
-function failureMessage(
-  result:
-    | { kind: 'ok'; document: { message: string } }
-    | { kind: 'refused'; message: string }
-    | {
-        kind: 'failed';
-      },
-): string {
-  if (result.kind === 'failed') return CONNECTION_MESSAGE;
-  const message = result.kind === 'ok' ? result.document.message : result.message;
-  return message === 'null' || message === '' ? CONNECTION_MESSAGE : message;
 }
 
 /** One row of the profile menu: a picture (or an icon), a title and an optional subtitle. */

@@ -96,6 +96,20 @@ export interface Outcome {
   message: string;
 }
 
+/**
+ * What a notice says for an operation that did not succeed: the service's message, or
+ * `fallback` when there is none to show (not sent, unreadable, empty or "null").
+ */
+export function failureMessage(result: RequestResult<Outcome>, fallback: string): string {
+  const message =
+    result.kind === 'ok'
+      ? result.document.message
+      : result.kind === 'refused'
+        ? result.message
+        : '';
+  return message === '' || message === 'null' ? fallback : message;
+}
+
 /** Reads "success" (true only when it is true) and "message" (as text) of any answer. */
 export function readOutcome(json: unknown): Outcome {
   return { success: field(json, 'success') === true, message: textOf(field(json, 'message')) };
