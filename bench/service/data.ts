@@ -7,7 +7,7 @@
  */
 import Database from 'better-sqlite3';
 import { hashToken } from '../../server/src/auth/tokens.ts';
-import { earliestUpcomingDay } from '../../server/src/routes/eventFields.ts';
+import { earliestUpcomingDay } from '../../server/src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../../server/src/store/seed.ts';
 import { KEYS_PER_MINUTE, minuteKey } from '../../server/src/store/sqlite/listingKey.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';

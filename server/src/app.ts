@@ -23,7 +23,7 @@ import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
 import type { Services } from './services.ts';
-import { earliestUpcomingDay } from './routes/eventFields.ts';
+import { earliestUpcomingDay } from './domain/upcoming.ts';
 import { localPictureFolder } from './pictureStorage.ts';
 import { openPostgresStore } from './store/postgres/postgresStore.ts';
 import { seedDemo, seedFoods } from './store/seed.ts';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../src/geo.ts';
-import { earliestUpcomingDay } from '../src/routes/eventFields.ts';
+import { earliestUpcomingDay } from '../src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../src/store/seed.ts';
 import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
 import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';

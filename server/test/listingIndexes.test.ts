@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { earliestUpcomingDay } from '../src/routes/eventFields.ts';
+import { earliestUpcomingDay } from '../src/domain/upcoming.ts';
 import { seedFoods } from '../src/store/seed.ts';
 import { listMigrations, migrate, SQLITE_MIGRATIONS_DIR } from '../src/store/sqlite/migrate.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';

@@ -1,3 +1,4 @@
+import { earliestUpcomingDay } from '../domain/upcoming.ts';
 import { badRequest } from '../errors.ts';
 import type { EventQuery, NewEvent } from '../store/types.ts';
 import {
@@ -11,17 +12,6 @@ import {
 
 /** Most places an event may offer. */
 export const MAX_MEMBERS = 1000;
-
-/** Days of grace before "today": users west of UTC still live in yesterday. */
-const GRACE_DAYS = 1;
-
-/** The earliest event day that still counts as upcoming, yyyy-MM-dd. */
-export function earliestUpcomingDay(now: Date): string {
-  const day = new Date(
-    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - GRACE_DAYS),
-  );
-  return day.toISOString().slice(0, 10);
-}
 
 /** Whether a yyyy-MM-dd text names a day that exists in the calendar. */
 export function isCalendarDay(text: string): boolean {

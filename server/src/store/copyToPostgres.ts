@@ -13,7 +13,7 @@ import pg from 'pg';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { eventDocument } from '../documents.ts';
-import { earliestUpcomingDay } from '../routes/eventFields.ts';
+import { earliestUpcomingDay } from '../domain/upcoming.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 import { eventWords } from './searchWords.ts';
 import { openPostgresStore } from './postgres/postgresStore.ts';
