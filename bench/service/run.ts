@@ -21,7 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { copySqliteToPostgres } from '../../server/src/store/copyToPostgres.ts';
+import { copySqliteToPostgres } from '../../server/src/tools/copyToPostgres.ts';
 import { SQLITE_MIGRATIONS_DIR } from '../../server/src/store/sqlite/migrate.ts';
 import { buildDatabase, type Client } from './data.ts';
 import { listForms, type Form } from './forms.ts';

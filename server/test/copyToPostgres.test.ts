@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { dataPaths } from '../src/app.ts';
-import { copySqliteToPostgres } from '../src/store/copyToPostgres.ts';
+import { copySqliteToPostgres } from '../src/tools/copyToPostgres.ts';
 import { migratePostgres } from '../src/store/postgres/migrate.ts';
 import { readCurrentUser } from './appReaders.ts';
 import {

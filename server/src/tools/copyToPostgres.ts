@@ -14,11 +14,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { eventDocument } from '../documents.ts';
 import { earliestUpcomingDay } from '../domain/upcoming.ts';
-import { migratePostgres } from './postgres/migrate.ts';
-import { eventWords } from './searchWords.ts';
-import { openPostgresStore } from './postgres/postgresStore.ts';
-import { openSqliteStore } from './sqlite/sqliteStore.ts';
-import type { EventQuery, Store } from './types.ts';
+import { migratePostgres } from '../store/postgres/migrate.ts';
+import { openPostgresStore } from '../store/postgres/postgresStore.ts';
+import { eventWords } from '../store/searchWords.ts';
+import { openSqliteStore } from '../store/sqlite/sqliteStore.ts';
+import type { EventQuery, Store } from '../store/types.ts';
 
 /** Rows sent in one statement. */
 const BATCH = 5000;
