@@ -72,6 +72,62 @@ const OUTSIDE_COLUMN = {
     "Screens draw in the desktop column: read its size with useScreenSize() from widget/DesktopColumn, and float things with Paper's Portal or Dialog, not react-native's Modal (it opens over the whole window).",
 };
 
+/**
+ * The service's layers, lowest first: domain < store < auth < routes and web < the start-up
+ * code (app.ts, main.ts, workers.ts). A file imports its own layer and those below, never one
+ * above; above the store, only its contract (store/types.ts), not its engines or query layer.
+ * The tools use the store; tests and benchmarks use anything. See docs/architecture.md.
+ */
+const serverImport = (path, message) => ({
+  regex: `^\\.\\.?/(.*/)?${path}`,
+  caseSensitive: true,
+  message,
+});
+const UP = {
+  outsideDomain: {
+    regex: '^\\.\\./',
+    message: 'The domain is the bottom layer: it imports nothing of the service outside it.',
+  },
+  storeInside: serverImport(
+    'store/(?!types\\.ts$)',
+    "Outside the store, import only its contract (store/types.ts): its engines and query layer are the store's own, opened by the start-up code.",
+  ),
+  auth: serverImport('auth/', 'auth/ is above the store and the tools: they never import it.'),
+  routes: serverImport('routes/', 'Routes are a top layer: only the start-up code registers them.'),
+  web: serverImport('web/', 'The web app is a top layer: only the start-up code registers it.'),
+  tools: serverImport('tools/', 'Tools are run by hand: the service never imports them.'),
+  startUp: serverImport(
+    '(app|main|workers)\\.ts$',
+    'The start-up code is the top layer: it imports the others, never the reverse.',
+  ),
+  answers: serverImport(
+    '(services|documents)\\.ts$',
+    'services.ts and documents.ts serve the routes: the store never imports them.',
+  ),
+};
+const layer = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const SERVER_LAYERS = [
+  layer(['server/src/domain/**/*.ts'], [UP.outsideDomain]),
+  layer(
+    ['server/src/store/**/*.ts'],
+    [UP.auth, UP.routes, UP.web, UP.tools, UP.startUp, UP.answers],
+  ),
+  layer(['server/src/auth/**/*.ts'], [UP.storeInside, UP.routes, UP.web, UP.tools, UP.startUp]),
+  layer(['server/src/routes/**/*.ts'], [UP.storeInside, UP.web, UP.tools, UP.startUp]),
+  layer(['server/src/web/**/*.ts'], [UP.storeInside, UP.routes, UP.tools, UP.startUp]),
+  layer(['server/src/tools/**/*.ts'], [UP.auth, UP.routes, UP.web, UP.startUp]),
+  // The modules beside the layers (configuration, errors, answers, services, ...).
+  layer(
+    ['server/src/*.ts'],
+    [UP.storeInside, UP.routes, UP.tools, UP.startUp],
+    ['server/src/{app,main,workers}.ts'],
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -157,6 +213,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'error',
     },
   },
+  ...SERVER_LAYERS,
   {
     files: ['**/*.cjs', 'app/*.js', 'app/jest.*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
