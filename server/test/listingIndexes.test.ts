@@ -167,8 +167,8 @@ describe('the listing indexes', () => {
   });
 
   it.each([
-    ['adding an event', 'add', 'INSERT INTO events'],
-    ['joining', 'join', 'INSERT INTO memberships'],
+    ['adding an event', 'add', 'insert into "events"'],
+    ['joining', 'join', 'insert into "memberships"'],
     ['sweeping past events', 'sweep', 'DELETE FROM listing_places'],
   ])('stay in step when the process dies in the middle of %s', async (_case, action, killAfter) => {
     const file = databaseFile();

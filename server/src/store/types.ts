@@ -1,6 +1,8 @@
 /**
- * The repository interface: everything the routes need from storage. Every method is async so
- * that an engine with a network round trip (PostgreSQL) fits the same shape as SQLite.
+ * The repository interface: everything the routes need from storage, one interface per
+ * aggregate (a group of tables that change together), and `Store` the whole of them. Every
+ * method is async so that an engine with a network round trip (PostgreSQL) fits the same
+ * shape as SQLite.
  */
 
 /** A user account as stored, without its password hash. */
@@ -120,8 +122,10 @@ export interface EventQuery {
 /** Outcome of a join request on one event. */
 export type MembershipChange = 'joined' | 'left' | 'full' | 'no-event';
 
-/** Storage of users, sessions, foods, events, memberships and password-reset tokens. */
-export interface Store {
+/**
+ * The accounts: users, their sessions, password-reset links and the pictures they uploaded.
+ */
+export interface AccountStore {
   createUser(user: NewUser): Promise<UserRecord | 'email-taken'>;
   findUserById(id: string): Promise<UserRecord | undefined>;
   /** Looks an account up by its e-mail address (stored lower-case), with its password hash. */
@@ -141,6 +145,7 @@ export interface Store {
     providerId: string | null,
   ): Promise<UserRecord | 'subject-taken' | 'no-user'>;
   getPasswordHash(userId: string): Promise<string | null | undefined>;
+  countUsers(): Promise<number>;
   updateProfile(
     userId: string,
     changes: ProfileChanges,
@@ -175,13 +180,15 @@ export interface Store {
    * tokens of the user. False when the token is unknown, used or expired.
    */
   resetPassword(tokenHash: string, now: Date, passwordHash: string): Promise<boolean>;
+}
 
+/** The events: the food catalogue, events, memberships and the listing's search. */
+export interface EventStore {
   /** Adds missing foods and renames changed ones; never removes a food. */
   upsertFoods(foods: { id: string; name: string }[]): Promise<void>;
   listFoods(): Promise<FoodRecord[]>;
   findFood(id: string): Promise<FoodRecord | undefined>;
 
-  countUsers(): Promise<number>;
   createEvent(event: NewEvent): Promise<EventRecord>;
   findEvent(id: string): Promise<EventRecord | undefined>;
   /** Removes the event and its memberships. */
@@ -198,6 +205,15 @@ export interface Store {
   /** Loads events by id, in the order given; unknown ids are skipped. */
   getEventDetails(ids: string[]): Promise<EventDetail[]>;
   /**
+   * Makes the user leave the event when a member, else join it when a place is left. The check
+   * and the change are one transaction.
+   */
+  toggleMembership(eventId: string, userId: string): Promise<MembershipChange>;
+}
+
+/** The attempts counted against the rate limits, per key, in windows of time. */
+export interface AttemptStore {
+  /**
    * Counts one more attempt under a rate-limit key: the attempts in the current window and
    * when it ends (milliseconds since 1970). A window that has ended starts again with this
    * attempt; with `restartAbove`, so does every attempt past that many.
@@ -210,18 +226,18 @@ export interface Store {
   readAttempts(key: string, now: number): Promise<{ attempts: number; resetsAt: number }>;
   /** Gives an attempt back (never below none). */
   refundAttempt(key: string, now: number): Promise<{ attempts: number; resetsAt: number }>;
+}
 
+/** What the whole store does beside its aggregates. */
+export interface StoreUpkeep {
   /**
    * Upkeep that keeps the listing fast, run at start and now and then: events dated before
    * `fromDate` (yyyy-MM-dd; the earliest day any listing still shows) leave the listing's
    * indexes, ended rate-limit windows are dropped, and the planner's statistics are refreshed.
    */
   maintain(fromDate: string): Promise<void>;
-  /**
-   * Makes the user leave the event when a member, else join it when a place is left. The check
-   * and the change are one transaction.
-   */
-  toggleMembership(eventId: string, userId: string): Promise<MembershipChange>;
-
   close(): Promise<void>;
 }
+
+/** Storage of everything the routes need: every aggregate, on one database. */
+export type Store = AccountStore & EventStore & AttemptStore & StoreUpkeep;

@@ -1,0 +1,33 @@
+/**
+ * The whole store on one engine: each aggregate on the engine's queries, and the upkeep of
+ * them all. An engine gives its runner and the parts it writes itself.
+ */
+import { accountStore } from './accounts.ts';
+import { attemptStore, dropEndedAttempts } from './attempts.ts';
+import { now } from './eventDetails.ts';
+import { eventStore, type EventEngine } from './events.ts';
+import type { Queries } from './query.ts';
+import type { Store } from './types.ts';
+
+export interface Engine {
+  queries: Queries;
+  events: EventEngine;
+  /** Refreshes the planner's statistics, when the engine does not do so itself. */
+  optimize: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+export function composeStore(engine: Engine): Store {
+  const { queries } = engine;
+  return {
+    ...accountStore(queries),
+    ...eventStore(queries, engine.events),
+    ...attemptStore(queries),
+    async maintain(fromDate) {
+      await engine.events.sweep(fromDate);
+      await dropEndedAttempts(queries, now().getTime());
+      await engine.optimize();
+    },
+    close: engine.close,
+  };
+}

@@ -1,0 +1,132 @@
+/**
+ * The tables as the store's queries see them, one interface for both engines: the query
+ * builder types every query written once from it. Each engine's migrations create these
+ * tables in its own types; `SqliteDatabase` and `PostgresDatabase` add the columns that only
+ * one engine has (the listing's own), for the queries that engine writes itself.
+ *
+ * Values reach the service alike from both engines: times as ISO 8601 texts in UTC (SQLite
+ * stores them so; PostgreSQL's timestamptz is read back as that text, see
+ * postgres/postgresStore.ts), calendar days as yyyy-MM-dd texts.
+ */
+import type { ColumnType, Generated, SqlBool } from 'kysely';
+
+/** A time, ISO 8601 in UTC with milliseconds ("2026-05-01T18:30:00.000Z"). */
+type Time = string;
+
+/** A 64-bit integer: PostgreSQL's bigint arrives as text (it may pass 2^53), SQLite's as a number. */
+type BigInteger = ColumnType<number | string, number, number>;
+
+export interface UsersTable {
+  id: string;
+  /** Always in the form `canonicalEmail` gives. */
+  email: string;
+  password_hash: string | null;
+  name: string | null;
+  contact: string | null;
+  age: number | null;
+  picture: string | null;
+  gender: string | null;
+  role: Generated<string>;
+  /** 0 or 1 on SQLite, a boolean on PostgreSQL. */
+  is_blocked: Generated<SqlBool>;
+  provider_id: string | null;
+  apple_id: string | null;
+  identity_subject: string | null;
+  version: Generated<number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: Time;
+  expires_at: Time;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: Time;
+  expires_at: Time;
+  used_at: Time | null;
+}
+
+export interface UploadsTable {
+  name: string;
+  owner_id: string;
+  created_at: Time;
+}
+
+export interface FoodsTable {
+  id: string;
+  name: string;
+  position: number;
+  version: Generated<number>;
+}
+
+export interface EventsTable {
+  id: string;
+  owner_id: string;
+  food_id: string;
+  name: string;
+  description: string;
+  /** yyyy-MM-dd. */
+  date: string;
+  /** HH:mm, hours 01 to 24. */
+  time: string;
+  location: string;
+  allow_member: number;
+  /** Kept by the membership triggers of both engines. */
+  seats_left: number;
+  images: string | null;
+  latitude: number;
+  longitude: number;
+  version: Generated<number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface MembershipsTable {
+  /** Increasing: the joining order. */
+  id: Generated<BigInteger>;
+  event_id: string;
+  user_id: string;
+  joined_at: Time;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  attempts: number;
+  /** Milliseconds since 1970. */
+  resets_at: BigInteger;
+}
+
+/** The tables both engines have, with the columns both have. */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  uploads: UploadsTable;
+  foods: FoodsTable;
+  events: EventsTable;
+  memberships: MembershipsTable;
+  rate_limits: RateLimitsTable;
+}
+
+/** SQLite's own columns (migration 004): the listing's key and food codes, joined events. */
+export interface SqliteDatabase extends Database {
+  users: UsersTable & { joined_events: Generated<string> };
+  foods: FoodsTable & { code: number | null };
+  events: EventsTable & { listing_key: number };
+}
+
+/** PostgreSQL's own columns (migration 003): the creation order and the listing's. */
+export interface PostgresDatabase extends Database {
+  events: EventsTable & {
+    seq: Generated<BigInteger>;
+    listed: Generated<boolean>;
+    words: unknown;
+  };
+}
