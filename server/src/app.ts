@@ -34,8 +34,11 @@ import { databaseRateLimitStore } from './rateLimitStore.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** What the service holds at start, for the start banner. */
-    startInfo: { upcomingEvents: number };
+    /**
+     * What the service holds at start, for the start banner; undefined in the workers of
+     * WORKERS, whose first process prepared the storage (and shows the banner).
+     */
+    startInfo: StartInfo | undefined;
   }
 }
 
@@ -87,20 +90,21 @@ async function connectRedis(url: string): Promise<Redis> {
   return redis;
 }
 
+/** What the start banner shows of the storage. */
+export interface StartInfo {
+  upcomingEvents: number;
+}
+
 /**
- * Brings the database up to date once, before several processes open it (WORKERS): the
- * migrations, the food catalogue, the demo data when asked for, and the upkeep.
+ * Makes the store (migrated when it opened) ready to serve, once per start: the food
+ * catalogue, the demo data when asked for, and the upkeep. `buildApp` runs it, unless the
+ * first process of WORKERS ran it before starting the workers.
  */
-export async function prepareStorage(config: Config): Promise<{ upcomingEvents: number }> {
-  const store = await openStore(config);
-  try {
-    await seedFoods(store);
-    if (config.seedDemo) await seedDemo(store);
-    await store.maintain(earliestUpcomingDay(new Date()));
-    return { upcomingEvents: await countUpcomingEvents(store) };
-  } finally {
-    await store.close();
-  }
+export async function prepareStorage(store: Store, config: Config): Promise<StartInfo> {
+  await seedFoods(store);
+  if (config.seedDemo) await seedDemo(store);
+  await store.maintain(earliestUpcomingDay(new Date()));
+  return { upcomingEvents: await countUpcomingEvents(store) };
 }
 
 /** All upcoming events, counted to the end: once at start, it may take what a page may not. */
@@ -133,14 +137,15 @@ function loggerOptions(
 }
 
 /**
- * Builds the whole service on the configuration: storage (migrated and seeded), plugins, the
+ * Builds the whole service on the configuration: storage (migrated and prepared), plugins, the
  * API under /api/, the pictures under /uploads/, the reset page and, when configured, the web
  * app at /. The caller decides whether to listen; closing the app closes the database.
- * `options.store` replaces the configured store, `options.logStream` the log's destination (tests).
+ * `options.store` replaces the configured store, `options.logStream` the log's destination
+ * (tests); `options.storagePrepared` skips `prepareStorage` (a worker of WORKERS).
  */
 export async function buildApp(
   config: Config,
-  options: { store?: Store; logStream?: NodeJS.WritableStream } = {},
+  options: { store?: Store; logStream?: NodeJS.WritableStream; storagePrepared?: boolean } = {},
 ) {
   if (config.webDir !== undefined && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
     throw new Error(`The web app folder ${config.webDir} holds no index.html`);
@@ -149,7 +154,8 @@ export async function buildApp(
   let store: Store | undefined;
   try {
     store = options.store ?? (await openStore(config));
-    return await assemble(config, store, redis, options.logStream);
+    const startInfo = options.storagePrepared ? undefined : await prepareStorage(store, config);
+    return await assemble(config, store, redis, options.logStream, startInfo);
   } catch (error) {
     // Until the app exists (and its closing closes them), the connections are ours to end.
     await store?.close();
@@ -163,13 +169,11 @@ async function assemble(
   store: Store,
   redis: Redis | undefined,
   logStream: NodeJS.WritableStream | undefined,
+  startInfo: StartInfo | undefined,
 ) {
   const paths = dataPaths(config.dataDir);
   const pictures = localPictureFolder(config.uploadDir);
-  await seedFoods(store);
-  if (config.seedDemo) await seedDemo(store);
   const upkeep = () => store.maintain(earliestUpcomingDay(new Date()));
-  await upkeep();
 
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config, logStream),
@@ -188,7 +192,7 @@ async function assemble(
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  app.decorate('startInfo', { upcomingEvents: await countUpcomingEvents(store) });
+  app.decorate('startInfo', startInfo);
 
   const pending = new Set<Promise<unknown>>();
   const mailer = createMailer({

@@ -76,7 +76,11 @@ async function main(): Promise<void> {
     return;
   }
 
-  const app = await buildApp(config, { logStream: logStream(config) });
+  // With WORKERS, the first process prepared the storage before it started this one.
+  const app = await buildApp(config, {
+    logStream: logStream(config),
+    storagePrepared: cluster.isWorker,
+  });
   let closingSince: number | undefined;
   const shutdown = (signal: string) => {
     if (closingSince !== undefined) {
@@ -107,7 +111,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
   const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
-  announce(local, app.startInfo.upcomingEvents);
+  announce(local, app.startInfo?.upcomingEvents ?? 0);
 }
 
 main().catch((error: unknown) => {

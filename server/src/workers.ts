@@ -5,7 +5,7 @@
  * again when one dies, and stops them all on SIGINT or SIGTERM.
  */
 import cluster, { type Worker } from 'node:cluster';
-import { prepareStorage } from './app.ts';
+import { openStore, prepareStorage } from './app.ts';
 import type { Config } from './config.ts';
 
 /** A worker that dies this soon after starting counts as failing to start. */
@@ -23,9 +23,13 @@ export async function runPrimary(
   config: Config,
   announce: (local: string, upcomingEvents: number) => void,
 ): Promise<void> {
-  const { upcomingEvents } = await prepareStorage(config);
-  // The demo data was added above, once; the workers must not each try again.
-  const workerEnv = { SEED_DEMO: '0' };
+  const store = await openStore(config);
+  let upcomingEvents: number;
+  try {
+    ({ upcomingEvents } = await prepareStorage(store, config));
+  } finally {
+    await store.close();
+  }
   const startedAt = new Map<number, number>();
   let earlyExits = 0;
   let stopping = false;
@@ -33,7 +37,7 @@ export async function runPrimary(
   const listening = new Set<number>();
 
   const start = (): Worker => {
-    const worker = cluster.fork(workerEnv);
+    const worker = cluster.fork();
     startedAt.set(worker.id, Date.now());
     return worker;
   };
