@@ -18,6 +18,7 @@ import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
 import { limitConnectionsPerAddress, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
+import { registerApiDescription } from './openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
@@ -31,6 +32,7 @@ import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
 import type { Store } from './store/types.ts';
 import { isPageAddress, registerWebApp } from './web/webApp.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
+import { installSchemaCompilers } from './validate.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -185,6 +187,7 @@ async function assemble(
         .send({ success: false, message: 'The address is not valid' });
     },
   });
+  installSchemaCompilers(app);
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
@@ -278,6 +281,7 @@ async function assemble(
       new HttpError(429, `Too many attempts, please try again in ${context.after}`),
   });
 
+  await registerApiDescription(app);
   if (config.webDir !== undefined) {
     await registerWebApp(app, {
       webDir: config.webDir,

@@ -174,6 +174,29 @@ describe('POST api/eventauth/getAllEvent', () => {
   });
 
   it.each([
+    [
+      'a search that sends the filter’s members too, of any type',
+      { latitude: '', longitude: '', search: 'ramen', food: 5, distance: true, allowMember: {} },
+      ['far'],
+    ],
+    [
+      'a filter with places as an empty list, and no distance',
+      { ...HOME, search: '', food: null, allowMember: [], distance: '' },
+      ['near', 'today', 'middle', 'far'],
+    ],
+    [
+      'places as a number and a distance as a text with spaces',
+      { ...HOME, search: '', food: '', allowMember: 2, distance: ' 30 ' },
+      ['near'],
+    ],
+  ])('takes %s, as it always has', async (_case, body, expected) => {
+    const { app, viewer, ids } = await world();
+    expect(await listIds(app, viewer, body)).toEqual(
+      expected.map((key) => ids[key as keyof typeof ids]),
+    );
+  });
+
+  it.each([
     ['a text latitude', { latitude: '48.2', longitude: '16.3', search: '' }],
     ['one number and one text', { latitude: 48.2, longitude: '', search: '' }],
     ['no coordinates', { search: 'pizza' }],
@@ -269,6 +292,11 @@ describe('POST api/eventauth/joinevent', () => {
     ['an unknown event', () => ({ eventId: 'ffffffffffffffffffffffff' }), 404],
     ['no event id', () => ({ eventId: undefined }), 400],
     ['an event id of the wrong type', () => ({ eventId: 7 }), 400],
+    [
+      'another user\u2019s id before an event id of the wrong type',
+      (other: TestUser) => ({ userId: other.userId, eventId: 7 }),
+      403,
+    ],
     ['no user id', () => ({ userId: undefined }), 400],
   ])('refuses %s', async (_case, change, status) => {
     const { app } = await makeApp();
@@ -378,17 +406,17 @@ describe('POST api/eventauth/addEvent', () => {
     expect(own.data).toEqual([]);
   });
 
-  it('names the first bad field when several are bad', async () => {
+  it.each([
+    ['a time, a food and a location', { time: '99:99', food: 'caviar', location: '' }, /^Time/],
+    // A member of the wrong JSON type further on does not jump the queue.
+    ['a name, and places sent as a number', { eventName: ' ', allowMember: 5 }, /^Event name/],
+    ['a date, and a latitude sent as text', { date: '2030-02-30', latitude: '48.2' }, /^Date/],
+  ])('names the first bad field when several are bad: %s', async (_case, change, message) => {
     const { app } = await makeApp();
     const host = await signUp(app);
-    const response = await call(
-      app,
-      host,
-      'POST',
-      '/api/eventauth/addEvent',
-      eventBody({ time: '99:99', food: 'caviar', location: '' }),
-    );
-    expect(response.json().message).toMatch(/^Time/);
+    const response = await call(app, host, 'POST', '/api/eventauth/addEvent', eventBody(change));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(message);
   });
 
   it('answers 401 without a token', async () => {
