@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  type onRouteHookHandler,
 } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -138,11 +139,12 @@ function loggerOptions(
  * Builds the whole service on the configuration: storage (migrated and seeded), plugins, the
  * API under /api/, the pictures under /uploads/, the reset page and, when configured, the web
  * app at /. The caller decides whether to listen; closing the app closes the database.
- * `options.store` replaces the configured store, `options.logStream` the log's destination (tests).
+ * `options.store` replaces the configured store, `options.logStream` the log's destination, and
+ * `options.onRoute` sees every route as it is registered (tests).
  */
 export async function buildApp(
   config: Config,
-  options: { store?: Store; logStream?: NodeJS.WritableStream } = {},
+  options: { store?: Store; logStream?: NodeJS.WritableStream; onRoute?: onRouteHookHandler } = {},
 ) {
   if (config.webDir !== undefined && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
     throw new Error(`The web app folder ${config.webDir} holds no index.html`);
@@ -151,7 +153,7 @@ export async function buildApp(
   let store: Store | undefined;
   try {
     store = options.store ?? (await openStore(config));
-    return await assemble(config, store, redis, options.logStream);
+    return await assemble(config, store, redis, options);
   } catch (error) {
     // Until the app exists (and its closing closes them), the connections are ours to end.
     await store?.close();
@@ -164,7 +166,7 @@ async function assemble(
   config: Config,
   store: Store,
   redis: Redis | undefined,
-  logStream: NodeJS.WritableStream | undefined,
+  { logStream, onRoute }: { logStream?: NodeJS.WritableStream; onRoute?: onRouteHookHandler },
 ) {
   const paths = dataPaths(config.dataDir);
   const pictures = localPictureFolder(config.uploadDir);
@@ -187,6 +189,7 @@ async function assemble(
         .send({ success: false, message: 'The address is not valid' });
     },
   });
+  if (onRoute !== undefined) app.addHook('onRoute', onRoute);
   installSchemaCompilers(app);
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
