@@ -284,7 +284,7 @@ async function assemble(
       new HttpError(429, `Too many attempts, please try again in ${context.after}`),
   });
 
-  await registerApiDescription(app);
+  await registerApiDescription(app, config);
   if (config.webDir !== undefined) {
     await registerWebApp(app, {
       webDir: config.webDir,

@@ -1,11 +1,12 @@
 /**
  * The API's description, made from the routes' own schemas: the OpenAPI 3.1 document at
- * GET /api/openapi.json.
+ * GET /api/openapi.json, and in development a reference page to read it at /api/docs/.
  */
 import fs from 'node:fs';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import swagger from '@fastify/swagger';
 import { Type } from 'typebox';
+import type { Config } from './config.ts';
 import { failure, SHARED_DOCUMENTS } from './documents.ts';
 import { SESSION_SCHEME, WRITTEN_AS_IS } from './routes/routeOptions.ts';
 
@@ -21,6 +22,9 @@ declare module 'fastify' {
 
 /** The address of the document. */
 export const OPENAPI_PATH = '/api/openapi.json';
+
+/** The reference page's address (development only). */
+export const REFERENCE_PATH = '/api/docs';
 
 const { version } = JSON.parse(
   fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
@@ -94,10 +98,10 @@ const SESSION = {
 };
 
 /**
- * Collects the routes registered after it into the API document, and serves the document.
- * Register it before the routes.
+ * Collects the routes registered after it into the API document, serves the document and, in
+ * development, the reference page. Register it before the routes.
  */
-export async function registerApiDescription(app: FastifyInstance): Promise<void> {
+export async function registerApiDescription(app: FastifyInstance, config: Config): Promise<void> {
   for (const schema of SHARED_DOCUMENTS) app.addSchema(schema);
   await app.register(swagger, {
     openapi: {
@@ -148,4 +152,16 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     },
     async () => app.swagger(),
   );
+
+  if (config.development) {
+    const { default: swaggerUi } = await import('@fastify/swagger-ui');
+    await app.register(swaggerUi, {
+      routePrefix: REFERENCE_PATH,
+      // The page's own files only (it asks no outside validator by default): it works offline.
+      staticCSP:
+        "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' data:; connect-src 'self'; font-src 'self' data:; base-uri 'none'; " +
+        "form-action 'none'; frame-ancestors 'none'",
+    });
+  }
 }

@@ -72,6 +72,7 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
     maxConnectionsPerAddress: 100,
     trustProxy: [],
     workers: 1,
+    development: false,
     ...overrides,
   };
 }

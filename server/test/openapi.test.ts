@@ -5,9 +5,9 @@ import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp, openStore } from '../src/app.ts';
 import { done, failure } from '../src/documents.ts';
-import { documentPath, OPENAPI_PATH } from '../src/openapi.ts';
+import { documentPath, OPENAPI_PATH, REFERENCE_PATH } from '../src/openapi.ts';
 import { answerFault, watchAnswers } from './answers.ts';
-import { call, signUp, testConfig, watched } from './helper.ts';
+import { call, makeApp, signUp, testConfig, watched } from './helper.ts';
 import { isPublic } from './publicRoutes.ts';
 
 type Document = {
@@ -22,7 +22,7 @@ type Operation = {
 
 /** An app with every route the configuration can add, and the routes as they were registered. */
 async function appWithEveryRoute() {
-  const config = await testConfig({ corsOrigins: ['https://app.example.org'] });
+  const config = await testConfig({ corsOrigins: ['https://app.example.org'], development: true });
   const webDir = path.join(config.dataDir, 'web');
   fs.mkdirSync(webDir);
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Supperlodge</title>');
@@ -52,12 +52,14 @@ function refsIn(value: unknown): string[] {
 }
 
 describe('the API document at GET api/openapi.json', () => {
-  it('names every registered route but the web app’s files and CORS', async () => {
+  it('names every registered route but the web app’s files, the reference page and CORS', async () => {
     const { app, routes, document, webDir } = await appWithEveryRoute();
     try {
       const notApi = (url: string, method: string) =>
         url === '/' ||
         fs.existsSync(path.join(webDir, url)) ||
+        url.startsWith(`${REFERENCE_PATH}/`) ||
+        url === REFERENCE_PATH ||
         (method === 'OPTIONS' && url === '*');
       const gets = new Set(routes.filter((r) => methodsOf(r).includes('GET')).map((r) => r.url));
       const missing = routes
@@ -143,6 +145,34 @@ describe('the API document at GET api/openapi.json', () => {
         ),
       ),
     ).toEqual([]);
+  });
+});
+
+describe('the reference page', () => {
+  it('is served in development only, from the service itself, under its own policy', async () => {
+    const { app } = await makeApp();
+    expect((await app.inject({ url: `${REFERENCE_PATH}/` })).statusCode).toBe(404);
+
+    const { app: development } = await makeApp({ development: true });
+    const page = await development.inject({ url: `${REFERENCE_PATH}/` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("default-src 'none'");
+    // Every script and style the page loads is one of the service's own files.
+    const sources = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map(
+      (match) => match[1] ?? '',
+    );
+    expect(sources.filter((source) => /^(https?:)?\/\//.test(source))).toEqual([]);
+    for (const source of sources) {
+      const file = await development.inject({
+        url: new URL(source, `http://x${REFERENCE_PATH}/`).pathname,
+      });
+      expect(file.statusCode, source).toBe(200);
+    }
+    const described = await development.inject({ url: `${REFERENCE_PATH}/json` });
+    expect(described.json()).toEqual((await development.inject({ url: OPENAPI_PATH })).json());
   });
 });
 
