@@ -222,13 +222,6 @@ describe('POST api/eventauth/getAllEvent', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
   });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect((await call(app, undefined, 'POST', LIST, { ...HOME, search: '' })).statusCode).toBe(
-      401,
-    );
-  });
 });
 
 describe('POST api/eventauth/joinevent', () => {
@@ -312,17 +305,6 @@ describe('POST api/eventauth/joinevent', () => {
     expect(response.statusCode).toBe(status);
     const page = (await call(app, host, 'POST', LIST, { ...HOME, search: '' })).json();
     expect(page.data[0].joinerId).toEqual([]);
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    const host = await signUp(app);
-    const eventId = await postEvent(app, host);
-    const response = await call(app, undefined, 'POST', '/api/eventauth/joinevent', {
-      userId: host.userId,
-      eventId,
-    });
-    expect(response.statusCode).toBe(401);
   });
 });
 
@@ -418,13 +400,6 @@ describe('POST api/eventauth/addEvent', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toMatch(message);
   });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect(
-      (await call(app, undefined, 'POST', '/api/eventauth/addEvent', eventBody())).statusCode,
-    ).toBe(401);
-  });
 });
 
 describe('GET api/eventauth/getEventByOwner', () => {
@@ -470,13 +445,6 @@ describe('GET api/eventauth/getEventByOwner', () => {
     );
     expect(response.statusCode).toBe(status);
     if (status === 200) expect(response.json().data).toEqual([]);
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect((await call(app, undefined, 'GET', '/api/eventauth/getEventByOwner')).statusCode).toBe(
-      401,
-    );
   });
 });
 
@@ -524,13 +492,6 @@ describe('DELETE api/eventauth/deleteEventByOwner/<userId>/<eventId>', () => {
     expect((await call(app, other, 'GET', '/api/eventauth/getEventByOwner')).json().count).toBe(1);
     expect((await call(app, host, 'GET', '/api/eventauth/getEventByOwner')).json().count).toBe(1);
   });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    const host = await signUp(app);
-    const eventId = await postEvent(app, host);
-    expect((await call(app, undefined, 'DELETE', path(host, eventId))).statusCode).toBe(401);
-  });
 });
 
 describe('GET api/eventauth/getAllFoods', () => {
@@ -546,10 +507,5 @@ describe('GET api/eventauth/getAllFoods', () => {
     expect(body).toMatchObject({ success: true, count: 12, page: 1, totalPages: 1 });
     expect(body.data[0]).toEqual({ _id: 'pizza', name: 'Pizza', __v: 0 });
     expect(new Set(body.data.map((food: { _id: string }) => food._id)).size).toBe(12);
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect((await call(app, undefined, 'GET', '/api/eventauth/getAllFoods')).statusCode).toBe(401);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The routes that anyone may call, without a session (a HEAD is as public as its GET). The API
- * document names the session as the security of exactly the others (openapi.test.ts).
+ * The routes that anyone may call, without a session (a HEAD is as public as its GET). Every
+ * other route answers 401 without a token (sessions.test.ts), and the API document names the
+ * session as the security of exactly the others (openapi.test.ts).
  */
 export const PUBLIC_ROUTES = [
   { method: 'POST', url: '/api/userauth/login' },
