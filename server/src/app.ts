@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  type onRouteHookHandler,
 } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -18,6 +19,7 @@ import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
 import { limitConnectionsPerAddress, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
+import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
@@ -31,6 +33,7 @@ import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
 import type { Store } from './store/types.ts';
 import { isPageAddress, registerWebApp } from './web/webApp.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
+import { installSchemaCompilers } from './validate.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,12 +143,18 @@ function loggerOptions(
  * Builds the whole service on the configuration: storage (migrated and prepared), plugins, the
  * API under /api/, the pictures under /uploads/, the reset page and, when configured, the web
  * app at /. The caller decides whether to listen; closing the app closes the database.
- * `options.store` replaces the configured store, `options.logStream` the log's destination
- * (tests); `options.storagePrepared` skips `prepareStorage` (a worker of WORKERS).
+ * `options.store` replaces the configured store, `options.logStream` the log's destination and
+ * `options.onRoute` sees every route as it is registered (tests); `options.storagePrepared`
+ * skips `prepareStorage` (a worker of WORKERS).
  */
 export async function buildApp(
   config: Config,
-  options: { store?: Store; logStream?: NodeJS.WritableStream; storagePrepared?: boolean } = {},
+  options: {
+    store?: Store;
+    logStream?: NodeJS.WritableStream;
+    onRoute?: onRouteHookHandler;
+    storagePrepared?: boolean;
+  } = {},
 ) {
   if (config.webDir !== undefined && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
     throw new Error(`The web app folder ${config.webDir} holds no index.html`);
@@ -155,7 +164,7 @@ export async function buildApp(
   try {
     store = options.store ?? (await openStore(config));
     const startInfo = options.storagePrepared ? undefined : await prepareStorage(store, config);
-    return await assemble(config, store, redis, options.logStream, startInfo);
+    return await assemble(config, store, redis, options, startInfo);
   } catch (error) {
     // Until the app exists (and its closing closes them), the connections are ours to end.
     await store?.close();
@@ -168,7 +177,7 @@ async function assemble(
   config: Config,
   store: Store,
   redis: Redis | undefined,
-  logStream: NodeJS.WritableStream | undefined,
+  { logStream, onRoute }: { logStream?: NodeJS.WritableStream; onRoute?: onRouteHookHandler },
   startInfo: StartInfo | undefined,
 ) {
   const paths = dataPaths(config.dataDir);
@@ -189,6 +198,8 @@ async function assemble(
         .send({ success: false, message: 'The address is not valid' });
     },
   });
+  if (onRoute !== undefined) app.addHook('onRoute', onRoute);
+  installSchemaCompilers(app);
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
@@ -282,6 +293,7 @@ async function assemble(
       new HttpError(429, `Too many attempts, please try again in ${context.after}`),
   });
 
+  await registerApiDescription(app, config);
   if (config.webDir !== undefined) {
     await registerWebApp(app, {
       webDir: config.webDir,

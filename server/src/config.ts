@@ -84,6 +84,8 @@ export interface Config {
   identity?: IdentitySettings;
   /** Service processes on this machine, all on the same database (1: just this one). */
   workers: number;
+  /** NODE_ENV=development: the API's reference page is served at /api/docs/. */
+  development: boolean;
 }
 
 /** OWASP's recommended argon2id parameters: 19 MiB, 2 passes, 1 lane. */
@@ -236,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy,
     identity,
     workers,
+    development: text('NODE_ENV') === 'development',
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -1,13 +1,16 @@
 /**
- * The one place that shapes stored records into the JSON documents the app reads. The app's
- * readers are strict: integers must be whole JSON numbers, ids texts, and every user object
- * inside an event must carry its "eventJoined" array. No document ever carries a password,
- * a password hash, a reset token or a session token (only the login answer holds the caller's
- * own new token, added by the route).
+ * The one place that shapes stored records into the JSON documents the app reads, and the
+ * schemas that describe them (the routes declare them as their answers; the API document shows
+ * them). The app's readers are strict: integers must be whole JSON numbers, ids texts, and every
+ * user object inside an event must carry its "eventJoined" array. No document ever carries a
+ * password, a password hash, a reset token or a session token (only the login answer holds the
+ * caller's own new token, added by the route).
+ *
+ * Each schema lists its keys in the order its function writes them: a serialiser compiled from
+ * a schema writes them in the schema's order, and the app's readers need them as they are.
  */
+import { Type, type Static, type TSchema } from 'typebox';
 import type { EventDetail, FoodRecord, PublicUser, UserRecord } from './store/types.ts';
-
-type Json = Record<string, unknown>;
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
@@ -15,12 +18,235 @@ export const PAGE_SIZE = 100;
 /** A listing counts its matches up to this number ("count" never says more). */
 export const COUNT_LIMIT = 1000;
 
+/** A value of `schema`, or null. */
+export const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+const Id = Type.String({ description: 'An id, 24 hexadecimal digits' });
+const Version = Type.Integer({ description: 'Revision of the record, from 0' });
+const Instant = Type.String({ description: 'An instant, ISO 8601 in UTC' });
+const Success = Type.Literal(true);
+const Message = Type.String({ description: 'A text to show in a notice' });
+
+/** The answer of every refused or failed request. */
+export function failure(description: string) {
+  return Type.Object(
+    { success: Type.Literal(false), message: Type.String({ description: 'What went wrong' }) },
+    { description, additionalProperties: false },
+  );
+}
+
+/** An answer that only says that the operation was done. */
+export function done(description: string) {
+  return Type.Object(
+    { success: Success, message: Message },
+    { description, additionalProperties: false },
+  );
+}
+
+/**
+ * The answer schemas that several answers share, each named by its `$id`: the API document
+ * lists them once, and other schemas point at them with `shared`.
+ */
+export const PublicUserDocument = Type.Object(
+  {
+    _id: Id,
+    name: orNull(Type.String()),
+    age: orNull(Type.Integer()),
+    picture: orNull(Type.String({ description: 'A web address' })),
+    gender: orNull(Type.String({ description: '"male", "female" or "other"' })),
+    role: Type.String(),
+    eventJoined: Type.Array(Id, { description: 'The ids of the events joined, in joining order' }),
+    isBlocked: Type.Boolean(),
+    __v: Version,
+  },
+  {
+    $id: 'PublicUser',
+    description: 'A user as other users see them inside events',
+    additionalProperties: false,
+  },
+);
+
+/** A schema that points at one of the shared ones (by its `$id`), typed as it. */
+export function shared<T extends TSchema>(schema: T) {
+  const { $id } = schema as { $id?: string };
+  if ($id === undefined) throw new Error('a shared schema needs an $id');
+  return Type.Unsafe<Static<T>>(Type.Ref($id));
+}
+
+const EventFoodDocument = Type.Object(
+  { _id: Type.String(), name: Type.String() },
+  { additionalProperties: false },
+);
+
+export const EventDocument = Type.Object(
+  {
+    _id: Id,
+    eventName: Type.String(),
+    description: Type.String(),
+    date: Type.String({ description: 'The day, yyyy-MM-dd' }),
+    time: Type.String({ description: 'The time of day, HH:mm, hours from 01 to 24' }),
+    location: Type.String(),
+    allowMember: Type.Integer({ description: 'Places the event offers' }),
+    images: orNull(Type.String({ description: 'A web address' })),
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    food: EventFoodDocument,
+    ownerId: shared(PublicUserDocument),
+    joinerId: Type.Array(shared(PublicUserDocument), {
+      description: 'The members, in joining order',
+    }),
+    createdAt: Instant,
+    updatedAt: Instant,
+    __v: Version,
+  },
+  {
+    $id: 'Event',
+    description: 'An event with its food, its host and its members',
+    additionalProperties: false,
+  },
+);
+
+/** Every shared schema, for the API's schema registry. */
+export const SHARED_DOCUMENTS = [PublicUserDocument, EventDocument];
+
+/** The profile fields of the caller's own record, keyed as the app reads them. */
+const OWN_PROFILE = {
+  name: orNull(Type.String()),
+  email: Type.String(),
+  contact: orNull(Type.String()),
+  age: orNull(Type.Integer()),
+  picture: orNull(Type.String({ description: 'A web address' })),
+  gender: orNull(Type.String({ description: '"male", "female" or "other"' })),
+  role: Type.String(),
+  isBlocked: Type.Boolean(),
+  providerId: orNull(
+    Type.String({ description: 'The sign-in provider of a Google or Apple account' }),
+  ),
+  appleId: orNull(Type.String()),
+};
+
+export const LoginUserDocument = Type.Object(
+  { userId: Id, ...OWN_PROFILE, __v: Version },
+  { description: 'The caller’s own record', additionalProperties: false },
+);
+
+/** The listing's paging fields. */
+const PAGING = {
+  count: Type.Integer({ description: `Matches, counted up to ${COUNT_LIMIT}` }),
+  page: Type.Integer({ description: 'Always 1: the answer is the first page' }),
+  totalPages: Type.Integer(),
+};
+
+export const EventsPageDocument = Type.Object(
+  {
+    success: Success,
+    message: Message,
+    ...PAGING,
+    data: Type.Array(shared(EventDocument), { description: `At most ${PAGE_SIZE} events` }),
+  },
+  { description: 'A page of events', additionalProperties: false },
+);
+
+export const CurrentUserDocument = Type.Object(
+  {
+    success: Success,
+    message: Message,
+    data: Type.Object(
+      {
+        _id: Id,
+        ...OWN_PROFILE,
+        eventJoined: Type.Array(shared(EventDocument), {
+          description: 'The events joined, in joining order, in full',
+        }),
+        __v: Version,
+      },
+      { additionalProperties: false },
+    ),
+  },
+  {
+    description: 'The caller’s own record with the events they joined',
+    additionalProperties: false,
+  },
+);
+
+export const FoodsPageDocument = Type.Object(
+  {
+    success: Success,
+    message: Message,
+    ...PAGING,
+    data: Type.Array(
+      Type.Object(
+        { _id: Type.String(), name: Type.String(), __v: Version },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { description: 'The food catalogue as one page', additionalProperties: false },
+);
+
+/** The answers of the routes that are more than a message. */
+export const LoginAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({ description: 'A greeting' }),
+    token: Type.String({ description: 'The session’s bearer token' }),
+    user: LoginUserDocument,
+  },
+  { description: 'Signed in: a new session', additionalProperties: false },
+);
+
+export const SignUpAnswer = Type.Object(
+  { success: Type.Literal(true), message: Type.String(), data: LoginUserDocument },
+  { description: 'The new account (sign up does not sign in)', additionalProperties: false },
+);
+
+export const ProfileAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String(),
+    data: Type.Object(
+      { _id: Id, ...LoginUserDocument.properties },
+      { additionalProperties: false },
+    ),
+  },
+  { description: 'The changed record', additionalProperties: false },
+);
+
+export const JoinAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({
+      description: '"You have joined the event" or "You have left the event"',
+    }),
+    data: orNull(shared(EventDocument)),
+  },
+  { description: 'Joined, or left when the caller was a member', additionalProperties: false },
+);
+
+export const NewEventAnswer = Type.Object(
+  { success: Type.Literal(true), message: Type.String(), data: shared(EventDocument) },
+  { description: 'The new event', additionalProperties: false },
+);
+
+export const UploadAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String(),
+    url: Type.String({ description: 'The picture’s address, under /uploads/' }),
+  },
+  { description: 'Stored', additionalProperties: false },
+);
+
+export type PublicUserJson = Static<typeof PublicUserDocument>;
+export type EventJson = Static<typeof EventDocument>;
+export type LoginUserJson = Static<typeof LoginUserDocument>;
+
 /**
  * A user as other users see them inside events: what the screens show (name, picture) and
  * the public parts of the profile. E-mail address, contact number and account ids are the
  * user's own business and appear only in their own record.
  */
-export function publicUserDocument(user: PublicUser): Json {
+export function publicUserDocument(user: PublicUser): PublicUserJson {
   return {
     _id: user.id,
     name: user.name,
@@ -35,7 +261,7 @@ export function publicUserDocument(user: PublicUser): Json {
 }
 
 /** The profile fields of the caller's own record, keyed as the app reads them. */
-function ownProfile(user: UserRecord): Json {
+function ownProfile(user: UserRecord) {
   return {
     name: user.name,
     email: user.email,
@@ -52,17 +278,17 @@ function ownProfile(user: UserRecord): Json {
 }
 
 /** The "user" object of the login answer: the id as "userId" and the profile. */
-export function loginUserDocument(user: UserRecord): Json {
+export function loginUserDocument(user: UserRecord): LoginUserJson {
   return { userId: user.id, ...ownProfile(user) };
 }
 
 /** One food as it appears inside an event. */
-export function eventFoodDocument(food: FoodRecord): Json {
+export function eventFoodDocument(food: FoodRecord): Static<typeof EventFoodDocument> {
   return { _id: food.id, name: food.name };
 }
 
 /** One event with its food, host and members as full objects. */
-export function eventDocument(detail: EventDetail): Json {
+export function eventDocument(detail: EventDetail): EventJson {
   const { event } = detail;
   return {
     _id: event.id,
@@ -85,7 +311,11 @@ export function eventDocument(detail: EventDetail): Json {
 }
 
 /** A list answer: the events of the first page with the paging fields. */
-export function eventsPageDocument(events: EventDetail[], total: number, message: string): Json {
+export function eventsPageDocument(
+  events: EventDetail[],
+  total: number,
+  message: string,
+): Static<typeof EventsPageDocument> {
   return {
     success: true,
     message,
@@ -97,7 +327,10 @@ export function eventsPageDocument(events: EventDetail[], total: number, message
 }
 
 /** The verify answer: the caller's own record, with the joined events in full. */
-export function currentUserDocument(user: UserRecord, joined: EventDetail[]): Json {
+export function currentUserDocument(
+  user: UserRecord,
+  joined: EventDetail[],
+): Static<typeof CurrentUserDocument> {
   const { __v, ...profile } = ownProfile(user);
   return {
     success: true,
@@ -112,7 +345,7 @@ export function currentUserDocument(user: UserRecord, joined: EventDetail[]): Js
 }
 
 /** The food catalogue as one page. */
-export function foodsPageDocument(foods: FoodRecord[]): Json {
+export function foodsPageDocument(foods: FoodRecord[]): Static<typeof FoodsPageDocument> {
   return {
     success: true,
     message: 'Food catalogue',

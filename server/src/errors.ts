@@ -1,6 +1,17 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Runs the route's own readers on a body that its schema refused. They throw the first
+     * fault in the order and the words the app's forms know ("Event name is required"), which
+     * the schema's errors cannot give: a schema checks every field at once and knows no texts.
+     */
+    explainRefusedBody?: (request: FastifyRequest) => unknown;
+  }
+}
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
@@ -79,11 +90,27 @@ export function clientAnswerOf(error: FastifyError): [number, string] | undefine
 }
 
 /**
+ * The error to answer for `error`: for a body its route's schema refused, the fault the
+ * route's readers name, when they name one.
+ */
+export async function explained(error: FastifyError, request: FastifyRequest) {
+  const explain = request.routeOptions.config.explainRefusedBody;
+  if (error.validationContext !== 'body' || explain === undefined) return error;
+  try {
+    await explain(request);
+  } catch (fault) {
+    return fault as FastifyError;
+  }
+  return error;
+}
+
+/**
  * Every failure is answered as `{success: false, message}`. Client errors keep a clear message;
  * anything else is logged and answered 500 with a message that reveals nothing internal.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (refusal: FastifyError, request, reply) => {
+    const error = await explained(refusal, request);
     const answer = clientAnswerOf(error);
     if (answer !== undefined) {
       return reply.code(answer[0]).send({ success: false, message: answer[1] });

@@ -1,3 +1,5 @@
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { badRequest } from './errors.ts';
 
 /** A decoded JSON body that is an object. */
@@ -76,3 +78,31 @@ export function isWebAddress(value: string): boolean {
 
 /** Genders the profile offers. */
 export const GENDERS = ['male', 'female', 'other'];
+
+/**
+ * The 400 for a request part that its schema refused, naming the first member at fault. Routes
+ * with readers of their own let those name it instead, in the app's words (`explainRefusedBody`
+ * in errors.ts); this text is for the rest.
+ */
+export function schemaFault(errors: FastifySchemaValidationError[], part: string) {
+  if (part !== 'body') return badRequest('The address is not valid');
+  const [first] = errors;
+  const missing = (first?.params.requiredProperties as string[] | undefined)?.[0];
+  if (missing !== undefined) return badRequest(`${missing} is required`);
+  const key = first?.instancePath.split('/')[1];
+  if (key === undefined) return badRequest('The request body must be a JSON object');
+  return badRequest(
+    first?.params.type === 'string' ? `${key} must be a text` : `${key} is not valid`,
+  );
+}
+
+/**
+ * How routes' schemas are used. They are TypeBox schemas, checked by TypeBox as they are: a
+ * body is never coerced (a number sent as text stays a text for the readers). Answers are
+ * written by the serialisers compiled from their schemas, but for those that carry events
+ * (`WRITTEN_AS_IS` in routes/routeOptions.ts).
+ */
+export function installSchemaCompilers(app: FastifyInstance): void {
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setSchemaErrorFormatter(schemaFault);
+}

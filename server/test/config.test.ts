@@ -38,6 +38,7 @@ describe('configuration from the environment', () => {
       trustProxy: [],
       identity: undefined,
       workers: 1,
+      development: false,
     });
     expect(DEFAULT_PASSWORD_HASHING).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
   });
@@ -69,6 +70,7 @@ describe('configuration from the environment', () => {
         REDIS_PREFIX: 'lodge-staging:',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,fd00::/8,loopback',
         WORKERS: '4',
+        NODE_ENV: 'development',
       },
       CWD,
     );
@@ -96,6 +98,7 @@ describe('configuration from the environment', () => {
       redisPrefix: 'lodge-staging:',
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8', 'loopback'],
       workers: 4,
+      development: true,
     });
     expect(loadConfig({ WORKERS: 'auto' }, CWD).workers).toBe(os.availableParallelism());
   });

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -90,6 +91,9 @@ describe('connections per client address', () => {
     const server = http.createServer((_request, response) => response.end('ok'));
     servers.push(server);
     limitConnectionsPerAddress(server, 2, () => true);
+    // The server's ends of the connections, by the client's port; the limiter sees them first.
+    const serverEnds = new Map<number, Socket>();
+    server.on('connection', (socket: Socket) => serverEnds.set(socket.remotePort ?? 0, socket));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as { port: number }).port;
 
@@ -99,8 +103,11 @@ describe('connections per client address', () => {
     expect(refused.closed).toBe(true);
     expect(refused.status).toBeUndefined();
 
+    const first = serverEnds.get(held[0].localPort ?? -1);
+    if (first === undefined) throw new Error('the server never saw the first connection');
     held[0].destroy();
-    await sleep(50);
+    // Once the server has seen its close, the limiter counts one connection less.
+    if (!first.closed) await once(first, 'close');
     expect((await exchange(port, httpRequest('GET', '/'))).status).toBe(200);
     held[1].destroy();
   });

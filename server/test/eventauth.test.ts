@@ -174,6 +174,29 @@ describe('POST api/eventauth/getAllEvent', () => {
   });
 
   it.each([
+    [
+      'a search that sends the filter’s members too, of any type',
+      { latitude: '', longitude: '', search: 'ramen', food: 5, distance: true, allowMember: {} },
+      ['far'],
+    ],
+    [
+      'a filter with places as an empty list, and no distance',
+      { ...HOME, search: '', food: null, allowMember: [], distance: '' },
+      ['near', 'today', 'middle', 'far'],
+    ],
+    [
+      'places as a number and a distance as a text with spaces',
+      { ...HOME, search: '', food: '', allowMember: 2, distance: ' 30 ' },
+      ['near'],
+    ],
+  ])('takes %s, as it always has', async (_case, body, expected) => {
+    const { app, viewer, ids } = await world();
+    expect(await listIds(app, viewer, body)).toEqual(
+      expected.map((key) => ids[key as keyof typeof ids]),
+    );
+  });
+
+  it.each([
     ['a text latitude', { latitude: '48.2', longitude: '16.3', search: '' }],
     ['one number and one text', { latitude: 48.2, longitude: '', search: '' }],
     ['no coordinates', { search: 'pizza' }],
@@ -198,13 +221,6 @@ describe('POST api/eventauth/getAllEvent', () => {
     const response = await call(app, user, 'POST', LIST, body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect((await call(app, undefined, 'POST', LIST, { ...HOME, search: '' })).statusCode).toBe(
-      401,
-    );
   });
 });
 
@@ -269,6 +285,11 @@ describe('POST api/eventauth/joinevent', () => {
     ['an unknown event', () => ({ eventId: 'ffffffffffffffffffffffff' }), 404],
     ['no event id', () => ({ eventId: undefined }), 400],
     ['an event id of the wrong type', () => ({ eventId: 7 }), 400],
+    [
+      'another user\u2019s id before an event id of the wrong type',
+      (other: TestUser) => ({ userId: other.userId, eventId: 7 }),
+      403,
+    ],
     ['no user id', () => ({ userId: undefined }), 400],
   ])('refuses %s', async (_case, change, status) => {
     const { app } = await makeApp();
@@ -284,17 +305,6 @@ describe('POST api/eventauth/joinevent', () => {
     expect(response.statusCode).toBe(status);
     const page = (await call(app, host, 'POST', LIST, { ...HOME, search: '' })).json();
     expect(page.data[0].joinerId).toEqual([]);
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    const host = await signUp(app);
-    const eventId = await postEvent(app, host);
-    const response = await call(app, undefined, 'POST', '/api/eventauth/joinevent', {
-      userId: host.userId,
-      eventId,
-    });
-    expect(response.statusCode).toBe(401);
   });
 });
 
@@ -378,24 +388,17 @@ describe('POST api/eventauth/addEvent', () => {
     expect(own.data).toEqual([]);
   });
 
-  it('names the first bad field when several are bad', async () => {
+  it.each([
+    ['a time, a food and a location', { time: '99:99', food: 'caviar', location: '' }, /^Time/],
+    // A member of the wrong JSON type further on does not jump the queue.
+    ['a name, and places sent as a number', { eventName: ' ', allowMember: 5 }, /^Event name/],
+    ['a date, and a latitude sent as text', { date: '2030-02-30', latitude: '48.2' }, /^Date/],
+  ])('names the first bad field when several are bad: %s', async (_case, change, message) => {
     const { app } = await makeApp();
     const host = await signUp(app);
-    const response = await call(
-      app,
-      host,
-      'POST',
-      '/api/eventauth/addEvent',
-      eventBody({ time: '99:99', food: 'caviar', location: '' }),
-    );
-    expect(response.json().message).toMatch(/^Time/);
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect(
-      (await call(app, undefined, 'POST', '/api/eventauth/addEvent', eventBody())).statusCode,
-    ).toBe(401);
+    const response = await call(app, host, 'POST', '/api/eventauth/addEvent', eventBody(change));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(message);
   });
 });
 
@@ -443,13 +446,6 @@ describe('GET api/eventauth/getEventByOwner', () => {
     expect(response.statusCode).toBe(status);
     if (status === 200) expect(response.json().data).toEqual([]);
   });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect((await call(app, undefined, 'GET', '/api/eventauth/getEventByOwner')).statusCode).toBe(
-      401,
-    );
-  });
 });
 
 describe('DELETE api/eventauth/deleteEventByOwner/<userId>/<eventId>', () => {
@@ -496,13 +492,6 @@ describe('DELETE api/eventauth/deleteEventByOwner/<userId>/<eventId>', () => {
     expect((await call(app, other, 'GET', '/api/eventauth/getEventByOwner')).json().count).toBe(1);
     expect((await call(app, host, 'GET', '/api/eventauth/getEventByOwner')).json().count).toBe(1);
   });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    const host = await signUp(app);
-    const eventId = await postEvent(app, host);
-    expect((await call(app, undefined, 'DELETE', path(host, eventId))).statusCode).toBe(401);
-  });
 });
 
 describe('GET api/eventauth/getAllFoods', () => {
@@ -518,10 +507,5 @@ describe('GET api/eventauth/getAllFoods', () => {
     expect(body).toMatchObject({ success: true, count: 12, page: 1, totalPages: 1 });
     expect(body.data[0]).toEqual({ _id: 'pizza', name: 'Pizza', __v: 0 });
     expect(new Set(body.data.map((food: { _id: string }) => food._id)).size).toBe(12);
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    expect((await call(app, undefined, 'GET', '/api/eventauth/getAllFoods')).statusCode).toBe(401);
   });
 });

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
+import { watchAnswers } from './answers.ts';
 
 /**
  * The database engine this run of the suite stores into: SQLite always; PostgreSQL in a run of
@@ -71,6 +72,7 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
     maxConnectionsPerAddress: 100,
     trustProxy: [],
     workers: 1,
+    development: false,
     ...overrides,
   };
 }
@@ -80,11 +82,18 @@ async function remove(what: { schemas: string[]; folders: string[] }) {
   const schemas = what.schemas.splice(0);
   if (schemas.length > 0) await admin?.query(`DROP SCHEMA ${schemas.join(', ')} CASCADE`);
 }
+/** Answers of this file's apps that their routes' schemas do not describe (answers.ts). */
+const answerFaults: string[] = [];
+
+/** Checks every answer `app` sends against its route's schemas: a misfit fails the test. */
+export const watched = (app: FastifyInstance) => watchAnswers(app, answerFaults);
+
 beforeEach(() => {
   inTest = true;
 });
 afterEach(async () => {
   inTest = false;
+  expect(answerFaults.splice(0), 'answers that their schemas do not describe').toEqual([]);
   await Promise.all(perTest.apps.splice(0).map((app) => app.close()));
   await remove(perTest);
 });
@@ -97,14 +106,14 @@ afterAll(async () => {
 /** Builds the app on a fresh temporary database; it is closed after the test. */
 export async function makeApp(overrides: Partial<Config> = {}) {
   const config = await testConfig(overrides);
-  const app = await buildApp(config);
+  const app = watched(await buildApp(config));
   perTest.apps.push(app);
   return { app, config };
 }
 
 /** Builds another app on the same configuration (a restart); it is closed after the test. */
 export async function reopen(config: Config) {
-  const app = await buildApp(config);
+  const app = watched(await buildApp(config));
   perTest.apps.push(app);
   return app;
 }

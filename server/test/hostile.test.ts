@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
-import { postEvent, signUp, testConfig, type TestUser } from './helper.ts';
+import { postEvent, signUp, testConfig, watched, type TestUser } from './helper.ts';
 import { exchange, httpRequest, listen } from './socket.ts';
 
 /**
@@ -375,7 +375,7 @@ describe('hostile requests over a real connection', () => {
 
   beforeAll(async () => {
     config = await testConfig();
-    app = await buildApp(config);
+    app = watched(await buildApp(config));
     const user = await signUp(app);
     world = { port: await listen(app), user, eventId: await postEvent(app, user) };
   });

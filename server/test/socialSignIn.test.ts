@@ -79,6 +79,18 @@ describe('Google and Apple sign-in with an identity token', () => {
     }
   });
 
+  it('takes the name and picture from the token, whatever the body holds in their place', async () => {
+    const { app, issuer } = await socialApp();
+    const idToken = await issuer.token('ann@example.org');
+    const body = socialSignUp('ann@example.org', idToken, { name: 42, picture: { url: 'x' } });
+    const add = await post(app, 'add', body);
+    expect(add.statusCode).toBe(200);
+    expect(add.json().data).toMatchObject({
+      name: 'Ann Lee',
+      picture: 'https://photos.example.org/ann.jpg',
+    });
+  });
+
   it.each([
     [
       'a signature by another key',

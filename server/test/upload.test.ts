@@ -80,10 +80,4 @@ describe('POST api/userauth/upload', () => {
     });
     expect(response.statusCode).toBe(415);
   });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    const response = await upload(app, undefined, multipart('file', 'a.png', PICTURES[1][1]));
-    expect(response.statusCode).toBe(401);
-  });
 });

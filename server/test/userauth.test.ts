@@ -265,13 +265,12 @@ describe('PUT api/userauth/update/<userId>', () => {
     expect(response.json().message).toMatch(/already used/);
   });
 
-  it('answers 403 for another user\u2019s id and 401 without a token', async () => {
+  it('answers 403 for another user\u2019s id', async () => {
     const { app } = await makeApp();
     const user = await signUp(app);
     const other = await signUp(app);
     const url = `/api/userauth/update/${other.userId}`;
     expect((await call(app, user, 'PUT', url, profile)).statusCode).toBe(403);
-    expect((await call(app, undefined, 'PUT', url, profile)).statusCode).toBe(401);
     const verify = (await call(app, other, 'GET', '/api/userauth/verify')).json();
     expect(verify.data.name).toBeNull();
   });
@@ -315,15 +314,6 @@ describe('PUT api/userauth/updatePassword', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json().message).toMatch(message);
     await expect(logIn(app, user.email, user.password)).resolves.toBeDefined();
-  });
-
-  it('answers 401 without a token', async () => {
-    const { app } = await makeApp();
-    const response = await call(app, undefined, 'PUT', '/api/userauth/updatePassword', {
-      oldPassword: 'whatever1',
-      newPassword: 'whatever2',
-    });
-    expect(response.statusCode).toBe(401);
   });
 });
 
@@ -401,13 +391,12 @@ describe('DELETE api/userauth/delete/<userId>', () => {
     expect(await postEvent(app, host)).toEqual(expect.any(String));
   });
 
-  it('answers 403 for another user\u2019s account and 401 without a token', async () => {
+  it('answers 403 for another user\u2019s account', async () => {
     const { app } = await makeApp();
     const user = await signUp(app);
     const other = await signUp(app);
     const url = `/api/userauth/delete/${other.userId}`;
     expect((await call(app, user, 'DELETE', url)).statusCode).toBe(403);
-    expect((await call(app, undefined, 'DELETE', url)).statusCode).toBe(401);
     expect((await call(app, other, 'GET', '/api/userauth/verify')).statusCode).toBe(200);
   });
 });

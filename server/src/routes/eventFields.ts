@@ -1,4 +1,6 @@
+import { Type } from 'typebox';
 import { earliestUpcomingDay } from '../domain/upcoming.ts';
+import { orNull } from '../documents.ts';
 import { badRequest } from '../errors.ts';
 import type { EventQuery, NewEvent } from '../store/types.ts';
 import {
@@ -23,6 +25,78 @@ export function isCalendarDay(text: string): boolean {
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
   );
 }
+
+/**
+ * The body of a new event as the create screen sends it: texts, but for the coordinates. The
+ * schema says the types; `readNewEvent` checks the rest, in this order, and names the first
+ * fault.
+ */
+export const NewEventBody = Type.Object({
+  eventName: Type.String({ description: `Not empty, at most ${MAX_LENGTH.eventName} characters` }),
+  description: Type.String({
+    description: `Not empty, at most ${MAX_LENGTH.description} characters, lines allowed`,
+  }),
+  date: Type.String({
+    description:
+      'yyyy-MM-dd, a day of the calendar, today or later (yesterday for users west of UTC)',
+  }),
+  time: Type.String({ description: 'HH:mm, hours from 01 to 24, like 19:30' }),
+  location: Type.String({ description: `Not empty, at most ${MAX_LENGTH.location} characters` }),
+  allowMember: Type.String({
+    description: `The number of places as a text of digits, 1 to ${MAX_MEMBERS}`,
+  }),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  images: Type.String({
+    description: `A web address of at most ${MAX_LENGTH.webAddress} characters, or "null" for none`,
+  }),
+  food: Type.String({ description: 'The id of a food of the catalogue' }),
+});
+
+/**
+ * The list request's body in its forms (`readEventQuery` tells them apart and checks the rest):
+ * numbers for the place, with or without the filter's members, or empty texts for a search.
+ */
+export const EventQueryBody = Type.Union([
+  Type.Object(
+    {
+      latitude: Type.Number({ minimum: -90, maximum: 90 }),
+      longitude: Type.Number({ minimum: -180, maximum: 180 }),
+      search: Type.Optional(orNull(Type.String())),
+      food: Type.Optional(orNull(Type.String({ description: 'A food id; "" or "null" for any' }))),
+      allowMember: Type.Optional(
+        Type.Unknown({
+          description:
+            'Places still free, a whole number (or its text); "", "null" or null for any',
+        }),
+      ),
+      distance: Type.Optional(
+        Type.Union([Type.Number(), Type.String(), Type.Null()], {
+          description: 'Kilometres around the place (or their text); "" or null for no limit',
+        }),
+      ),
+    },
+    {
+      title: 'Near a place',
+      description:
+        'Every upcoming event, nearest first; with any of "distance", "food" or "allowMember" ' +
+        'the filter, where 0 and 0 mean no place (then soonest first), and "search" narrows it too',
+    },
+  ),
+  Type.Object(
+    {
+      latitude: Type.Literal(''),
+      longitude: Type.Literal(''),
+      search: Type.Optional(orNull(Type.String())),
+    },
+    {
+      title: 'A search',
+      description:
+        'The upcoming events whose name, description or location has words beginning with ' +
+        'each word of "search", soonest first',
+    },
+  ),
+]);
 
 function nonEmptyText(body: Body, key: string, label: string, max: number, lines = false) {
   const value = optionalText(body, key, label)?.trim();

@@ -1,16 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, callerOf, requireSelf } from '../auth/authenticate.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf, requireSelf } from '../auth/authenticate.ts';
 import {
   COUNT_LIMIT,
+  done,
   eventDocument,
   eventsPageDocument,
+  EventsPageDocument,
+  failure,
   foodsPageDocument,
+  FoodsPageDocument,
+  JoinAnswer,
+  NewEventAnswer,
   PAGE_SIZE,
 } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { bodyObject, requiredText } from '../validate.ts';
-import { readEventQuery, readNewEvent } from './eventFields.ts';
+import { EventQueryBody, NewEventBody, readEventQuery, readNewEvent } from './eventFields.ts';
+import { answers, sessionRoutes, WRITTEN_AS_IS } from './routeOptions.ts';
 
 const EVENT_NOT_FOUND = 'Event not found';
 /** Enough for {"id": "..."}; a GET body is never large. */
@@ -38,84 +47,180 @@ async function readGetBody(request: FastifyRequest): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Routes under api/eventauth: listing, joining, posting and deleting events; the foods. */
-export async function eventauthRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { store } = services;
-  const signedIn = { preHandler: authenticate(store) };
+const NOT_YOURS = failure('The id of another account, in the path or the body');
 
-  app.post('/getAllEvent', signedIn, async (request) => {
-    const query = readEventQuery(bodyObject(request.body), new Date(), {
+const JoinBody = Type.Object({
+  userId: Type.String({ description: 'The caller’s own id' }),
+  eventId: Type.String(),
+});
+
+const OwnEventParams = Type.Object({
+  userId: Type.String({ description: 'The caller’s own id' }),
+  eventId: Type.String(),
+});
+
+/** Routes under api/eventauth: listing, joining, posting and deleting events; the foods. */
+export async function eventauthRoutes(scope: FastifyInstance, services: Services): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { store } = services;
+  const { signedIn, ownAccount } = sessionRoutes(store);
+
+  const readQuery = (request: FastifyRequest) =>
+    readEventQuery(bodyObject(request.body), new Date(), {
       limit: PAGE_SIZE,
       countLimit: COUNT_LIMIT,
     });
-    const { total, events } = await store.searchEvents(query);
-    return eventsPageDocument(events, total, 'Events');
-  });
+  app.post(
+    '/getAllEvent',
+    {
+      ...WRITTEN_AS_IS,
+      ...signedIn({
+        summary: 'The upcoming events near a place, found by a text, or narrowed by the filter',
+        body: EventQueryBody,
+        response: answers({
+          200: EventsPageDocument,
+          400: failure('A coordinate, the distance or the places are not of a form of the list'),
+        }),
+      }),
+      config: { explainRefusedBody: readQuery },
+    },
+    async (request) => {
+      const { total, events } = await store.searchEvents(readQuery(request));
+      return eventsPageDocument(events, total, 'Events');
+    },
+  );
 
-  app.post('/joinevent', signedIn, async (request, reply) => {
+  /** The event to join or leave; the body's user must be the caller. */
+  const readJoin = (request: FastifyRequest) => {
     const body = bodyObject(request.body);
     requireSelf(request, requiredText(body, 'userId'));
-    const eventId = requiredText(body, 'eventId');
-    const change = await store.toggleMembership(eventId, callerOf(request).user.id);
-    if (change === 'no-event') throw new HttpError(404, EVENT_NOT_FOUND);
-    if (change === 'full')
-      return reply.code(409).send({ success: false, message: 'Event is full' });
-    const [detail] = await store.getEventDetails([eventId]);
-    return {
-      success: true,
-      message: change === 'joined' ? 'You have joined the event' : 'You have left the event',
-      data: detail === undefined ? null : eventDocument(detail),
-    };
-  });
+    return requiredText(body, 'eventId');
+  };
+  app.post(
+    '/joinevent',
+    {
+      ...WRITTEN_AS_IS,
+      ...signedIn({
+        summary: 'Joins an event, or leaves it when the caller is a member',
+        body: JoinBody,
+        response: answers({
+          200: JoinAnswer,
+          400: failure('An id is missing or not a text'),
+          403: NOT_YOURS,
+          404: failure(`"${EVENT_NOT_FOUND}"`),
+          409: failure('"Event is full"'),
+        }),
+      }),
+      config: { explainRefusedBody: readJoin },
+    },
+    async (request, reply) => {
+      const eventId = readJoin(request);
+      const change = await store.toggleMembership(eventId, callerOf(request).user.id);
+      if (change === 'no-event') throw new HttpError(404, EVENT_NOT_FOUND);
+      if (change === 'full')
+        return reply.code(409).send({ success: false, message: 'Event is full' });
+      const [detail] = await store.getEventDetails([eventId]);
+      return {
+        success: true,
+        message: change === 'joined' ? 'You have joined the event' : 'You have left the event',
+        data: detail === undefined ? null : eventDocument(detail),
+      } as const;
+    },
+  );
 
-  app.post('/addEvent', signedIn, async (request, reply) => {
-    const event = readNewEvent(bodyObject(request.body), callerOf(request).user.id, new Date());
-    if ((await store.findFood(event.foodId)) === undefined) {
-      throw badRequest('Food must be one of the catalogue');
-    }
-    const created = await store.createEvent(event);
-    const [detail] = await store.getEventDetails([created.id]);
-    return reply.code(201).send({
-      success: true,
-      message: 'Event added successfully',
-      data: eventDocument(detail),
-    });
-  });
-
-  app.get('/getEventByOwner', signedIn, async (request) => {
-    const caller = callerOf(request).user;
-    const text = (await readGetBody(request)).trim();
-    // The caller comes from the token; a body naming someone else is refused, any other body
-    // (none, or not JSON) is ignored.
-    if (text !== '') {
-      let body: unknown;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = undefined;
+  const readEvent = (request: FastifyRequest) =>
+    readNewEvent(bodyObject(request.body), callerOf(request).user.id, new Date());
+  app.post(
+    '/addEvent',
+    {
+      ...WRITTEN_AS_IS,
+      ...signedIn({
+        summary: 'Posts an event hosted by the caller',
+        body: NewEventBody,
+        response: answers({
+          201: NewEventAnswer,
+          400: failure('Names the first field at fault, in the order of the body'),
+        }),
+      }),
+      config: { explainRefusedBody: readEvent },
+    },
+    async (request, reply) => {
+      const event = readEvent(request);
+      if ((await store.findFood(event.foodId)) === undefined) {
+        throw badRequest('Food must be one of the catalogue');
       }
-      if (typeof body === 'object' && body !== null && Object.hasOwn(body, 'id')) {
-        requireSelf(request, (body as { id: unknown }).id);
-      }
-    }
-    const { total, events } = await store.listEventsByOwner(caller.id, PAGE_SIZE);
-    return eventsPageDocument(events, total, 'Your events');
-  });
+      const created = await store.createEvent(event);
+      const [detail] = await store.getEventDetails([created.id]);
+      return reply.code(201).send({
+        success: true,
+        message: 'Event added successfully',
+        data: eventDocument(detail),
+      });
+    },
+  );
 
-  app.delete<{ Params: { userId: string; eventId: string } }>(
-    '/deleteEventByOwner/:userId/:eventId',
-    signedIn,
+  app.get(
+    '/getEventByOwner',
+    {
+      ...WRITTEN_AS_IS,
+      ...signedIn({
+        summary: 'The caller’s own events, newest first',
+        description:
+          'The phone app sends a body with this GET, {"id": "<its own id>"} as text/plain, which ' +
+          'browsers cannot: it is read only to refuse an id of someone else (403), and ignored ' +
+          'when it is no JSON.',
+        response: answers({ 200: EventsPageDocument, 403: NOT_YOURS }),
+      }),
+    },
     async (request) => {
-      requireSelf(request, request.params.userId);
+      const caller = callerOf(request).user;
+      const text = (await readGetBody(request)).trim();
+      // The caller comes from the token; a body naming someone else is refused, any other body
+      // (none, or not JSON) is ignored.
+      if (text !== '') {
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = undefined;
+        }
+        if (typeof body === 'object' && body !== null && Object.hasOwn(body, 'id')) {
+          requireSelf(request, (body as { id: unknown }).id);
+        }
+      }
+      const { total, events } = await store.listEventsByOwner(caller.id, PAGE_SIZE);
+      return eventsPageDocument(events, total, 'Your events');
+    },
+  );
+
+  app.delete(
+    '/deleteEventByOwner/:userId/:eventId',
+    ownAccount({
+      summary: 'Deletes one of the caller’s events with its memberships',
+      params: OwnEventParams,
+      response: answers({
+        200: done('Deleted'),
+        403: failure('Another account’s id, or another host’s event'),
+        404: failure(`"${EVENT_NOT_FOUND}"`),
+      }),
+    }),
+    async (request) => {
       const event = await store.findEvent(request.params.eventId);
       if (event === undefined) throw new HttpError(404, EVENT_NOT_FOUND);
       if (event.ownerId !== callerOf(request).user.id) {
         throw new HttpError(403, 'You can only delete your own events');
       }
       await store.deleteEvent(event.id);
-      return { success: true, message: 'Event deleted successfully' };
+      return { success: true, message: 'Event deleted successfully' } as const;
     },
   );
 
-  app.get('/getAllFoods', signedIn, async () => foodsPageDocument(await store.listFoods()));
+  app.get(
+    '/getAllFoods',
+    signedIn({
+      summary: 'The food catalogue',
+      response: answers({ 200: FoodsPageDocument }),
+    }),
+    async () => foodsPageDocument(await store.listFoods()),
+  );
 }

@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { orNull } from '../documents.ts';
 import { canonicalEmail, earlierEmailForm } from '../email.ts';
 import { badRequest } from '../errors.ts';
 import type { ProfileChanges } from '../store/types.ts';
@@ -25,6 +27,37 @@ export function readEmail(body: Body): string {
   if (email === undefined) throw badRequest(INVALID_EMAIL);
   return email;
 }
+
+const NONE = '"", "null" or null for none';
+
+/** An e-mail address as people write it; it is kept in its canonical form (email.ts). */
+export const EmailField = Type.String({ description: 'An e-mail address' });
+
+/** What each profile member of a body may hold (the app sends "" for an empty field). */
+export const PROFILE_RULES = {
+  name: `At most ${MAX_NAME_LENGTH} characters; ${NONE}`,
+  contact: `At most ${MAX_LENGTH.contact} characters; ${NONE}`,
+  age: `A whole number from 18 to 120, or its text; ${NONE}`,
+  gender: `${GENDERS.map((gender) => `"${gender}"`).join(', ')}; ${NONE}`,
+  picture: `A web address (http or https) of at most ${MAX_LENGTH.webAddress} characters; ${NONE}`,
+};
+
+/** The profile's members of a body: the schema says the types, the readers below the rest. */
+export const PROFILE_FIELDS = {
+  name: Type.Optional(orNull(Type.String({ description: PROFILE_RULES.name }))),
+  contact: Type.Optional(orNull(Type.String({ description: PROFILE_RULES.contact }))),
+  age: Type.Optional(
+    Type.Union([Type.Number(), Type.String(), Type.Null()], { description: PROFILE_RULES.age }),
+  ),
+  gender: Type.Optional(orNull(Type.String({ description: PROFILE_RULES.gender }))),
+  picture: Type.Optional(orNull(Type.String({ description: PROFILE_RULES.picture }))),
+};
+
+/** The body of a profile update: a member left out leaves its field as it is. */
+export const ProfileChangesBody = Type.Object({
+  email: Type.Optional(EmailField),
+  ...PROFILE_FIELDS,
+});
 
 /** A text that the app may send as "" or "null" for nothing; null when absent. */
 function absentOrText(body: Body, key: string, label: string): string | null {

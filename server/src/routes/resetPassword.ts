@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { clientAnswerOf, SERVER_FAILURE } from '../errors.ts';
@@ -65,8 +67,41 @@ function form(reply: FastifyReply, token: string, error?: string) {
   );
 }
 
+/** An answer of the page: HTML for a browser, whatever the status. */
+const pageAnswer = (description: string) => ({
+  description,
+  content: { 'text/html': { schema: Type.String() } },
+});
+
+const PAGE_FAILURES = {
+  '4xx': pageAnswer('The request is refused; the page says why'),
+  '5xx': pageAnswer('The service failed'),
+};
+
+/**
+ * A member of the form or the address's query: one text, or several when its name is repeated
+ * (both are what a browser may send, so the page checks the rest itself).
+ */
+const member = (description: string) =>
+  Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())], { description }));
+
+const TOKEN_MEMBER = member('The token of the mailed link');
+
+const ResetForm = {
+  content: {
+    'application/x-www-form-urlencoded': {
+      schema: Type.Object({
+        token: TOKEN_MEMBER,
+        password: member(`The new password, at least ${MIN_PASSWORD_LENGTH} characters`),
+        confirm: member('The new password again'),
+      }),
+    },
+  },
+};
+
 /** The page behind the mailed reset link: a form for the new password, and its handling. */
-export async function resetPasswordRoutes(app: FastifyInstance, services: Services) {
+export async function resetPasswordRoutes(scope: FastifyInstance, services: Services) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { store, hasher, config } = services;
 
   // A browser shows these answers: a refused request gets a page too, not JSON.
@@ -77,49 +112,79 @@ export async function resetPasswordRoutes(app: FastifyInstance, services: Servic
     return page(reply, status, 'Something is not right', `<p>${escapeHtml(message)}</p>`);
   });
 
-  app.get<{ Querystring: { token?: unknown } }>('/reset-password', async (request, reply) => {
-    const token = request.query.token;
-    if (
-      typeof token !== 'string' ||
-      !TOKEN.test(token) ||
-      !(await store.isPasswordResetValid(hashToken(token), new Date()))
-    ) {
-      return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
-    }
-    return form(reply, token);
-  });
+  app.get(
+    '/reset-password',
+    {
+      schema: {
+        summary: 'The form for a new password, behind the mailed link',
+        querystring: Type.Object({ token: TOKEN_MEMBER }),
+        response: {
+          200: pageAnswer('The form'),
+          400: pageAnswer('"Link expired": the link was used already, or is older than an hour'),
+          ...PAGE_FAILURES,
+        },
+      },
+    },
+    async (request, reply) => {
+      const token = request.query.token;
+      if (
+        typeof token !== 'string' ||
+        !TOKEN.test(token) ||
+        !(await store.isPasswordResetValid(hashToken(token), new Date()))
+      ) {
+        return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
+      }
+      return form(reply, token);
+    },
+  );
 
   // Each try hashes a password: limited like a login.
   const rateLimited = {
     config: { rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } },
   };
-  app.post('/reset-password', rateLimited, async (request, reply) => {
-    const body = (
-      typeof request.body === 'object' && request.body !== null ? request.body : {}
-    ) as Record<string, unknown>;
-    const { token, password, confirm } = body;
-    if (typeof token !== 'string' || !TOKEN.test(token)) {
-      return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
-    }
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-      return form(
-        reply,
-        token,
-        `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+  app.post(
+    '/reset-password',
+    {
+      ...rateLimited,
+      schema: {
+        summary: 'Sets the new password of the form, once per link',
+        body: ResetForm,
+        response: {
+          200: pageAnswer('Changed'),
+          400: pageAnswer('"Link expired", or the form again with what is wrong'),
+          429: pageAnswer('Too many attempts in a minute'),
+          ...PAGE_FAILURES,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = (
+        typeof request.body === 'object' && request.body !== null ? request.body : {}
+      ) as Record<string, unknown>;
+      const { token, password, confirm } = body;
+      if (typeof token !== 'string' || !TOKEN.test(token)) {
+        return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
+      }
+      if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+        return form(
+          reply,
+          token,
+          `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+        );
+      }
+      if (password !== confirm) return form(reply, token, 'The two passwords are not the same.');
+      const done = await store.resetPassword(
+        hashToken(token),
+        new Date(),
+        await hasher.hash(password),
       );
-    }
-    if (password !== confirm) return form(reply, token, 'The two passwords are not the same.');
-    const done = await store.resetPassword(
-      hashToken(token),
-      new Date(),
-      await hasher.hash(password),
-    );
-    if (!done) return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
-    return page(
-      reply,
-      200,
-      'Password changed',
-      '<p>Your new password is saved. You can now log in with it in the app.</p>',
-    );
-  });
+      if (!done) return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
+      return page(
+        reply,
+        200,
+        'Password changed',
+        '<p>Your new password is saved. You can now log in with it in the app.</p>',
+      );
+    },
+  );
 }

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { IdentityTokenError, type VerifiedIdentity } from '../auth/identityTokens.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
 import type { Store, UserRecord } from '../store/types.ts';
+import { orNull } from '../documents.ts';
 import { canonicalEmail } from '../email.ts';
 import { isAbsent, optionalText, type Body } from '../validate.ts';
 
@@ -14,6 +16,37 @@ const REFUSALS = {
   invalid: [401, 'Your Google or Apple sign-in could not be verified'],
   unavailable: [503, 'Google and Apple sign-in is unavailable right now, please try again later'],
 } as const;
+
+/** The members of a sign-up or login body that ask for a Google or Apple sign-in. */
+export const SOCIAL_FIELDS = {
+  providerId: Type.Optional(
+    orNull(
+      Type.String({
+        description: 'The provider of a Google or Apple sign-in, such as "google.com"; "" for none',
+      }),
+    ),
+  ),
+  idToken: Type.Optional(
+    orNull(
+      Type.String({ description: 'The identity service’s ID token of a Google or Apple sign-in' }),
+    ),
+  ),
+};
+
+/** What a sign-up or login body says of a Google or Apple sign-in. */
+export interface SocialFields {
+  providerId: string | undefined;
+  idToken: string | undefined;
+  /** The body's address as sent. */
+  email: string | undefined;
+}
+
+/** The social members of a body, checked to be texts (in this order). */
+export function readSocialFields(body: Body): SocialFields {
+  const idToken = optionalText(body, 'idToken', 'idToken');
+  const providerId = optionalText(body, 'providerId');
+  return { idToken, providerId, email: optionalText(body, 'email') };
+}
 
 /** A verified outside account with a usable, verified e-mail address (normalised). */
 export interface SocialIdentity extends VerifiedIdentity {
@@ -29,10 +62,9 @@ export interface SocialIdentity extends VerifiedIdentity {
 export async function socialIdentityOf(
   services: Services,
   request: FastifyRequest,
-  body: Body,
+  { idToken, providerId, email: bodyEmail }: SocialFields,
 ): Promise<SocialIdentity | undefined> {
-  const idToken = optionalText(body, 'idToken', 'idToken');
-  if (isAbsent(optionalText(body, 'providerId')) && isAbsent(idToken)) return undefined;
+  if (isAbsent(providerId) && isAbsent(idToken)) return undefined;
   if (services.verifyIdentity === undefined) throw badRequest(SOCIAL_NOT_CONFIGURED);
   if (isAbsent(idToken)) {
     throw new HttpError(401, 'A Google or Apple sign-in must carry its identity token');
@@ -52,7 +84,6 @@ export async function socialIdentityOf(
   if (email === undefined || !identity.emailVerified) {
     throw new HttpError(401, 'Your Google or Apple account has no verified email address');
   }
-  const bodyEmail = optionalText(body, 'email');
   if (bodyEmail === undefined || canonicalEmail(bodyEmail) !== email) {
     throw new HttpError(401, 'Your Google or Apple sign-in is for another email address');
   }

@@ -1,9 +1,12 @@
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate.ts';
 import { newToken } from '../auth/tokens.ts';
+import { failure, UploadAnswer } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
-import { detectImageType } from '../imageType.ts';
+import { detectImageType, IMAGE_TYPES } from '../imageType.ts';
 import type { Services } from '../services.ts';
+import { answers, type sessionRoutes } from './routeOptions.ts';
 
 /** Largest picture accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -24,16 +27,46 @@ function asClientError(error: unknown): unknown {
 }
 
 /**
+ * The form of the upload, for the API document: the handler reads its parts as they stream in,
+ * so the framework has no body to check against a schema.
+ */
+const UploadForm = {
+  content: {
+    'multipart/form-data': {
+      schema: Type.Object({
+        file: Type.String({
+          contentMediaType: 'image/*',
+          description: `The picture, the only part: ${IMAGE_TYPES.map((type) => type.mime).join(', ')}`,
+        }),
+      }),
+    },
+  },
+};
+
+/**
  * POST upload: one multipart part "file", a JPEG, PNG, WebP, GIF or HEIC picture of at most
  * 10 MB, stored under a new random name and recorded as the caller's. The client's file name
  * never becomes a path.
  */
 export function registerUpload(
   app: FastifyInstance,
+  signedIn: ReturnType<typeof sessionRoutes>['signedIn'],
   services: Services,
-  signedIn: RouteShorthandOptions,
+  config: FastifyContextConfig,
 ): void {
-  app.post('/upload', signedIn, async (request) => {
+  const route = signedIn({
+    summary: 'Stores a picture of the caller’s, for their profile or an event',
+    response: answers({
+      200: UploadAnswer,
+      400: failure('No part "file", or a body that is not valid multipart/form-data'),
+      401: failure('No valid session, or the account no longer exists'),
+      413: failure('A picture over 10 MB'),
+      415: failure('Not multipart/form-data, or not a JPEG, PNG, WebP, GIF or HEIC picture'),
+      429: failure('Too many uploads in an hour'),
+    }),
+  });
+  const documented = { ...config, documentedBody: UploadForm };
+  app.post('/upload', { ...route, config: documented }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
     const part = await request.file().catch((error: unknown) => {
       throw asClientError(error);
