@@ -1,5 +1,5 @@
 import { resetFakes } from './src/testing/platform';
-import { setLogSink } from './src/service/log';
+import { setLogSink } from './src/util/log';
 
 // Every test runs on the platform fakes (reach them with `fakes` from src/testing/platform).
 // A test of a real adapter imports its file directly or takes it with jest.requireActual.

@@ -7,7 +7,7 @@ import { linking } from './navigation/linking';
 import { navigationRef, onNavigationStateChange, replaceStack } from './navigation/navigation';
 import { RootStack } from './navigation/RootStack';
 import { consent, ConsentDialogHost } from './platform/consent';
-import { logError } from './service/log';
+import { logError } from './util/log';
 import { openSessionStore } from './service/sessionStore';
 import { useAppFonts } from './fonts/useAppFonts';
 import { brand, theme } from './theme';

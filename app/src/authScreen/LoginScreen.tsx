@@ -4,7 +4,7 @@ import { HelperText, IconButton, Switch, TextInput } from 'react-native-paper';
 import { open, replaceStack } from '../navigation/navigation';
 import { identity, type IdentityUser } from '../platform/identity';
 import { field, runAction } from '../service/api';
-import { logError } from '../service/log';
+import { logError } from '../util/log';
 import { openSessionStore } from '../service/sessionStore';
 import { readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';

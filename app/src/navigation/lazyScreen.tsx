@@ -1,7 +1,7 @@
 import React, { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { logError } from '../service/log';
+import { logError } from '../util/log';
 import { brand, fonts } from '../theme';
 import { AppIcon } from '../widget/icons';
 

@@ -8,7 +8,7 @@ import { ads, type Banner } from '../platform/ads';
 import { location } from '../platform/location';
 import type { CameraPosition, MapMarker } from '../platform/map/types';
 import { field, runAction, type ApiRequest } from '../service/api';
-import { logDebug, logError } from '../service/log';
+import { logDebug, logError } from '../util/log';
 import { asDecoded, useRequest, type RequestResult } from '../service/useRequest';
 import { brand } from '../theme';
 import { isAbsent } from '../util/absent';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../config';
 import { urlLauncher } from '../platform/urlLauncher';
 import { runAction } from '../service/api';
-import { logError } from '../service/log';
+import { logError } from '../util/log';
 import { brand, fonts } from '../theme';
 import { AppIcon } from '../widget/icons';
 import { BackArrow, TitleBar } from '../widget/TitleBar';

@@ -5,7 +5,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { open, openForResult, replaceStack } from '../navigation/navigation';
 import { identity } from '../platform/identity';
 import { field, runAction } from '../service/api';
-import { logError } from '../service/log';
+import { logError } from '../util/log';
 import { openSessionStore, type SessionStore } from '../service/sessionStore';
 import { asDecoded, failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';

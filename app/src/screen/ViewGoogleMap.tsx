@@ -5,7 +5,7 @@ import type { EventMapParams } from '../navigation/types';
 import { location } from '../platform/location';
 import { map } from '../platform/map';
 import type { CameraPosition, LatLng, MapMarker } from '../platform/map/types';
-import { logError } from '../service/log';
+import { logError } from '../util/log';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { normalisePosition } from '../util/position';

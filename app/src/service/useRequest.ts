@@ -3,7 +3,7 @@ import type { RecordType } from '../model/reading';
 import { expireSession } from '../navigation/expireSession';
 import { useMountedRef } from '../util/useScreenLife';
 import { field, sendRequest, textOf, type ApiRequest } from './api';
-import { logError } from './log';
+import { logError } from '../util/log';
 
 /**
  * How one request of a screen ended:

@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { config } from '../config';
-import { setLogSink, type LogLevel } from '../service/log';
+import { setLogSink, type LogLevel } from '../util/log';
 
 /** The fake service every app test talks to; nothing reaches a real network. */
 export const apiServer = setupServer();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { setLogSink } from '../../service/log';
+import { setLogSink } from '../../util/log';
 import { fakes } from '../../testing/platform';
 import { NotConfiguredError } from '../notConfigured';
 import { choiceKey, consent } from './consent';

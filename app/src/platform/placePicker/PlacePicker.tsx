@@ -12,7 +12,7 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../config';
-import { logError } from '../../service/log';
+import { logError } from '../../util/log';
 import { brand, fonts } from '../../theme';
 import { useMountedRef } from '../../util/useScreenLife';
 import { location } from '../location';
