@@ -6,7 +6,7 @@ import { openScreen, signIn, stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import type { UserData } from '../util/profile';
+import type { UserData } from '../model/profile';
 
 const seen = startApiServer();
 

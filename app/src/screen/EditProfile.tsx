@@ -11,7 +11,7 @@ import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, runRequest, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
-import { EMAIL_PATTERN, userText, type UserData } from '../util/profile';
+import { EMAIL_PATTERN, userText, type UserData } from '../model/profile';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef, useOneShot } from '../util/useScreenLife';
 import { Chooser, type ChooserEntry } from '../widget/Chooser';

@@ -116,16 +116,3 @@ export async function runAction(name: string, action: () => Promise<void>): Prom
     logError(`${name} failed`, cause);
   }
 }
-
-/** A field of a decoded answer object, or undefined when the answer is not an object. */
-export function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-/** The text form of a decoded value: "null" for null or missing, as the screens show it. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : String(value);
-}

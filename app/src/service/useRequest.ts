@@ -2,7 +2,8 @@ import { useCallback, type RefObject } from 'react';
 import type { RecordType } from '../model/reading';
 import { expireSession } from '../navigation/expireSession';
 import { useMountedRef } from '../util/useScreenLife';
-import { field, sendRequest, textOf, type ApiRequest } from './api';
+import { field, textOf } from '../model/decoded';
+import { sendRequest, type ApiRequest } from './api';
 import { logError } from '../util/log';
 
 /**
