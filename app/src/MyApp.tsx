@@ -6,7 +6,7 @@ import { config } from './config';
 import { expireSession } from './navigation/expireSession';
 import { linking } from './navigation/linking';
 import { navigationRef, onNavigationStateChange, replaceStack } from './navigation/navigation';
-import { RootStack } from './navigation/RootStack';
+import { RootStack } from './RootStack';
 import { consent, ConsentDialogHost } from './platform/consent';
 import { logError } from './util/log';
 import { openSessionStore } from './service/sessionStore';
