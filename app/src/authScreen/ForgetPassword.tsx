@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { goBack } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { readOutcome, useRequest } from '../service/useRequest';
 import { fonts } from '../theme';
@@ -42,7 +43,7 @@ export function ForgetPassword() {
   }
 
   return (
-    <AuthBackdrop top={<BackArrow />}>
+    <AuthBackdrop top={<BackArrow onPress={() => goBack()} />}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">

@@ -229,7 +229,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
   const ageText = form.selectedAge === undefined ? undefined : String(form.selectedAge);
   return (
     <View style={styles.screen}>
-      <TitleBar left={<BackArrow />} />
+      <TitleBar left={<BackArrow onPress={() => goBack()} />} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
           <View style={styles.pictureRow}>

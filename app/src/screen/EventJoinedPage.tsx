@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Image } from 'expo-image';
 import type { EventJoined } from '../model/joinModel';
 import { JointEventModel } from '../model/joinModel';
-import { open } from '../navigation/navigation';
+import { goBack, open } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
@@ -76,7 +76,7 @@ export function EventJoinedPage() {
     <View style={styles.screen}>
       <TitleBar
         title="Joined Events"
-        left={<BackArrow />}
+        left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       {user === undefined ? (

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { EventModel, type Data } from '../model/EventModel';
-import { open } from '../navigation/navigation';
+import { goBack, open } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
@@ -92,7 +92,7 @@ export function PostedEvents() {
     <View style={styles.screen}>
       <TitleBar
         title="Posted Events"
-        left={<BackArrow />}
+        left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       <Body list={list} onOpen={openEvent} onDelete={pressBin} />

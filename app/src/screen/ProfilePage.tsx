@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 import { Image, type ImageSource } from 'expo-image';
-import { open, openForResult, replaceStack } from '../navigation/navigation';
+import { goBack, open, openForResult, replaceStack } from '../navigation/navigation';
 import { identity } from '../platform/identity';
 import { field } from '../model/decoded';
 import { runAction } from '../service/api';
@@ -159,7 +159,7 @@ export function ProfilePage() {
   return (
     <View style={styles.screen}>
       <View style={styles.band} />
-      <TitleBar left={<BackArrow />} />
+      <TitleBar left={<BackArrow onPress={() => goBack()} />} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.panel}>
           <View style={styles.pictureSlot}>
