@@ -12,7 +12,7 @@ import {
   LIST,
   openDashboard,
   page,
-} from './dashboard/testing';
+} from '../testing/dashboard';
 
 const seen = startApiServer();
 withFakeClock();

@@ -16,7 +16,7 @@ import {
   openDashboard,
   page,
   VERIFY,
-} from './dashboard/testing';
+} from '../testing/dashboard';
 
 const seen = startApiServer();
 const log = captureLog();

@@ -4,7 +4,7 @@ import { openSessionStore } from '../service/sessionStore';
 import { answer, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import { FOODS } from './dashboard/testing';
+import { FOODS } from '../testing/dashboard';
 import { distanceAt } from './filter/distance';
 import type { FilterResult } from './FilterPage';
 
