@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { goBack } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { readOutcome, useRequest } from '../service/useRequest';
+import { forgotPasswordRequest } from '../service/requests';
 import { fonts } from '../theme';
 import { showNotice } from '../widget/Notice';
 import { BackArrow } from '../widget/TitleBar';
@@ -16,15 +17,10 @@ export function ForgetPassword() {
   const [email, setEmail] = useState('');
 
   async function forgetPassword() {
-    const result = await request(
-      {
-        method: 'POST',
-        path: 'api/userauth/forgotPassword',
-        authorized: false,
-        body: { json: { email } },
-      },
-      { name: 'forgetPassword', read: readOutcome },
-    );
+    const result = await request(forgotPasswordRequest(email), {
+      name: 'forgetPassword',
+      read: readOutcome,
+    });
     if (result.kind === 'failed') return;
     // A reset that was started is a success, not an error.
     if (result.kind === 'ok' && result.document.success) {

@@ -8,6 +8,7 @@ import { runAction } from '../service/api';
 import { logError } from '../util/log';
 import { openSessionStore } from '../service/sessionStore';
 import { readOutcome, useRequest } from '../service/useRequest';
+import { loginRequest, signUpRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { isAbsent, presentOrUndefined } from '../util/absent';
 import { useLiveState } from '../util/useLiveState';
@@ -140,21 +141,16 @@ export function LoginScreen() {
   async function login() {
     const social = socialRef.current;
     const result = await request(
-      {
-        method: 'POST',
-        path: 'api/userauth/login',
-        authorized: false,
-        body: {
-          json: withIdToken(
-            {
-              email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
-              password: formRef.current.password,
-              providerId: providerIdOf(social),
-            },
-            social,
-          ),
-        },
-      },
+      loginRequest(
+        withIdToken(
+          {
+            email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
+            password: formRef.current.password,
+            providerId: providerIdOf(social),
+          },
+          social,
+        ),
+      ),
       { name: 'login', read: readLoginAnswer },
     );
     if (result.kind === 'refused') showNotice('Error', result.message);
@@ -175,26 +171,21 @@ export function LoginScreen() {
   async function registerUser() {
     const social = socialRef.current;
     const result = await request(
-      {
-        method: 'POST',
-        path: 'api/userauth/add',
-        authorized: false,
-        body: {
-          json: withIdToken(
-            {
-              email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
-              name: presentOrUndefined(social.socialDisplayName) ?? '',
-              contact: presentOrUndefined(social.socialPhone) ?? '',
-              providerId: providerIdOf(social),
-              password: formRef.current.password,
-              age: '',
-              picture: presentOrUndefined(social.socialPhotoUrl) ?? '',
-              gender: '',
-            },
-            social,
-          ),
-        },
-      },
+      signUpRequest(
+        withIdToken(
+          {
+            email: presentOrUndefined(social.socialEmail) ?? formRef.current.email,
+            name: presentOrUndefined(social.socialDisplayName) ?? '',
+            contact: presentOrUndefined(social.socialPhone) ?? '',
+            providerId: providerIdOf(social),
+            password: formRef.current.password,
+            age: '',
+            picture: presentOrUndefined(social.socialPhotoUrl) ?? '',
+            gender: '',
+          },
+          social,
+        ),
+      ),
       { name: 'registerUser', read: readOutcome },
     );
     if (result.kind === 'refused' && result.status === 400) {

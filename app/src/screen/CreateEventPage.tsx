@@ -8,6 +8,7 @@ import type { PickedPlace } from '../platform/placePicker/types';
 import { runAction } from '../service/api';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
+import { addEventRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { formatRequestDate, parseIsoDate } from '../util/dates';
 import { useLiveState } from '../util/useLiveState';
@@ -97,12 +98,7 @@ export function CreateEventPage() {
 
   async function createEvent() {
     const result = await request(
-      {
-        method: 'POST',
-        path: 'api/eventauth/addEvent',
-        authorized: true,
-        body: { json: newEventBody(formNow.current, picture.pictureUrlNow.current) },
-      },
+      addEventRequest(newEventBody(formNow.current, picture.pictureUrlNow.current)),
       { name: 'createEvent', read: readOutcome, accept: [200, 201] },
     );
     setIsPosting(false);

@@ -8,9 +8,10 @@ import { ads, type Banner } from '../platform/ads';
 import { location } from '../platform/location';
 import type { CameraPosition, MapMarker } from '../platform/map/types';
 import { field } from '../model/decoded';
-import { runAction, type ApiRequest } from '../service/api';
+import { runAction } from '../service/api';
 import { logDebug, logError } from '../util/log';
 import { asDecoded, useRequest, type RequestResult } from '../service/useRequest';
+import { eventListRequest, verifyRequest } from '../service/requests';
 import { brand } from '../theme';
 import { isAbsent } from '../util/absent';
 import { normalisePosition, type Position } from '../util/position';
@@ -32,11 +33,6 @@ interface FilterValues {
   search: string;
   lat: string;
   long: string;
-}
-
-/** The list request; its body is built by the operation that sends it. */
-function listRequest(json: Record<string, unknown>): ApiRequest {
-  return { method: 'POST', path: 'api/eventauth/getAllEvent', authorized: true, body: { json } };
 }
 
 /** A number the filter page handed back as text; 0.0 when it is absent. */
@@ -119,7 +115,7 @@ export function Dashboard() {
             distance: values.distance,
           };
     const ticket = ++listTickets.current.sent;
-    const result = await request(listRequest(json), {
+    const result = await request(eventListRequest(json), {
       name: 'getAllEvents',
       read: EventModel,
       expireOn401: true,
@@ -129,7 +125,7 @@ export function Dashboard() {
 
   async function getEventBySearch(text: string) {
     const ticket = ++listTickets.current.sent;
-    const result = await request(listRequest({ latitude: '', longitude: '', search: text }), {
+    const result = await request(eventListRequest({ latitude: '', longitude: '', search: text }), {
       name: 'getEventBySearch',
       read: EventModel,
       expireOn401: true,
@@ -138,10 +134,7 @@ export function Dashboard() {
   }
 
   async function getUserDetail() {
-    const result = await request(
-      { method: 'GET', path: 'api/userauth/verify', authorized: true },
-      { name: 'getUserDetail', read: asDecoded },
-    );
+    const result = await request(verifyRequest(), { name: 'getUserDetail', read: asDecoded });
     // Any other status is in the debug log with its reason; the avatar keeps what it shows.
     if (result.kind !== 'ok' || field(result.document, 'success') !== true) return;
     const picture = field(field(result.document, 'data'), 'picture');

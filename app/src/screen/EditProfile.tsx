@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { runAction } from '../service/api';
 import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, runRequest, useRequest } from '../service/useRequest';
+import { updatePasswordRequest, updateProfileRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { EMAIL_PATTERN, userText, type UserData } from '../model/profile';
@@ -153,20 +154,13 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
     const current = formNow.current;
     const result = await runRequest(
       ALWAYS_LIVE,
-      {
-        method: 'PUT',
-        path: `api/userauth/update/${encodeURIComponent(userId)}`,
-        authorized: true,
-        body: {
-          json: {
-            email: current.email,
-            name: current.name,
-            age: current.selectedAge ?? null,
-            gender: current.selectedGender ?? 'null',
-            picture: pictureUrlNow() ?? 'null',
-          },
-        },
-      },
+      updateProfileRequest(userId, {
+        email: current.email,
+        name: current.name,
+        age: current.selectedAge ?? null,
+        gender: current.selectedGender ?? 'null',
+        picture: pictureUrlNow() ?? 'null',
+      }),
       { name: 'updateProfile', read: readOutcome, expireOn401: true },
     );
     if (result.kind === 'ok') {
@@ -179,15 +173,10 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
 
   async function updatePassword() {
     const { oldPassword, newPassword } = formNow.current;
-    const result = await request(
-      {
-        method: 'PUT',
-        path: 'api/userauth/updatePassword',
-        authorized: true,
-        body: { json: { oldPassword, newPassword } },
-      },
-      { name: 'updatePassword', read: readOutcome },
-    );
+    const result = await request(updatePasswordRequest(oldPassword, newPassword), {
+      name: 'updatePassword',
+      read: readOutcome,
+    });
     if (result.kind === 'ok') {
       void runAction('updateProfile', updateProfile);
       showNotice('Success', result.document.message);

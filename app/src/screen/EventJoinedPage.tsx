@@ -6,6 +6,7 @@ import { JointEventModel } from '../model/joinModel';
 import { goBack, open } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { useRequest } from '../service/useRequest';
+import { verifyRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { useOneShot } from '../util/useScreenLife';
@@ -59,10 +60,11 @@ export function EventJoinedPage() {
   const [userDocument, setUserDocument] = useState<JointEventModel>(new JointEventModel());
 
   async function getJointEvent() {
-    const result = await request(
-      { method: 'GET', path: 'api/userauth/verify', authorized: true },
-      { name: 'getJointEvent', read: JointEventModel, expireOn401: true },
-    );
+    const result = await request(verifyRequest(), {
+      name: 'getJointEvent',
+      read: JointEventModel,
+      expireOn401: true,
+    });
     // Any other status is in the debug log with its reason; the progress circle stays.
     if (result.kind !== 'ok' || result.document.success !== true) return;
     setUserDocument(result.document);

@@ -6,6 +6,7 @@ import { goBack, open } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
+import { deletePostRequest, postedEventsRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { eventDateText } from '../util/dates';
 import { AddPostButton } from '../widget/AddPostButton';
@@ -31,10 +32,11 @@ export function PostedEvents() {
 
   /** The host's events; the service knows the host from the token, so the request has no body. */
   function getPostedEvent() {
-    return request(
-      { method: 'GET', path: 'api/eventauth/getEventByOwner', authorized: true },
-      { name: 'getPostedEvent', read: EventModel, expireOn401: true },
-    );
+    return request(postedEventsRequest(), {
+      name: 'getPostedEvent',
+      read: EventModel,
+      expireOn401: true,
+    });
   }
 
   async function showPostedEvents() {
@@ -51,15 +53,11 @@ export function PostedEvents() {
   async function deletePost(eventId: string) {
     const store = await openSessionStore();
     const userId = (await store.readText('userId')) ?? '';
-    const result = await request(
-      {
-        method: 'DELETE',
-        path: `api/eventauth/deleteEventByOwner/${encodeURIComponent(userId)}/${encodeURIComponent(eventId)}`,
-        authorized: true,
-        body: { text: '' },
-      },
-      { name: 'deletePost', read: readOutcome, expireOn401: true },
-    );
+    const result = await request(deletePostRequest(userId, eventId), {
+      name: 'deletePost',
+      read: readOutcome,
+      expireOn401: true,
+    });
     if (result.kind === 'ok' && result.document.success) {
       void runAction('showPostedEvents', showPostedEvents);
       showNotice('Successful', result.document.message, { look: 'plain' });

@@ -9,6 +9,7 @@ import { runAction } from '../service/api';
 import { logError } from '../util/log';
 import { openSessionStore, type SessionStore } from '../service/sessionStore';
 import { asDecoded, failureMessage, readOutcome, useRequest } from '../service/useRequest';
+import { deleteAccountRequest, verifyRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { pictureOf, shownEmail, shownName, type UserData } from '../model/profile';
 import { useLiveState } from '../util/useLiveState';
@@ -80,10 +81,7 @@ export function ProfilePage() {
   const deletionRunning = useRef(false);
 
   async function getUserDetail() {
-    const result = await request(
-      { method: 'GET', path: 'api/userauth/verify', authorized: true },
-      { name: 'getUserDetail', read: asDecoded },
-    );
+    const result = await request(verifyRequest(), { name: 'getUserDetail', read: asDecoded });
     // Any other status is in the debug log with its reason; the page stays as it is.
     if (result.kind !== 'ok' || field(result.document, 'success') !== true) return;
     setUserData(userDataOf(result.document));
@@ -113,14 +111,10 @@ export function ProfilePage() {
     try {
       const store = await openSessionStore();
       const userId = (await store.readText('userId')) ?? '';
-      const result = await request(
-        {
-          method: 'DELETE',
-          path: `api/userauth/delete/${encodeURIComponent(userId)}`,
-          authorized: true,
-        },
-        { name: 'deleteAccount', read: readOutcome },
-      );
+      const result = await request(deleteAccountRequest(userId), {
+        name: 'deleteAccount',
+        read: readOutcome,
+      });
       if (result.kind === 'ok' && result.document.success) {
         await _forgetDeletedAccount(store, result.document.message);
         return;

@@ -5,6 +5,7 @@ import { imagePicker, type ImageSource, type PickedImage } from '../platform/ima
 import { field, textOf } from '../model/decoded';
 import { runAction } from '../service/api';
 import { useRequest } from '../service/useRequest';
+import { uploadRequest } from '../service/requests';
 import { brand, fonts } from '../theme';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef } from '../util/useScreenLife';
@@ -68,10 +69,10 @@ export function usePictureFlow(layout: ChooserLayout, initialUrl?: string): Pict
     await imagePicker.appendToForm(form, 'file', image);
     setPending((count) => count + 1);
     try {
-      const result = await request(
-        { method: 'POST', path: 'api/userauth/upload', authorized: true, body: { form } },
-        { name: 'uploadImage', read: readUploadAnswer },
-      );
+      const result = await request(uploadRequest(form), {
+        name: 'uploadImage',
+        read: readUploadAnswer,
+      });
       if (result.kind === 'ok') setPictureUrl(result.document);
     } finally {
       if (mounted.current) setPending((count) => count - 1);
