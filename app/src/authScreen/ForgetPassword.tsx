@@ -1,15 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { goBack } from '../navigation/navigation';
 import { runAction } from '../service/api';
 import { readOutcome, useRequest } from '../service/useRequest';
 import { forgotPasswordRequest } from '../service/requests';
 import { fonts } from '../theme';
 import { showNotice } from '../widget/Notice';
+import { EmailField } from '../widget/TextField';
 import { BackArrow } from '../widget/TitleBar';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
-import { EMAIL_HINT } from './LoginScreen';
 
 /** Asks the service to start a password reset for an e-mail address. */
 export function ForgetPassword() {
@@ -45,18 +44,7 @@ export function ForgetPassword() {
           <Text style={styles.heading} accessibilityRole="header">
             Forget Password
           </Text>
-          <TextInput
-            mode="outlined"
-            placeholder={EMAIL_HINT}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            left={<TextInput.Icon icon="email-outline" />}
-            style={styles.input}
-            accessibilityLabel="Email"
-          />
+          <EmailField value={email} onChangeText={setEmail} icon="email-outline" />
           <AuthButton label="Submit" onPress={submit} />
         </View>
       </ScrollView>
@@ -68,5 +56,4 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingBottom: 24 },
   card: { ...authCard, gap: 20 },
   heading: { fontFamily: fonts.bold, fontSize: 22, color: '#1C1B1F', textAlign: 'center' },
-  input: { backgroundColor: '#FFFFFF' },
 });
