@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { config } from '../config';
 import { EventModel, type Data } from '../model/EventModel';
-import { openForResult } from '../navigation/navigation';
+import { open, openForResult } from '../navigation/navigation';
 import { ads, type Banner } from '../platform/ads';
 import { location } from '../platform/location';
 import type { CameraPosition, MapMarker } from '../platform/map/types';
@@ -21,7 +21,6 @@ import { useScreenSize } from '../widget/DesktopColumn';
 import { TitleBar } from '../widget/TitleBar';
 import { Avatar, SearchRow } from './dashboard/DashboardParts';
 import { EventList } from './dashboard/EventList';
-import { laterScreens } from './dashboard/laterScreens';
 import { MapArea, type MapState } from './dashboard/MapArea';
 import type { FilterResult } from './FilterPage';
 
@@ -207,9 +206,7 @@ export function Dashboard() {
   }
 
   async function pressAvatar() {
-    const openProfilePage = laterScreens.openProfilePage;
-    if (openProfilePage === undefined) return;
-    await openProfilePage();
+    await openForResult('ProfilePage');
     if (!mounted.current) return;
     setSearchField('');
     await getUserDetail();
@@ -218,13 +215,11 @@ export function Dashboard() {
   }
 
   async function pressAddPost() {
-    const openCreateEventPage = laterScreens.openCreateEventPage;
-    if (openCreateEventPage === undefined) return;
-    const posted = await openCreateEventPage();
+    const posted = await openForResult<boolean, 'CreateEventPage'>('CreateEventPage');
     if (posted === true && mounted.current) await getAllEvents();
   }
 
-  const openEvent = useCallback((event: Data) => laterScreens.openEventDetail?.(event), []);
+  const openEvent = useCallback((event: Data) => open('EventDetail', { eventData: event }), []);
 
   useOneShot(300, () => void runAction('getUserDetail', getUserDetail));
   useOneShot(350, _loadAd);
