@@ -8,11 +8,10 @@ import { fakes } from '../../testing/platform';
 import { GOOGLE_GEOCODING_URL } from './geocoder';
 import { PlacePicker } from './PlacePicker';
 import type { PickedPlace, PlacePickerProps } from './types';
+import { serveStrictly } from '../../testing/msw';
 
 const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+serveStrictly(server);
 
 const SEARCH = `${config.geocoderUrl}search`;
 const REVERSE = `${config.geocoderUrl}reverse`;

@@ -1,19 +1,18 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { GOOGLE_GEOCODING_URL, GeocoderError, SEARCH_LIMIT, geocoderFor } from './geocoder';
+import { serveStrictly } from '../../testing/msw';
 
 const OSM = 'https://geocoder.test/osm/';
 const server = setupServer();
 const seen: URL[] = [];
 const seenAgents: (string | null)[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+serveStrictly(server);
 beforeEach(() => {
   seen.length = 0;
   seenAgents.length = 0;
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 server.events.on('request:start', ({ request }) => {
   seen.push(new URL(request.url));
   seenAgents.push(request.headers.get('user-agent'));
