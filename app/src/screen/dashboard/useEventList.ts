@@ -6,16 +6,7 @@ import { useRequest, type RequestResult } from '../../service/useRequest';
 import { isAbsent } from '../../util/absent';
 import { logError } from '../../util/log';
 import { normalisePosition, type Position } from '../../util/position';
-
-/** The values the filter page last handed back, each as text ("null" for a missing key). */
-export interface FilterValues {
-  distance: string;
-  food: string;
-  member: string;
-  search: string;
-  lat: string;
-  long: string;
-}
+import type { FilterResult } from '../FilterPage';
 
 /** A number the filter page handed back as text; 0.0 when it is absent. */
 function filterNumber(text: string): number {
@@ -35,7 +26,8 @@ export function useEventList() {
   const [cardVisible, setCardVisible] = useState(false);
   const [selectedEventId, setSelectedEventId] = useState<string | undefined>(undefined);
   const searchText = useRef('');
-  const filter = useRef<FilterValues | undefined>(undefined);
+  // The values the filter page last handed back.
+  const filter = useRef<FilterResult | undefined>(undefined);
   const currentPosition = useRef<Position | undefined>(undefined);
   // List answers can arrive out of order: one older than the answer on screen is dropped.
   const listTickets = useRef({ sent: 0, shown: 0 });
