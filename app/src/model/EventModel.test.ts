@@ -1,6 +1,6 @@
 import { decodeDocument } from '../service/json';
-import { Data, EventModel, Food, JoinerId, OwnerId } from './EventModel';
 import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
+import { Data, EventModel, Food, JoinerId, OwnerId } from './EventModel';
 import { ReadingError } from './reading';
 
 /** Reads an events page from its JSON text, as the screens do. */

@@ -1,6 +1,6 @@
 import { decodeDocument } from '../service/json';
-import { Data, FoodModel } from './FoodModel';
 import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
+import { Data, FoodModel } from './FoodModel';
 import { ReadingError } from './reading';
 
 function readCatalogue(text: string): FoodModel {

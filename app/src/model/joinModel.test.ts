@@ -1,7 +1,7 @@
 import { decodeDocument } from '../service/json';
+import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
 import * as EventModel from './EventModel';
 import { Data1, EventJoined, Food, JoinerId, JointEventModel, OwnerId } from './joinModel';
-import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
 import { ReadingError } from './reading';
 
 function readAnswer(text: string): JointEventModel {

@@ -4,8 +4,8 @@ import { config } from '../config';
 import { goBack } from '../navigation/navigation';
 import { urlLauncher } from '../platform/urlLauncher';
 import { runAction } from '../service/api';
-import { logError } from '../util/log';
 import { brand, fonts } from '../theme';
+import { logError } from '../util/log';
 import { AppIcon } from '../widget/icons';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation/types';
 import { goBack } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/types';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { ViewGoogleMap } from './ViewGoogleMap';
 

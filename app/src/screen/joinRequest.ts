@@ -1,6 +1,6 @@
+import { joinRequest } from '../service/requests';
 import { openSessionStore } from '../service/sessionStore';
 import { readOutcome, type Outcome, type useRequest } from '../service/useRequest';
-import { joinRequest } from '../service/requests';
 
 /**
  * POST api/eventauth/joinevent for the signed-in user and `eventId`. The service toggles: it

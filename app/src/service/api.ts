@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { decodeJson } from './json';
 import { logDebug, logError } from '../util/log';
+import { decodeJson } from './json';
 import { openSessionStore } from './sessionStore';
 
 /** What a request carries as its body. */

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { FoodModel } from '../model/FoodModel';
 import { useOneShot } from '../util/useScreenLife';
 import { runAction } from './api';
-import { useRequest } from './useRequest';
 import { foodsRequest } from './requests';
+import { useRequest } from './useRequest';
 
 /**
  * The food catalogue of a screen that offers the foods (the filter page, the create-event

@@ -1,9 +1,9 @@
 import { useCallback, type RefObject } from 'react';
-import type { RecordType } from '../model/reading';
-import { useMountedRef } from '../util/useScreenLife';
 import { field, textOf } from '../model/decoded';
-import { sendRequest, type ApiRequest } from './api';
+import type { RecordType } from '../model/reading';
 import { logError } from '../util/log';
+import { useMountedRef } from '../util/useScreenLife';
+import { sendRequest, type ApiRequest } from './api';
 
 /**
  * How one request of a screen ended:

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, List, Portal } from 'react-native-paper';
-import { imagePicker, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { field, textOf } from '../model/decoded';
+import { imagePicker, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { runAction } from '../service/api';
-import { useRequest } from '../service/useRequest';
 import { uploadRequest } from '../service/requests';
+import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef } from '../util/useScreenLife';

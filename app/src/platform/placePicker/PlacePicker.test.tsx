@@ -4,11 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { PaperProvider } from 'react-native-paper';
 import { config } from '../../config';
+import { serveStrictly } from '../../testing/msw';
 import { fakes } from '../../testing/platform';
 import { GOOGLE_GEOCODING_URL } from './geocoder';
 import { PlacePicker } from './PlacePicker';
 import type { PickedPlace, PlacePickerProps } from './types';
-import { serveStrictly } from '../../testing/msw';
 
 const server = setupServer();
 serveStrictly(server);

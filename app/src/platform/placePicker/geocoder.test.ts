@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { GOOGLE_GEOCODING_URL, GeocoderError, SEARCH_LIMIT, geocoderFor } from './geocoder';
 import { serveStrictly } from '../../testing/msw';
+import { GOOGLE_GEOCODING_URL, GeocoderError, SEARCH_LIMIT, geocoderFor } from './geocoder';
 
 const OSM = 'https://geocoder.test/osm/';
 const server = setupServer();
