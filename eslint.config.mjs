@@ -128,6 +128,78 @@ const SERVER_LAYERS = [
   ),
 ];
 
+/**
+ * The app's layers, lowest first. A folder of app/src imports from the layers below it and from
+ * config.ts and theme.ts (which import nothing of the app), never from its own layer's other
+ * folder or from above: so util/ stays free of the app, the platform ports of the screens, and
+ * navigation/ of the screens it serves. The root files (MyApp.tsx, start.tsx, the route table)
+ * stand above every layer; tests and testing/ may import anything. docs/architecture.md
+ * describes the layers.
+ */
+const APP_LAYERS = [
+  ['util', 'fonts'],
+  ['model'],
+  ['platform'],
+  ['service'],
+  ['widget'],
+  ['navigation'],
+  ['screen', 'authScreen'],
+];
+
+/** The files of app/src beside the layers, above them all. */
+const APP_ROOT_MODULES = ['MyApp', 'RootStack', 'signedInScreens', 'start', 'serviceWorker'];
+
+const TEST_FILES = ['app/**/*.test.ts', 'app/**/*.test.tsx'];
+
+/** A relative import that goes into the folder `name` of app/src (or any folder so named). */
+function intoFolder(name) {
+  return `^\\.\\.?/(?:[^/]+/)*${name}(?:/|$)`;
+}
+
+/** The import patterns refused in `folder`: its layer's other folder, the layers above, the rest. */
+function upwardImports(folder) {
+  const layer = APP_LAYERS.findIndex((folders) => folders.includes(folder));
+  const beside = APP_LAYERS[layer].filter((other) => other !== folder);
+  const above = APP_LAYERS.slice(layer + 1).flat();
+  const refuse = (target, where) => ({
+    regex: intoFolder(target),
+    message: `${folder}/ sits ${where} ${target}/ in the app's layers (docs/architecture.md): move what both need down, or pass it in from above.`,
+  });
+  return [
+    ...beside.map((target) => refuse(target, 'beside')),
+    ...above.map((target) => refuse(target, 'below')),
+    {
+      regex: intoFolder('testing'),
+      message: `${folder}/ is app code: the helpers of testing/ are for tests only.`,
+    },
+    {
+      regex: `^(?:\\.\\./)+(?:${APP_ROOT_MODULES.join('|')})$`,
+      message: `${folder}/ sits below the root files (${APP_ROOT_MODULES.join(', ')}): pass what it needs in from there.`,
+    },
+  ];
+}
+
+/** One block a folder of app/src: the app's import rules with its upward imports refused. */
+const appLayerBlocks = APP_LAYERS.flat().map((folder) => ({
+  files: [`app/src/${folder}/**/*.{ts,tsx}`],
+  ignores: TEST_FILES,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [OUTSIDE_COLUMN, ...WHOLE_LIBRARIES],
+        patterns: [
+          SERVER_CODE,
+          // The platform adapters are where the SDKs are imported.
+          ...(folder === 'platform' ? [] : [OUTSIDE_SDKS]),
+          ICON_FONTS,
+          ...upwardImports(folder),
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -177,6 +249,18 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: [OUTSIDE_COLUMN, ...WHOLE_LIBRARIES], patterns: [SERVER_CODE, ICON_FONTS] },
+      ],
+    },
+  },
+  ...appLayerBlocks,
+  {
+    // A screen of one thing: its pieces and its form logic live in files beside it.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'max-lines-per-function': [
+        'warn',
+        { max: 150, skipBlankLines: true, skipComments: true, IIFEs: true },
       ],
     },
   },

@@ -1,29 +1,12 @@
-import { resetFakes } from './src/testing/platform';
-import { setLogSink } from './src/service/log';
+import { fakes, resetFakes } from './src/testing/platform';
+import { setLogSink } from './src/util/log';
 
-// Every test runs on the platform fakes (reach them with `fakes` from src/testing/platform).
-// A test of a real adapter imports its file directly or takes it with jest.requireActual.
-jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads/fake'));
-jest.mock('./src/platform/calendar', () => jest.requireActual('./src/platform/calendar/fake'));
-jest.mock('./src/platform/consent', () => jest.requireActual('./src/platform/consent/fake'));
-jest.mock('./src/platform/identity', () => jest.requireActual('./src/platform/identity/fake'));
-jest.mock('./src/platform/imagePicker', () =>
-  jest.requireActual('./src/platform/imagePicker/fake'),
-);
-jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
-jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'));
-jest.mock('./src/platform/placePicker', () =>
-  jest.requireActual('./src/platform/placePicker/fake'),
-);
-jest.mock('./src/platform/preferences', () =>
-  jest.requireActual('./src/platform/preferences/fake'),
-);
-jest.mock('./src/platform/secureStore', () =>
-  jest.requireActual('./src/platform/secureStore/fake'),
-);
-jest.mock('./src/platform/urlLauncher', () =>
-  jest.requireActual('./src/platform/urlLauncher/fake'),
-);
+// Every test runs on the platform fakes: each port that `fakes` lists is its fake module (reach
+// the fakes with `fakes` from src/testing/platform). A test of a real adapter imports its file
+// directly or takes it with jest.requireActual.
+for (const port of Object.keys(fakes)) {
+  jest.doMock(`./src/platform/${port}`, () => jest.requireActual(`./src/platform/${port}/fake`));
+}
 
 beforeEach(() => {
   resetFakes();

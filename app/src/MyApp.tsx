@@ -3,12 +3,14 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from './config';
+import { expireSession } from './navigation/expireSession';
 import { linking } from './navigation/linking';
 import { navigationRef, onNavigationStateChange, replaceStack } from './navigation/navigation';
-import { RootStack } from './navigation/RootStack';
+import { RootStack } from './RootStack';
 import { consent, ConsentDialogHost } from './platform/consent';
-import { logError } from './service/log';
+import { logError } from './util/log';
 import { openSessionStore } from './service/sessionStore';
+import { onSessionExpiry } from './service/useRequest';
 import { useAppFonts } from './fonts/useAppFonts';
 import { brand, theme } from './theme';
 import { isAbsent } from './util/absent';
@@ -67,6 +69,8 @@ export function MyApp() {
   useEffect(() => {
     void initCMP();
   }, []);
+  // A screen's request whose 401 means the session is over sends the user back to the login.
+  useEffect(() => onSessionExpiry(expireSession), []);
 
   useEffect(() => {
     if (navigationReady && !isAbsent(storedUserId)) replaceStack('Dashboard');

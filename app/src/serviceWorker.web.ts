@@ -1,4 +1,4 @@
-import { logError } from './service/log';
+import { logError } from './util/log';
 
 /**
  * Registers the service worker that the web export generates (sw.js), which caches the app

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { MyApp } from './MyApp';
 import { ads } from './platform/ads';
 import { identity } from './platform/identity';
-import { logError } from './service/log';
+import { logError } from './util/log';
 
 /**
  * The start order: the identity service is initialised and awaited, the ads service's

@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { goBack } from '../navigation/navigation';
 import { runAction } from '../service/api';
+import { forgotPasswordRequest } from '../service/requests';
 import { readOutcome, useRequest } from '../service/useRequest';
 import { fonts } from '../theme';
 import { showNotice } from '../widget/Notice';
+import { EmailField } from '../widget/TextField';
 import { BackArrow } from '../widget/TitleBar';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
-import { EMAIL_HINT } from './LoginScreen';
 
 /** Asks the service to start a password reset for an e-mail address. */
 export function ForgetPassword() {
@@ -15,15 +16,10 @@ export function ForgetPassword() {
   const [email, setEmail] = useState('');
 
   async function forgetPassword() {
-    const result = await request(
-      {
-        method: 'POST',
-        path: 'api/userauth/forgotPassword',
-        authorized: false,
-        body: { json: { email } },
-      },
-      { name: 'forgetPassword', read: readOutcome },
-    );
+    const result = await request(forgotPasswordRequest(email), {
+      name: 'forgetPassword',
+      read: readOutcome,
+    });
     if (result.kind === 'failed') return;
     // A reset that was started is a success, not an error.
     if (result.kind === 'ok' && result.document.success) {
@@ -42,24 +38,13 @@ export function ForgetPassword() {
   }
 
   return (
-    <AuthBackdrop top={<BackArrow />}>
+    <AuthBackdrop top={<BackArrow onPress={() => goBack()} />}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
             Forget Password
           </Text>
-          <TextInput
-            mode="outlined"
-            placeholder={EMAIL_HINT}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            left={<TextInput.Icon icon="email-outline" />}
-            style={styles.input}
-            accessibilityLabel="Email"
-          />
+          <EmailField value={email} onChangeText={setEmail} icon="email-outline" />
           <AuthButton label="Submit" onPress={submit} />
         </View>
       </ScrollView>
@@ -71,5 +56,4 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 20, paddingBottom: 24 },
   card: { ...authCard, gap: 20 },
   heading: { fontFamily: fonts.bold, fontSize: 22, color: '#1C1B1F', textAlign: 'center' },
-  input: { backgroundColor: '#FFFFFF' },
 });

@@ -1,4 +1,5 @@
 import { decodeDocument } from '../service/json';
+import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
 import { Data, EventModel, Food, JoinerId, OwnerId } from './EventModel';
 import { ReadingError } from './reading';
 
@@ -211,131 +212,23 @@ describe('missing, null and empty', () => {
   });
 });
 
+describe('the pages the service writes, read and written back', () => {
+  test.each(['getAllEvent', 'getEventByOwner'] as const)(
+    '%s: each key it sent comes back with its value, in its place; the others are null',
+    (name) => {
+      const { text, json } = recordedAnswer(name);
+      const written = readPage(text).toJson();
+      expect(JSON.stringify(keysAlsoIn(written, json))).toBe(
+        JSON.stringify(keysAlsoIn(json, written)),
+      );
+      // The page's "message" is the one key the records do not keep.
+      expect(keysBeyond(json, written).map(({ path }) => path)).toEqual(['message']);
+      expect(keysBeyond(written, json).filter(({ value }) => value !== null)).toEqual([]);
+    },
+  );
+});
+
 describe('toJson', () => {
-  const fullUser = {
-    appleId: 'a1',
-    _id: 'u1',
-    name: 'Ann',
-    email: 'ann@example.com',
-    contact: '555',
-    password: 'p',
-    age: 30,
-    picture: 'https://example.com/a.jpg',
-    gender: 'female',
-    role: 'user',
-    eventJoined: ['e1'],
-    isBlocked: false,
-    __v: 0,
-    activeToken: 't',
-    resetToken: 'r',
-    providerId: 'password',
-  };
-  const fullEvent = {
-    _id: 'e1',
-    eventName: 'Supper',
-    description: 'Dumplings',
-    date: '2024-03-05',
-    time: '19:30',
-    location: '1 Main St',
-    allowMember: 8,
-    images: 'https://example.com/e.jpg',
-    latitude: 28.5,
-    longitude: 77.25,
-    food: { _id: 'f1', name: 'Chinese' },
-    ownerId: fullUser,
-    joinerId: [fullUser],
-    createdAt: '2024-03-01T10:00:00.000Z',
-    updatedAt: '2024-03-02T10:00:00.000Z',
-    __v: 0,
-  };
-  const page = EventModel.fromJson({
-    success: true,
-    count: 1,
-    page: 1,
-    totalPages: 1,
-    data: [fullEvent],
-  });
-  const event = page.data![0]!;
-
-  test.each<[string, () => Record<string, unknown>, string[]]>([
-    ['EventModel', () => page.toJson(), ['success', 'count', 'page', 'totalPages', 'data']],
-    [
-      'Data',
-      () => event.toJson(),
-      [
-        '_id',
-        'eventName',
-        'description',
-        'date',
-        'time',
-        'location',
-        'allowMember',
-        'images',
-        'latitude',
-        'longitude',
-        'food',
-        'ownerId',
-        'joinerId',
-        'createdAt',
-        'updatedAt',
-        '__v',
-      ],
-    ],
-    ['Food', () => event.food!.toJson(), ['_id', 'name']],
-    [
-      'OwnerId',
-      () => event.ownerId!.toJson(),
-      [
-        'appleId',
-        '_id',
-        'name',
-        'email',
-        'contact',
-        'password',
-        'age',
-        'picture',
-        'gender',
-        'role',
-        'eventJoined',
-        'isBlocked',
-        '__v',
-        'activeToken',
-        'resetToken',
-        'providerId',
-      ],
-    ],
-    [
-      'JoinerId',
-      () => event.joinerId![0]!.toJson(),
-      [
-        '_id',
-        'name',
-        'email',
-        'contact',
-        'password',
-        'age',
-        'picture',
-        'gender',
-        'role',
-        'eventJoined',
-        'isBlocked',
-        'providerId',
-        'appleId',
-        '__v',
-        'activeToken',
-        'resetToken',
-      ],
-    ],
-  ])('%s writes its keys in order', (_name, write, keys) => {
-    expect(Object.keys(write())).toEqual(keys);
-  });
-
-  test('a full event writes back what was read', () => {
-    expect(event.toJson()).toEqual(fullEvent);
-    expect(event.ownerId!.sId).toBe('u1');
-    expect(event.v).toBe(0);
-  });
-
   test('absent scalars are written as null, absent records and lists are left out', () => {
     expect(new EventModel().toJson()).toEqual({
       success: null,

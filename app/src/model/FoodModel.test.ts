@@ -1,4 +1,5 @@
 import { decodeDocument } from '../service/json';
+import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
 import { Data, FoodModel } from './FoodModel';
 import { ReadingError } from './reading';
 
@@ -38,16 +39,15 @@ describe('the food catalogue', () => {
     expect(() => readCatalogue(text)).toThrow(`${path}: expected`);
   });
 
-  test('toJson writes its keys in order, "data" only when present', () => {
+  test('the catalogue the service writes comes back key for key, in its order, but "message"', () => {
+    const { text, json } = recordedAnswer('getAllFoods');
+    const written = readCatalogue(text).toJson();
+    expect(JSON.stringify(written)).toBe(JSON.stringify(keysAlsoIn(json, written)));
+    expect(keysBeyond(json, written).map(({ path }) => path)).toEqual(['message']);
+  });
+
+  test('toJson writes an absent field as null, and "data" only when present', () => {
     const catalogue = readCatalogue('{"success": true, "data": [{"name": "Thai"}]}');
-    expect(Object.keys(catalogue.toJson())).toEqual([
-      'success',
-      'count',
-      'page',
-      'totalPages',
-      'data',
-    ]);
-    expect(Object.keys(catalogue.data![0]!.toJson())).toEqual(['_id', 'name', '__v']);
     expect(catalogue.data![0]!.toJson()).toEqual({ _id: null, name: 'Thai', __v: null });
     expect(new FoodModel().toJson()).not.toHaveProperty('data');
   });

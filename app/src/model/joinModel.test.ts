@@ -1,4 +1,5 @@
 import { decodeDocument } from '../service/json';
+import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
 import * as EventModel from './EventModel';
 import { Data1, EventJoined, Food, JoinerId, JointEventModel, OwnerId } from './joinModel';
 import { ReadingError } from './reading';
@@ -138,127 +139,44 @@ describe('host and member records differ from the events page', () => {
   });
 });
 
+describe('the verify answer the service writes, read and written back', () => {
+  const { text, json } = recordedAnswer('verify');
+  const written = readAnswer(text).toJson();
+
+  test('each key it sent comes back with its value; the others are null', () => {
+    expect(keysAlsoIn(written, json)).toEqual(keysAlsoIn(json, written));
+    // The host keeps nothing of its "eventJoined"; neither host nor member keeps a version.
+    expect(keysBeyond(json, written).map(({ path }) => path)).toEqual([
+      'data.eventJoined[0].ownerId.eventJoined',
+      'data.eventJoined[0].ownerId.__v',
+      'data.eventJoined[0].joinerId[0].__v',
+    ]);
+    expect(keysBeyond(written, json).filter(({ value }) => value !== null)).toEqual([]);
+  });
+
+  test('the keys come in the order sent, but where the records have their own', () => {
+    // The service writes "message" before "data" and the user's "eventJoined" after "appleId";
+    // the document writes "message" last and the user record "eventJoined" after "role".
+    const sent = json as { success: unknown; message: unknown; data: Record<string, unknown> };
+    const { eventJoined, ...user } = sent.data;
+    const entries = Object.entries(user);
+    const afterRole = entries.findIndex(([key]) => key === 'role') + 1;
+    const expected = {
+      success: sent.success,
+      data: Object.fromEntries([
+        ...entries.slice(0, afterRole),
+        ['eventJoined', eventJoined],
+        ...entries.slice(afterRole),
+      ]),
+      message: sent.message,
+    };
+    expect(JSON.stringify(keysAlsoIn(written, json))).toBe(
+      JSON.stringify(keysAlsoIn(expected, written)),
+    );
+  });
+});
+
 describe('toJson', () => {
-  const user = {
-    _id: 'u1',
-    name: 'Ann',
-    email: 'ann@example.com',
-    contact: '555',
-    age: 30,
-    picture: 'https://example.com/a.jpg',
-    gender: 'female',
-    role: 'user',
-    isBlocked: false,
-    providerId: 'password',
-    appleId: 'a1',
-    __v: 1,
-    resetToken: 'r',
-    password: 'p',
-    activeToken: 't',
-  };
-  const answer = JointEventModel.fromJson({
-    success: true,
-    message: 'Signed in',
-    data: {
-      ...user,
-      eventJoined: [
-        {
-          _id: 'e1',
-          food: { _id: 'f1', name: 'Thai' },
-          ownerId: { ...user, eventJoined: ['e1'] },
-          joinerId: [{ ...user, eventJoined: ['e1'] }],
-        },
-      ],
-    },
-  });
-  const event = answer.data!.eventJoined![0]!;
-
-  test.each<[string, () => Record<string, unknown>, string[]]>([
-    ['JointEventModel', () => answer.toJson(), ['success', 'data', 'message']],
-    [
-      'Data1',
-      () => answer.data!.toJson(),
-      [
-        '_id',
-        'name',
-        'email',
-        'contact',
-        'age',
-        'picture',
-        'gender',
-        'role',
-        'eventJoined',
-        'isBlocked',
-        'providerId',
-        'appleId',
-        '__v',
-        'resetToken',
-      ],
-    ],
-    [
-      'EventJoined',
-      () => event.toJson(),
-      [
-        '_id',
-        'eventName',
-        'description',
-        'date',
-        'time',
-        'location',
-        'allowMember',
-        'images',
-        'latitude',
-        'longitude',
-        'food',
-        'ownerId',
-        'joinerId',
-        'createdAt',
-        'updatedAt',
-        '__v',
-      ],
-    ],
-    ['Food', () => event.food!.toJson(), ['_id', 'name']],
-    [
-      'OwnerId',
-      () => event.ownerId!.toJson(),
-      [
-        '_id',
-        'email',
-        'contact',
-        'name',
-        'age',
-        'picture',
-        'gender',
-        'role',
-        'isBlocked',
-        'appleId',
-      ],
-    ],
-    [
-      'JoinerId',
-      () => event.joinerId![0]!.toJson(),
-      [
-        '_id',
-        'name',
-        'email',
-        'contact',
-        'password',
-        'age',
-        'picture',
-        'gender',
-        'role',
-        'eventJoined',
-        'isBlocked',
-        'providerId',
-        'appleId',
-        'activeToken',
-        'resetToken',
-      ],
-    ],
-  ])('%s writes its keys in order', (_name, write, keys) => {
-    expect(Object.keys(write())).toEqual(keys);
-  });
-
   test('records and lists of records only when present, everything else as null', () => {
     expect(new JointEventModel().toJson()).toEqual({ success: null, message: null });
     const json = new Data1().toJson();

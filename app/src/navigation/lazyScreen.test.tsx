@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { setLogSink } from '../service/log';
+import { setLogSink } from '../util/log';
 import { AppIcon } from '../widget/icons';
 import { lazyScreens } from './lazyScreen';
 

@@ -1,8 +1,8 @@
 import React, { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { logError } from '../service/log';
 import { brand, fonts } from '../theme';
+import { logError } from '../util/log';
 import { AppIcon } from '../widget/icons';
 
 /** Stack screens that share one module, loaded the first time one of them is shown. */

@@ -1,7 +1,7 @@
 import type { Data } from '../model/EventModel';
 import type { LatLng } from '../platform/map/types';
 import type { EventJoined } from '../model/joinModel';
-import type { UserData } from '../util/profile';
+import type { UserData } from '../model/profile';
 
 /**
  * Every screen of the stack and what it is opened with. Screens whose parameters are records

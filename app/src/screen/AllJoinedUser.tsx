@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JoinerId } from '../model/EventModel';
-import { open } from '../navigation/navigation';
+import { goBack, open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { fonts } from '../theme';
 import { AddPostButton } from '../widget/AddPostButton';
@@ -25,7 +25,7 @@ export function AllJoinedUser({
     <View style={styles.screen}>
       <TitleBar
         title="Joined Users"
-        left={<BackArrow />}
+        left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       <FlatList

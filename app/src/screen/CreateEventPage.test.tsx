@@ -2,9 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
-import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
-import { fakes } from '../testing/platform';
-import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import {
   answerList,
   answerVerify,
@@ -12,7 +9,10 @@ import {
   LIST,
   openDashboard,
   page,
-} from './dashboard/testing';
+} from '../testing/dashboard';
+import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
+import { fakes } from '../testing/platform';
+import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 
 const seen = startApiServer();
 withFakeClock();

@@ -1,49 +1,27 @@
-import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { lazy, Suspense } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { startOfDay } from 'date-fns/startOfDay';
-import { config } from '../config';
-import { goBack, openForResult } from '../navigation/navigation';
-import type { PickedPlace } from '../platform/placePicker/types';
-import { runAction } from '../service/api';
+import { goBack } from '../navigation/navigation';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
-import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
-import { brand, fonts } from '../theme';
-import { formatRequestDate, parseIsoDate } from '../util/dates';
-import { useLiveState } from '../util/useLiveState';
+import { parseIsoDate } from '../util/dates';
 import { Chooser } from '../widget/Chooser';
-import { showNotice } from '../widget/Notice';
-import { EVENT_PICTURE_CHOOSER, PictureChooser, usePictureFlow } from '../widget/PictureChooser';
+import { PictureChooser } from '../widget/PictureChooser';
 import { TitleBar } from '../widget/TitleBar';
 import {
   DateBox,
   Field,
   ImageBox,
+  LabelledTextField,
   MapLink,
   PostButton,
-  TextField,
+  TimeField,
 } from './createEvent/CreateEventParts';
-import {
-  EMPTY_FORM,
-  firstFormProblem,
-  HOUR_CHOICES,
-  keepLettersAndSpaces,
-  LAST_EVENT_DATE,
-  MINUTE_CHOICES,
-  newEventBody,
-  type EventForm,
-} from './createEvent/eventForm';
+import { keepLettersAndSpaces, LAST_EVENT_DATE } from './createEvent/eventForm';
+import { useCreateEvent } from './createEvent/useCreateEvent';
 
 // Loaded at the first tap on "Date" (see the file).
 const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
-
-/** The wait between a valid press of "Post Event" and the request. */
-const POST_DELAY_MS = 3000;
-
-const NO_CONNECTION = 'The event could not be posted. Check your connection and try again.';
-
-const hourEntries = HOUR_CHOICES.map((hour) => ({ label: hour, value: hour }));
-const minuteEntries = MINUTE_CHOICES.map((minute) => ({ label: minute, value: minute }));
 
 /**
  * The host's form for a new event: name, description, food, day and time, place (typed, or
@@ -51,79 +29,8 @@ const minuteEntries = MINUTE_CHOICES.map((minute) => ({ label: minute, value: mi
  * form, waits three seconds and sends it; after a post the screen goes back with true.
  */
 export function CreateEventPage() {
-  const request = useRequest();
   const foodCatalogue = useFoodCatalogue();
-  const picture = usePictureFlow(EVENT_PICTURE_CHOOSER);
-  const [form, setForm, formNow] = useLiveState<EventForm>(EMPTY_FORM);
-  const [isPosting, setIsPosting, isPostingNow] = useLiveState(false);
-  const [datePickerOpen, setDatePickerOpen] = useState(false);
-  // The calendar's script is fetched at the first tap on "Date", and then stays.
-  const [datePickerUsed, setDatePickerUsed] = useState(false);
-  const postTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // Closing the screen during the wait abandons the post.
-  useEffect(() => () => clearTimeout(postTimer.current), []);
-
-  function updateForm(change: Partial<EventForm>) {
-    setForm((current) => ({ ...current, ...change }));
-  }
-
-  function openDatePicker() {
-    setDatePickerUsed(true);
-    setDatePickerOpen(true);
-  }
-
-  function chooseDate(date: Date | undefined) {
-    setDatePickerOpen(false);
-    if (date !== undefined) updateForm({ selectedDate: formatRequestDate(date) });
-  }
-
-  async function pickPlace() {
-    const place = await openForResult<PickedPlace, 'PlacePicker'>('PlacePicker', {
-      apiKey: config.mapsApiKey,
-      initialPosition: { latitude: 0, longitude: 0 },
-      startFromDevicePosition: true,
-    });
-    if (place === undefined) return;
-    const pickedLat = String(place.latitude);
-    const pickedLong = String(place.longitude);
-    // Without an address the coordinates stand for the place.
-    updateForm({
-      pickedLat,
-      pickedLong,
-      location: place.formattedAddress ?? `${pickedLat}, ${pickedLong}`,
-    });
-  }
-
-  async function createEvent() {
-    const result = await request(
-      {
-        method: 'POST',
-        path: 'api/eventauth/addEvent',
-        authorized: true,
-        body: { json: newEventBody(formNow.current, picture.pictureUrlNow.current) },
-      },
-      { name: 'createEvent', read: readOutcome, accept: [200, 201] },
-    );
-    setIsPosting(false);
-    if (result.kind === 'ok' && result.document.success) {
-      goBack(true);
-      showNotice('Success', 'Event added successfully', { look: 'plain' });
-      return;
-    }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
-  }
-
-  function postEvent() {
-    if (isPostingNow.current) return;
-    const problem = firstFormProblem(formNow.current);
-    if (problem !== undefined) {
-      showNotice('Error', problem);
-      return;
-    }
-    setIsPosting(true);
-    postTimer.current = setTimeout(() => void runAction('createEvent', createEvent), POST_DELAY_MS);
-  }
+  const { form, updateForm, picture, datePicker, ...post } = useCreateEvent();
 
   const foods = (foodCatalogue.data ?? []).map((food) => ({
     label: food.name ?? '',
@@ -146,14 +53,14 @@ export function CreateEventPage() {
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
-          <TextField
+          <LabelledTextField
             label="Event Name"
             hint="Enter name"
             value={form.eventName}
             onChangeText={(text) => updateForm({ eventName: keepLettersAndSpaces(text) })}
           />
 
-          <TextField
+          <LabelledTextField
             label="Description"
             hint="Enter description"
             value={form.description}
@@ -176,46 +83,29 @@ export function CreateEventPage() {
           <View style={styles.row}>
             <View style={styles.half}>
               <Field label="Date">
-                <DateBox date={form.selectedDate} onPress={openDatePicker} />
+                <DateBox date={form.selectedDate} onPress={datePicker.show} />
               </Field>
             </View>
             <View style={styles.half}>
-              <Field label="Time">
-                <View style={styles.time}>
-                  <Chooser
-                    hint="00"
-                    entries={hourEntries}
-                    value={form.selectedHour}
-                    onChoose={(selectedHour) => updateForm({ selectedHour })}
-                    accessibilityLabel="Hour"
-                    style={styles.timePart}
-                    listHeight={220}
-                  />
-                  <Text style={styles.colon}>:</Text>
-                  <Chooser
-                    hint="00"
-                    entries={minuteEntries}
-                    value={form.selectedMinute}
-                    onChoose={(selectedMinute) => updateForm({ selectedMinute })}
-                    accessibilityLabel="Minute"
-                    style={styles.timePart}
-                    listHeight={220}
-                  />
-                </View>
-              </Field>
+              <TimeField
+                hour={form.selectedHour}
+                minute={form.selectedMinute}
+                onHour={(selectedHour) => updateForm({ selectedHour })}
+                onMinute={(selectedMinute) => updateForm({ selectedMinute })}
+              />
             </View>
           </View>
 
-          <TextField
+          <LabelledTextField
             label="Location"
             hint="Location"
             value={form.location}
             onChangeText={(location) => updateForm({ location })}
           >
-            <MapLink onPress={() => void runAction('pickPlace', pickPlace)} />
-          </TextField>
+            <MapLink onPress={post.pickPlace} />
+          </LabelledTextField>
 
-          <TextField
+          <LabelledTextField
             label="Number of Member (Max.)"
             hint="Enter member"
             value={form.member}
@@ -231,20 +121,20 @@ export function CreateEventPage() {
             />
           </Field>
 
-          <PostButton posting={isPosting} onPress={postEvent} />
+          <PostButton posting={post.isPosting} onPress={post.postEvent} />
         </View>
       </ScrollView>
 
       <PictureChooser {...picture.chooser} />
-      {datePickerUsed ? (
+      {datePicker.used ? (
         <Suspense fallback={null}>
           <EventDatePicker
-            visible={datePickerOpen}
+            visible={datePicker.open}
             date={parseIsoDate(form.selectedDate) ?? today}
             firstDate={today}
             lastDate={LAST_EVENT_DATE}
-            onDismiss={() => setDatePickerOpen(false)}
-            onConfirm={chooseDate}
+            onDismiss={datePicker.close}
+            onConfirm={datePicker.choose}
           />
         </Suspense>
       ) : null}
@@ -258,7 +148,4 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   row: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
-  time: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  timePart: { flex: 1 },
-  colon: { fontFamily: fonts.bold, fontSize: 20, color: brand.green },
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { replaceStack } from '../navigation/navigation';
+import type { Data } from '../model/EventModel';
+import * as navigation from '../navigation/navigation';
+import type { ScreenName } from '../navigation/types';
 import { answer, captureLog, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { openSessionStore } from '../service/sessionStore';
-import { laterScreens } from './dashboard/laterScreens';
 import {
   answerList,
   answerVerify,
@@ -16,7 +17,7 @@ import {
   openDashboard,
   page,
   VERIFY,
-} from './dashboard/testing';
+} from '../testing/dashboard';
 
 const seen = startApiServer();
 const log = captureLog();
@@ -24,11 +25,26 @@ const log = captureLog();
 withFakeClock();
 
 beforeEach(() => {
-  laterScreens.openProfilePage = undefined;
-  laterScreens.openCreateEventPage = undefined;
-  laterScreens.openEventDetail = undefined;
   answerVerify();
 });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const { openForResult } = navigation;
+
+/**
+ * The screen the dashboard opens for a result stands in for itself: opening it resolves with
+ * what `closing` gives (at once, or when the test lets it); other screens open as usual.
+ */
+function stubScreen(name: ScreenName, closing: () => Promise<unknown>) {
+  jest
+    .spyOn(navigation, 'openForResult')
+    .mockImplementation((screen, ...args) =>
+      screen === name ? (closing() as Promise<never>) : openForResult(screen, ...args),
+    );
+}
 
 const HERE = { latitude: 48.8566, longitude: 2.3522 };
 // What jest's window measures.
@@ -168,7 +184,7 @@ test.each([
     'distance',
   ]);
 
-  laterScreens.openProfilePage = async () => undefined;
+  stubScreen('ProfilePage', async () => undefined);
   seen.length = 0;
   await press('Profile');
   expect(seen.map((r) => r.path)).toEqual([VERIFY, LIST, LIST]);
@@ -180,7 +196,7 @@ test('the avatar return after a search empties the field but sends the old text 
   await openDashboard();
   await type('Berlin');
   let closeProfile: () => void = () => undefined;
-  laterScreens.openProfilePage = () => new Promise<void>((resolve) => (closeProfile = resolve));
+  stubScreen('ProfilePage', () => new Promise<void>((resolve) => (closeProfile = resolve)));
   await press('Profile');
   seen.length = 0;
   act(() => closeProfile());
@@ -193,18 +209,6 @@ test('the avatar return after a search empties the field but sends the old text 
   ]);
 });
 
-test('while the profile page and the post screen are not built, their taps open nothing', async () => {
-  answerList({ body: page(eventJson('e1')) });
-  await openDashboard();
-  seen.length = 0;
-  await press('Profile');
-  await press('Post an event');
-  fireEvent.press(screen.getByText('Supper e1'));
-  await settle();
-  expect(seen).toEqual([]);
-  expect(screen.getByText('Events')).toBeOnTheScreen();
-});
-
 test.each([
   [true, 1],
   [false, 0],
@@ -212,9 +216,10 @@ test.each([
 ])('the post screen closing with %p reloads the list %p times', async (posted, reloads) => {
   answerList({ body: page(eventJson('e1')) });
   await openDashboard();
-  laterScreens.openCreateEventPage = async () => posted;
+  stubScreen('CreateEventPage', async () => posted);
   seen.length = 0;
   await press('Post an event');
+  expect(navigation.openForResult).toHaveBeenCalledWith('CreateEventPage');
   expect(listBodies()).toHaveLength(reloads);
 });
 
@@ -306,7 +311,10 @@ test('markers: longitudes are wrapped, and an event without coordinates keeps it
 
 test('the card strip: a marker grows the map area and shows its card; close and filter hide it', async () => {
   const opened: string[] = [];
-  laterScreens.openEventDetail = (event) => opened.push(event.sId ?? '');
+  jest.spyOn(navigation, 'open').mockImplementation((...args) => {
+    const [name, params] = args as [ScreenName, { eventData: Data }];
+    if (name === 'EventDetail') opened.push(params.eventData.sId ?? '');
+  });
   answerList({ body: page(eventJson('e1'), eventJson('e2')) });
   await openDashboard();
   expect(mapAreaHeight()).toBeCloseTo(SCREEN_HEIGHT / 3);
@@ -391,7 +399,7 @@ describe('the banner', () => {
     const [banner] = fakes.ads.banners;
     expect(screen.getByTestId(`banner ${banner?.adUnitId}`)).toBeOnTheScreen();
     expect(banner?.released).toBe(false);
-    act(() => replaceStack('LoginScreen'));
+    act(() => navigation.replaceStack('LoginScreen'));
     await settle();
     expect(banner?.released).toBe(true);
   });
@@ -404,7 +412,7 @@ describe('the banner', () => {
     );
     answerList({ body: page() });
     await openDashboard();
-    act(() => replaceStack('LoginScreen'));
+    act(() => navigation.replaceStack('LoginScreen'));
     await settle();
     act(() => finish());
     await settle();

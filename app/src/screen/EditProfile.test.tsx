@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
+import type { UserData } from '../model/profile';
 import { openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
 import { openScreen, signIn, stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import type { UserData } from '../util/profile';
 
 const seen = startApiServer();
 

@@ -9,7 +9,7 @@ import {
   eventJson as listedEventJson,
   openDashboard,
   page,
-} from './dashboard/testing';
+} from '../testing/dashboard';
 
 const seen = startApiServer();
 

@@ -6,6 +6,7 @@ import { JointEventModel } from '../model/joinModel';
 import { open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { runAction } from '../service/api';
+import { verifyRequest } from '../service/requests';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { useOneShot } from '../util/useScreenLife';
@@ -68,10 +69,11 @@ export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList
   const joinInFlight = useRef(false);
 
   async function getJointEvent() {
-    const result = await request(
-      { method: 'GET', path: 'api/userauth/verify', authorized: true },
-      { name: 'getJointEvent', read: JointEventModel, expireOn401: true },
-    );
+    const result = await request(verifyRequest(), {
+      name: 'getJointEvent',
+      read: JointEventModel,
+      expireOn401: true,
+    });
     if (result.kind !== 'ok' || result.document.success !== true) return;
     const joined = result.document.data?.eventJoined ?? [];
     setJoinedEventIds(joined.map((event) => event.sId ?? 'null'));

@@ -81,7 +81,11 @@ function Header({ images, fallback }: { images: string | undefined; fallback: He
         testID="event picture"
         accessibilityIgnoresInvertColors
       />
-      <BackArrow backdrop="rgba(0, 0, 0, 0.35)" style={[styles.back, { top: insets.top + 4 }]} />
+      <BackArrow
+        onPress={() => goBack()}
+        backdrop="rgba(0, 0, 0, 0.35)"
+        style={[styles.back, { top: insets.top + 4 }]}
+      />
     </View>
   );
 }

@@ -3,8 +3,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Image } from 'expo-image';
 import type { EventJoined } from '../model/joinModel';
 import { JointEventModel } from '../model/joinModel';
-import { open } from '../navigation/navigation';
+import { goBack, open } from '../navigation/navigation';
 import { runAction } from '../service/api';
+import { verifyRequest } from '../service/requests';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
@@ -59,10 +60,11 @@ export function EventJoinedPage() {
   const [userDocument, setUserDocument] = useState<JointEventModel>(new JointEventModel());
 
   async function getJointEvent() {
-    const result = await request(
-      { method: 'GET', path: 'api/userauth/verify', authorized: true },
-      { name: 'getJointEvent', read: JointEventModel, expireOn401: true },
-    );
+    const result = await request(verifyRequest(), {
+      name: 'getJointEvent',
+      read: JointEventModel,
+      expireOn401: true,
+    });
     // Any other status is in the debug log with its reason; the progress circle stays.
     if (result.kind !== 'ok' || result.document.success !== true) return;
     setUserDocument(result.document);
@@ -76,7 +78,7 @@ export function EventJoinedPage() {
     <View style={styles.screen}>
       <TitleBar
         title="Joined Events"
-        left={<BackArrow />}
+        left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       {user === undefined ? (

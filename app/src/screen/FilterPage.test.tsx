@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
+import { FOODS } from '../testing/dashboard';
 import { answer, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import { FOODS } from './dashboard/testing';
 import { distanceAt } from './filter/distance';
 import type { FilterResult } from './FilterPage';
 

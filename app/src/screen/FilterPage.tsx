@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
@@ -8,10 +8,11 @@ import { goBack, openForResult } from '../navigation/navigation';
 import type { PickedPlace } from '../platform/placePicker/types';
 import { runAction } from '../service/api';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
-import { brand, fonts } from '../theme';
+import { brand } from '../theme';
 import { useScreenSize } from '../widget/DesktopColumn';
+import { TextField } from '../widget/TextField';
 import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP, distanceAt } from './filter/distance';
-import { FoodRow, LocationBox, Section } from './filter/FilterParts';
+import { FilterButtons, FoodRow, LocationBox, Section, TitleRow } from './filter/FilterParts';
 
 /**
  * What the filter page hands back: six texts, in this order. "food", "lat" and "long" are the
@@ -103,17 +104,7 @@ export function FilterPage() {
       />
       <View style={[styles.dialog, wide ? styles.dialogWide : null]} accessibilityViewIsModal>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.titleRow}>
-            <IconButton
-              icon="close"
-              onPress={() => goBack()}
-              accessibilityLabel="Close"
-              style={styles.closeIcon}
-            />
-            <Text style={styles.title} accessibilityRole="header">
-              Filters
-            </Text>
-          </View>
+          <TitleRow onClose={() => goBack()} />
 
           <Section title="Location">
             <LocationBox
@@ -158,42 +149,18 @@ export function FilterPage() {
           <Divider />
 
           <Section title="Number of people">
-            <TextInput
-              mode="outlined"
-              placeholder="Enter member"
+            <TextField
+              label="Number of people"
+              hint="Enter member"
               value={member}
               onChangeText={setMember}
               keyboardType="numeric"
-              style={styles.input}
               outlineStyle={styles.inputOutline}
-              accessibilityLabel="Number of people"
             />
           </Section>
           <Divider />
 
-          <View style={styles.buttons}>
-            <Button
-              mode="contained"
-              onPress={applyFilters}
-              buttonColor={brand.green}
-              textColor="#FFFFFF"
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-            >
-              Apply Filters
-            </Button>
-            <Button
-              mode="outlined"
-              onPress={clearAll}
-              textColor={brand.green}
-              style={[styles.button, styles.outlined]}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-            >
-              Clear All
-            </Button>
-          </View>
+          <FilterButtons onApply={applyFilters} onClear={clearAll} />
         </ScrollView>
       </View>
     </View>
@@ -216,18 +183,9 @@ const styles = StyleSheet.create({
   },
   dialogWide: { borderRadius: 28, maxHeight: '92%' },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
-  closeIcon: { marginLeft: -10 },
-  title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
   slider: { width: '100%', height: 40 },
   foods: { flexDirection: 'row', flexWrap: 'wrap' },
   foodCell: { width: '50%' },
   foodCellWide: { width: '33.33%' },
-  input: { backgroundColor: '#FFFFFF' },
   inputOutline: { borderRadius: 14 },
-  buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
-  button: { flex: 1, borderRadius: 14 },
-  outlined: { borderColor: brand.green },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../config';
+import { goBack } from '../navigation/navigation';
 import { urlLauncher } from '../platform/urlLauncher';
 import { runAction } from '../service/api';
-import { logError } from '../service/log';
 import { brand, fonts } from '../theme';
+import { logError } from '../util/log';
 import { AppIcon } from '../widget/icons';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 
@@ -26,7 +27,7 @@ export function HelpScreen() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Help" left={<BackArrow />} />
+      <TitleBar title="Help" left={<BackArrow onPress={() => goBack()} />} />
       <ScrollView contentContainerStyle={styles.body}>
         <Pressable
           onPress={() => void runAction('_launchEmail', _launchEmail)}

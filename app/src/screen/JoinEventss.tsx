@@ -8,10 +8,10 @@ import { replaceStack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { calendar } from '../platform/calendar';
 import type { CalendarEntry } from '../platform/calendar/types';
-import { logError } from '../service/log';
 import { brand, fonts } from '../theme';
 import { presentOrUndefined } from '../util/absent';
 import { eventDateText, parseIsoDate } from '../util/dates';
+import { logError } from '../util/log';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { goBack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { ViewGoogleMap } from './ViewGoogleMap';
@@ -10,7 +11,7 @@ export function NewMap({ route }: NativeStackScreenProps<RootStackParamList, 'Ne
   const { latitude, longitude, eventId } = route.params;
   return (
     <View style={styles.screen}>
-      <TitleBar left={<BackArrow />} />
+      <TitleBar left={<BackArrow onPress={() => goBack()} />} />
       <ViewGoogleMap latitude={latitude} longitude={longitude} eventId={eventId} />
     </View>
   );

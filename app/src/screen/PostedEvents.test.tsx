@@ -5,7 +5,7 @@ import { openSessionStore } from '../service/sessionStore';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { stackNames } from '../testing/events';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import { answerList, answerVerify } from './dashboard/testing';
+import { answerList, answerVerify } from '../testing/dashboard';
 
 const seen = startApiServer();
 withFakeClock();

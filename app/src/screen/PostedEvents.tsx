@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { EventModel, type Data } from '../model/EventModel';
-import { open } from '../navigation/navigation';
+import { goBack, open } from '../navigation/navigation';
 import { runAction } from '../service/api';
+import { deletePostRequest, postedEventsRequest } from '../service/requests';
 import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
@@ -31,10 +32,11 @@ export function PostedEvents() {
 
   /** The host's events; the service knows the host from the token, so the request has no body. */
   function getPostedEvent() {
-    return request(
-      { method: 'GET', path: 'api/eventauth/getEventByOwner', authorized: true },
-      { name: 'getPostedEvent', read: EventModel, expireOn401: true },
-    );
+    return request(postedEventsRequest(), {
+      name: 'getPostedEvent',
+      read: EventModel,
+      expireOn401: true,
+    });
   }
 
   async function showPostedEvents() {
@@ -51,15 +53,11 @@ export function PostedEvents() {
   async function deletePost(eventId: string) {
     const store = await openSessionStore();
     const userId = (await store.readText('userId')) ?? '';
-    const result = await request(
-      {
-        method: 'DELETE',
-        path: `api/eventauth/deleteEventByOwner/${encodeURIComponent(userId)}/${encodeURIComponent(eventId)}`,
-        authorized: true,
-        body: { text: '' },
-      },
-      { name: 'deletePost', read: readOutcome, expireOn401: true },
-    );
+    const result = await request(deletePostRequest(userId, eventId), {
+      name: 'deletePost',
+      read: readOutcome,
+      expireOn401: true,
+    });
     if (result.kind === 'ok' && result.document.success) {
       void runAction('showPostedEvents', showPostedEvents);
       showNotice('Successful', result.document.message, { look: 'plain' });
@@ -92,7 +90,7 @@ export function PostedEvents() {
     <View style={styles.screen}>
       <TitleBar
         title="Posted Events"
-        left={<BackArrow />}
+        left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       <Body list={list} onOpen={openEvent} onDelete={pressBin} />

@@ -143,6 +143,8 @@ describe('who is signed in', () => {
     ['Help', 'HelpScreen'],
   ])('"%s" opens %s', async (title, screenName) => {
     await openProfile();
+    // The posted events page asks for its list as it opens.
+    answer('get', 'api/eventauth/getEventByOwner', 200, { success: true, data: [] });
     fireEvent.press(screen.getByText(title));
     await settle();
     expect(stackNames()).toEqual(['LoginScreen', 'ProfilePage', screenName]);

@@ -1,3 +1,4 @@
+import { joinRequest } from '../service/requests';
 import { openSessionStore } from '../service/sessionStore';
 import { readOutcome, type Outcome, type useRequest } from '../service/useRequest';
 
@@ -12,14 +13,9 @@ export async function sendJoinRequest(
 ): Promise<Outcome | undefined> {
   const store = await openSessionStore();
   const userId = (await store.readText('userId')) ?? '';
-  const result = await request(
-    {
-      method: 'POST',
-      path: 'api/eventauth/joinevent',
-      authorized: true,
-      body: { json: { userId, eventId } },
-    },
-    { name: 'joinEvents', read: readOutcome },
-  );
+  const result = await request(joinRequest(userId, eventId), {
+    name: 'joinEvents',
+    read: readOutcome,
+  });
   return result.kind === 'ok' && result.document.success ? result.document : undefined;
 }

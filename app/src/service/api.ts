@@ -1,6 +1,6 @@
 import { config } from '../config';
+import { logDebug, logError } from '../util/log';
 import { decodeJson } from './json';
-import { logDebug, logError } from './log';
 import { openSessionStore } from './sessionStore';
 
 /** What a request carries as its body. */
@@ -115,17 +115,4 @@ export async function runAction(name: string, action: () => Promise<void>): Prom
   } catch (cause) {
     logError(`${name} failed`, cause);
   }
-}
-
-/** A field of a decoded answer object, or undefined when the answer is not an object. */
-export function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-/** The text form of a decoded value: "null" for null or missing, as the screens show it. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : String(value);
 }

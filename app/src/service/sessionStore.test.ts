@@ -1,5 +1,5 @@
 import { fakes } from '../testing/platform';
-import { setLogSink } from './log';
+import { setLogSink } from '../util/log';
 import { openSessionStore, type TextKey } from './sessionStore';
 
 const { preferences, secureStore } = fakes;

@@ -1,6 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { logDebug, logError } from './log';
+import { logDebug, logError } from '../util/log';
 
 /** The session's texts. */
 export type TextKey = 'token' | 'userId' | 'username' | 'password';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FoodModel } from '../model/FoodModel';
 import { useOneShot } from '../util/useScreenLife';
 import { runAction } from './api';
+import { foodsRequest } from './requests';
 import { useRequest } from './useRequest';
 
 /**
@@ -15,11 +16,7 @@ export function useFoodCatalogue(): FoodModel {
   const [foodCatalogue, setFoodCatalogue] = useState(() => new FoodModel());
 
   async function getAllFood() {
-    const result = await request(
-      // An empty body labelled as text: the one content type this request has ever carried.
-      { method: 'GET', path: 'api/eventauth/getAllFoods', authorized: true, body: { text: '' } },
-      { name: 'getAllFood', read: FoodModel },
-    );
+    const result = await request(foodsRequest(), { name: 'getAllFood', read: FoodModel });
     if (result.kind === 'ok' && result.document.success === true) {
       setFoodCatalogue(result.document);
     }

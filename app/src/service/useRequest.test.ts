@@ -1,10 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { FoodModel } from '../model/FoodModel';
-import * as navigation from '../navigation/navigation';
-import * as notice from '../widget/Notice';
 import { answer, apiServer, apiUrl, captureLog, startApiServer } from '../testing/msw';
 import type { ApiRequest } from './api';
-import { readOutcome, runRequest } from './useRequest';
+import { onSessionExpiry, readOutcome, runRequest } from './useRequest';
 
 startApiServer();
 const log = captureLog();
@@ -80,9 +78,9 @@ describe('what never settles, so that nothing after it runs', () => {
     expect(log).toEqual([expect.objectContaining({ level: 'debug' })]);
   });
 
-  test('a 401 that takes the session-expiry path', async () => {
-    const replaceStack = jest.spyOn(navigation, 'replaceStack').mockImplementation(() => {});
-    const showNotice = jest.spyOn(notice, 'showNotice').mockImplementation(() => {});
+  test('a 401 that takes the session-expiry path: the installed way runs once', async () => {
+    const expire = jest.fn();
+    const uninstall = onSessionExpiry(expire);
     answer('get', FOODS.path, 401, { message: 'Unauthorized' });
     const pending = runRequest(live, FOODS, {
       name: 'getAllFood',
@@ -90,7 +88,7 @@ describe('what never settles, so that nothing after it runs', () => {
       expireOn401: true,
     });
     expect(await settlesWithin(pending)).toBe(false);
-    expect(showNotice).toHaveBeenCalledWith('Session expire', 'Please login again');
-    expect(replaceStack).toHaveBeenCalledWith('LoginScreen');
+    uninstall();
+    expect(expire).toHaveBeenCalledTimes(1);
   });
 });

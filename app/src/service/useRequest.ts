@@ -1,9 +1,9 @@
 import { useCallback, type RefObject } from 'react';
+import { field, textOf } from '../model/decoded';
 import type { RecordType } from '../model/reading';
-import { expireSession } from '../navigation/expireSession';
+import { logError } from '../util/log';
 import { useMountedRef } from '../util/useScreenLife';
-import { field, sendRequest, textOf, type ApiRequest } from './api';
-import { logError } from './log';
+import { sendRequest, type ApiRequest } from './api';
 
 /**
  * How one request of a screen ended:
@@ -36,6 +36,23 @@ export interface RequestOptions<D> {
 
 function readWith<D>(read: Reader<D>, json: unknown): D {
   return 'fromJson' in read ? read.fromJson(json) : read(json);
+}
+
+/**
+ * What a 401 that takes the session-expiry path runs. The root installs the way back to the
+ * login screen (navigation sits above this layer); until then such a 401 only logs.
+ */
+let expireSession: () => void = () => {
+  logError('the session expired, but no way back to the login screen is installed');
+};
+
+/** Installs what a 401 with `expireOn401` runs; the returned function puts the previous one back. */
+export function onSessionExpiry(handler: () => void): () => void {
+  const previous = expireSession;
+  expireSession = handler;
+  return () => {
+    expireSession = previous;
+  };
 }
 
 /** Settles never: what an operation awaits once its screen is gone. */

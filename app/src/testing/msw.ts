@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
+import { setupServer, type SetupServer } from 'msw/node';
 import { config } from '../config';
-import { setLogSink, type LogLevel } from '../service/log';
+import { setLogSink, type LogLevel } from '../util/log';
 
 /** The fake service every app test talks to; nothing reaches a real network. */
 export const apiServer = setupServer();
@@ -20,12 +20,36 @@ export interface SeenRequest {
 }
 
 /**
- * Starts the fake service for the file's tests and records every request; unhandled requests
- * fail the test, so a test states every call it expects.
+ * Runs `server` for the file's tests. A request none of its handlers answers fails as a request
+ * that could not be sent (which the app only logs), and fails the test after it: a test states
+ * every call it expects.
  */
+export function serveStrictly(server: SetupServer): void {
+  const unhandled: string[] = [];
+  beforeAll(() =>
+    server.listen({
+      onUnhandledRequest: (request, print) => {
+        unhandled.push(`${request.method} ${request.url}`);
+        print.error();
+      },
+    }),
+  );
+  beforeEach(() => {
+    unhandled.length = 0;
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    if (unhandled.length > 0) {
+      throw new Error(`requests no handler answered:\n${unhandled.join('\n')}`);
+    }
+  });
+  afterAll(() => server.close());
+}
+
+/** Starts the fake service for the file's tests (strictly, as above) and records every request. */
 export function startApiServer(): SeenRequest[] {
   const seen: SeenRequest[] = [];
-  beforeAll(() => apiServer.listen({ onUnhandledRequest: 'error' }));
+  serveStrictly(apiServer);
   beforeEach(() => {
     seen.length = 0;
   });
@@ -38,8 +62,6 @@ export function startApiServer(): SeenRequest[] {
       body: await request.clone().text(),
     });
   });
-  afterEach(() => apiServer.resetHandlers());
-  afterAll(() => apiServer.close());
   return seen;
 }
 

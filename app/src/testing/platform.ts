@@ -11,8 +11,9 @@ import { secureStore } from '../platform/secureStore/fake';
 import { urlLauncher } from '../platform/urlLauncher/fake';
 
 /**
- * The fakes that stand in for every platform service in the app's tests (jest.setup.ts maps each
- * `platform/<service>` module to its fake). They are reset before each test: fill, script and
+ * The ports, each under its folder's name, with the fake that stands in for it in the app's
+ * tests: jest.setup.ts maps every `platform/<name>` module of this list to its fake module, so a
+ * new port is added here and nowhere else. They are reset before each test: fill, script and
  * inspect them freely.
  */
 export const fakes = {

@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, List, Portal } from 'react-native-paper';
+import { field, textOf } from '../model/decoded';
 import { imagePicker, type ImageSource, type PickedImage } from '../platform/imagePicker';
-import { field, runAction, textOf } from '../service/api';
+import { runAction } from '../service/api';
+import { uploadRequest } from '../service/requests';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { useLiveState } from '../util/useLiveState';
@@ -67,10 +69,10 @@ export function usePictureFlow(layout: ChooserLayout, initialUrl?: string): Pict
     await imagePicker.appendToForm(form, 'file', image);
     setPending((count) => count + 1);
     try {
-      const result = await request(
-        { method: 'POST', path: 'api/userauth/upload', authorized: true, body: { form } },
-        { name: 'uploadImage', read: readUploadAnswer },
-      );
+      const result = await request(uploadRequest(form), {
+        name: 'uploadImage',
+        read: readUploadAnswer,
+      });
       if (result.kind === 'ok') setPictureUrl(result.document);
     } finally {
       if (mounted.current) setPending((count) => count - 1);

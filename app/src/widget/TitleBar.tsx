@@ -2,7 +2,6 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBack } from '../navigation/navigation';
 import { brand, fonts } from '../theme';
 
 /** The green bar at the top of a screen: an optional title between two optional slots. */
@@ -29,11 +28,13 @@ export function TitleBar({
   );
 }
 
-/** The white back arrow of a bar or a header picture: it goes back. */
+/** The white back arrow of a bar or a header picture; its screen says where it leads. */
 export function BackArrow({
+  onPress,
   backdrop,
   style,
 }: {
+  onPress: () => void;
   /** A circle behind the arrow, for a picture that may be light. */
   backdrop?: string;
   style?: StyleProp<ViewStyle>;
@@ -43,7 +44,7 @@ export function BackArrow({
       icon="arrow-left"
       iconColor="#FFFFFF"
       containerColor={backdrop}
-      onPress={() => goBack()}
+      onPress={onPress}
       accessibilityLabel="Back"
       style={style}
     />

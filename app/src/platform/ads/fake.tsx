@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { ScriptedFake } from '../../testing/scriptedFake';
+import { ScriptedFake } from '../scriptedFake';
 import type { Ads, Banner, BannerViewProps } from './types';
 
 /** A banner of the fake network, which remembers whether it was released. */

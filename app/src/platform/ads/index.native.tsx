@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
-import { logError } from '../../service/log';
+import { logError } from '../../util/log';
 import { NotConfiguredError } from '../notConfigured';
 import type { Ads, Banner, BannerViewProps } from './types';
 

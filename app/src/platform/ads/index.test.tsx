@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { setLogSink } from '../../service/log';
+import { setLogSink } from '../../util/log';
 import { NotConfiguredError } from '../notConfigured';
 
 const mockInitialize = jest.fn(async () => []);

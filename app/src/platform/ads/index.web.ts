@@ -1,4 +1,4 @@
-import { logError } from '../../service/log';
+import { logError } from '../../util/log';
 import { NotConfiguredError } from '../notConfigured';
 import type { Ads, Banner } from './types';
 

@@ -1,4 +1,4 @@
-import { ScriptedFake } from '../../testing/scriptedFake';
+import { ScriptedFake } from '../scriptedFake';
 import type { Calendar, CalendarEntry } from './types';
 
 /** A calendar that takes every offer at once; the calls hold the entries offered. */

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { setLogSink } from '../../service/log';
 import { fakes } from '../../testing/platform';
+import { setLogSink } from '../../util/log';
 import { NotConfiguredError } from '../notConfigured';
 import { choiceKey, consent } from './consent';
 import { ConsentDialogHost } from './ConsentDialogHost';

@@ -1,4 +1,4 @@
-import { ScriptedFake } from '../../testing/scriptedFake';
+import { ScriptedFake } from '../scriptedFake';
 import type { Consent, ConsentSetUp } from './types';
 
 /**

@@ -1,5 +1,5 @@
 import { identityProject, type IdentityProject } from '../../config';
-import { setLogSink } from '../../service/log';
+import { setLogSink } from '../../util/log';
 import { NotConfiguredError } from '../notConfigured';
 
 // The SDKs stand in as recorders; the adapters' own logic runs for real.

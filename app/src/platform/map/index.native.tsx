@@ -8,7 +8,7 @@ import NativeMap, {
   type Camera,
   type MapPressEvent,
 } from 'react-native-maps';
-import { logError } from '../../service/log';
+import { logError } from '../../util/log';
 import { normalisePosition } from '../../util/position';
 import type { CameraPosition, MapController, MapService, MapViewProps } from './types';
 

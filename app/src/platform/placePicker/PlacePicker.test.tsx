@@ -4,15 +4,14 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { PaperProvider } from 'react-native-paper';
 import { config } from '../../config';
+import { serveStrictly } from '../../testing/msw';
 import { fakes } from '../../testing/platform';
 import { GOOGLE_GEOCODING_URL } from './geocoder';
 import { PlacePicker } from './PlacePicker';
 import type { PickedPlace, PlacePickerProps } from './types';
 
 const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+serveStrictly(server);
 
 const SEARCH = `${config.geocoderUrl}search`;
 const REVERSE = `${config.geocoderUrl}reverse`;

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { serveStrictly } from '../../testing/msw';
 import { GOOGLE_GEOCODING_URL, GeocoderError, SEARCH_LIMIT, geocoderFor } from './geocoder';
 
 const OSM = 'https://geocoder.test/osm/';
@@ -7,13 +8,11 @@ const server = setupServer();
 const seen: URL[] = [];
 const seenAgents: (string | null)[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+serveStrictly(server);
 beforeEach(() => {
   seen.length = 0;
   seenAgents.length = 0;
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 server.events.on('request:start', ({ request }) => {
   seen.push(new URL(request.url));
   seenAgents.push(request.headers.get('user-agent'));

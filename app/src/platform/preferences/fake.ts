@@ -1,4 +1,4 @@
-import { ScriptedFake } from '../../testing/scriptedFake';
+import { ScriptedFake } from '../scriptedFake';
 import { flagToText, textToFlag } from './flagText';
 import type { Preferences } from './types';
 

@@ -1,4 +1,4 @@
-import { ScriptedFake } from '../../testing/scriptedFake';
+import { ScriptedFake } from '../scriptedFake';
 import type { SecureStore } from './types';
 
 /** An in-memory secure store; `values` is what it holds, for tests to fill and inspect. */

@@ -1,4 +1,4 @@
-import { ScriptedFake } from '../../testing/scriptedFake';
+import { ScriptedFake } from '../scriptedFake';
 import type { UrlLauncher } from './types';
 
 /** A URL launcher that can open every address while `openable` is true. */

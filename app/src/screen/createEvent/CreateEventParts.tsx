@@ -1,13 +1,18 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import type { PickedImage } from '../../platform/imagePicker';
-import { AppIcon } from '../../widget/icons';
 import { brand, fonts } from '../../theme';
+import { Chooser } from '../../widget/Chooser';
+import { AppIcon } from '../../widget/icons';
+import { TextField, type TextFieldProps } from '../../widget/TextField';
+import { HOUR_CHOICES, MINUTE_CHOICES } from './eventForm';
 
 const calendarIcon = require('../../../assets/images/calendar.svg');
 const galleryIcon = require('../../../assets/images/gallery.svg');
+
+const hourEntries = HOUR_CHOICES.map((hour) => ({ label: hour, value: hour }));
+const minuteEntries = MINUTE_CHOICES.map((minute) => ({ label: minute, value: minute }));
 
 /** A field's label with the field under it. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -20,39 +25,65 @@ export function Field({ label, children }: { label: string; children: ReactNode 
 }
 
 /** A labelled text field; `children` stand under it. */
-export function TextField({
+export function LabelledTextField({
   label,
-  hint,
-  value,
-  onChangeText,
-  multiline = false,
-  keyboardType = 'default',
   children,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Up to five lines. */
-  multiline?: boolean;
-  keyboardType?: 'default' | 'number-pad';
+  ...field
+}: Pick<
+  TextFieldProps,
+  'label' | 'hint' | 'value' | 'onChangeText' | 'multiline' | 'keyboardType'
+> & {
   children?: ReactNode;
 }) {
   return (
     <Field label={label}>
-      <TextInput
-        mode="outlined"
-        placeholder={hint}
-        value={value}
-        onChangeText={onChangeText}
-        multiline={multiline}
-        numberOfLines={multiline ? 5 : 1}
-        keyboardType={keyboardType}
-        style={[styles.input, multiline ? styles.multiline : null]}
+      <TextField
+        label={label}
+        look="form"
+        style={field.multiline === true ? styles.multiline : null}
         outlineStyle={styles.outline}
-        accessibilityLabel={label}
+        {...field}
       />
       {children}
+    </Field>
+  );
+}
+
+/** The "Time" field: the hour and the minute choosers, with a colon between them. */
+export function TimeField({
+  hour,
+  minute,
+  onHour,
+  onMinute,
+}: {
+  hour: string | undefined;
+  minute: string | undefined;
+  onHour: (hour: string) => void;
+  onMinute: (minute: string) => void;
+}) {
+  return (
+    <Field label="Time">
+      <View style={styles.time}>
+        <Chooser
+          hint="00"
+          entries={hourEntries}
+          value={hour}
+          onChoose={onHour}
+          accessibilityLabel="Hour"
+          style={styles.timePart}
+          listHeight={220}
+        />
+        <Text style={styles.colon}>:</Text>
+        <Chooser
+          hint="00"
+          entries={minuteEntries}
+          value={minute}
+          onChoose={onMinute}
+          accessibilityLabel="Minute"
+          style={styles.timePart}
+          listHeight={220}
+        />
+      </View>
     </Field>
   );
 }
@@ -148,9 +179,11 @@ export function PostButton({ posting, onPress }: { posting: boolean; onPress: ()
 const styles = StyleSheet.create({
   field: { marginTop: 16 },
   label: { fontFamily: fonts.bold, fontSize: 15, color: '#1C1B1F', marginBottom: 6 },
-  input: { backgroundColor: '#FFFFFF', fontFamily: fonts.text },
   multiline: { minHeight: 110, maxHeight: 140 },
-  outline: { borderRadius: 10, borderColor: '#C4CBC2' },
+  outline: { borderColor: '#C4CBC2' },
+  time: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  timePart: { flex: 1 },
+  colon: { fontFamily: fonts.bold, fontSize: 20, color: brand.green },
   box: {
     height: 48,
     flexDirection: 'row',

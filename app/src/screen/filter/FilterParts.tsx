@@ -1,9 +1,27 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../widget/icons';
+import { Button, IconButton } from 'react-native-paper';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
+import { AppIcon } from '../../widget/icons';
+
+/** The dialog's heading, "Filters", after its close icon. */
+export function TitleRow({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.titleRow}>
+      <IconButton
+        icon="close"
+        onPress={onClose}
+        accessibilityLabel="Close"
+        style={styles.closeIcon}
+      />
+      <Text style={styles.title} accessibilityRole="header">
+        Filters
+      </Text>
+    </View>
+  );
+}
 
 /** A section of the filter page: its heading (with an optional value at the right) and body. */
 export function Section({
@@ -74,7 +92,44 @@ export function FoodRow({
   );
 }
 
+/** "Apply Filters" and "Clear All", side by side at the end of the dialog. */
+export function FilterButtons({ onApply, onClear }: { onApply: () => void; onClear: () => void }) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        mode="contained"
+        onPress={onApply}
+        buttonColor={brand.green}
+        textColor="#FFFFFF"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+      >
+        Apply Filters
+      </Button>
+      <Button
+        mode="outlined"
+        onPress={onClear}
+        textColor={brand.green}
+        style={[styles.button, styles.outlined]}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+      >
+        Clear All
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
+  closeIcon: { marginLeft: -10 },
+  title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
+  buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
+  button: { flex: 1, borderRadius: 14 },
+  outlined: { borderColor: brand.green },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
   section: { paddingVertical: 14, gap: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontFamily: fonts.bold, fontSize: 17, color: '#1C1B1F' },

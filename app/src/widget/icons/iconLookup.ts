@@ -1,4 +1,4 @@
-import { logError } from '../../service/log';
+import { logError } from '../../util/log';
 import { iconPaths, type IconName } from './iconPaths';
 
 /** What every icon component is given (Paper passes more, which the icons ignore). */

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ForgetPassword } from '../authScreen/ForgetPassword';
-import { LoginScreen } from '../authScreen/LoginScreen';
-import { lazyScreens } from './lazyScreen';
-import type { RootStackParamList } from './types';
+import { ForgetPassword } from './authScreen/ForgetPassword';
+import { LoginScreen } from './authScreen/LoginScreen';
+import { lazyScreens } from './navigation/lazyScreen';
+import type { RootStackParamList } from './navigation/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,8 @@
+/** The dashboard's service answers and opening, shared by the tests of the screens it leads to. */
 import { http, HttpResponse } from 'msw';
-import { openSessionStore } from '../../service/sessionStore';
-import { apiServer, apiUrl } from '../../testing/msw';
-import { renderApp, settle } from '../../testing/renderApp';
+import { openSessionStore } from '../service/sessionStore';
+import { apiServer, apiUrl } from './msw';
+import { renderApp, settle } from './renderApp';
 
 export const LIST = 'api/eventauth/getAllEvent';
 export const VERIFY = 'api/userauth/verify';

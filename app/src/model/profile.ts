@@ -1,5 +1,5 @@
-import { field, textOf } from '../service/api';
-import { isAbsent } from './absent';
+import { isAbsent } from '../util/absent';
+import { field, textOf } from './decoded';
 
 /**
  * The current user as the profile screens hold it: the decoded "data" object of the

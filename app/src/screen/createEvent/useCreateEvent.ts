@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { config } from '../../config';
+import { goBack, openForResult } from '../../navigation/navigation';
+import type { PickedPlace } from '../../platform/placePicker/types';
+import { runAction } from '../../service/api';
+import { addEventRequest } from '../../service/requests';
+import { failureMessage, readOutcome, useRequest } from '../../service/useRequest';
+import { formatRequestDate } from '../../util/dates';
+import { useLiveState } from '../../util/useLiveState';
+import { showNotice } from '../../widget/Notice';
+import { EVENT_PICTURE_CHOOSER, usePictureFlow } from '../../widget/PictureChooser';
+import { EMPTY_FORM, firstFormProblem, newEventBody, type EventForm } from './eventForm';
+
+/** The wait between a valid press of "Post Event" and the request. */
+const POST_DELAY_MS = 3000;
+
+const NO_CONNECTION = 'The event could not be posted. Check your connection and try again.';
+
+/**
+ * The create-event screen's form and operations: the date picker (its script fetched at the
+ * first tap on "Date"), the place picker, the picture flow, and the post, which waits three
+ * seconds after a valid press and is abandoned when the screen closes meanwhile.
+ */
+export function useCreateEvent() {
+  const request = useRequest();
+  const picture = usePictureFlow(EVENT_PICTURE_CHOOSER);
+  const [form, setForm, formNow] = useLiveState<EventForm>(EMPTY_FORM);
+  const [isPosting, setIsPosting, isPostingNow] = useLiveState(false);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // The calendar's script is fetched at the first tap on "Date", and then stays.
+  const [datePickerUsed, setDatePickerUsed] = useState(false);
+  const postTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Closing the screen during the wait abandons the post.
+  useEffect(() => () => clearTimeout(postTimer.current), []);
+
+  function updateForm(change: Partial<EventForm>) {
+    setForm((current) => ({ ...current, ...change }));
+  }
+
+  function openDatePicker() {
+    setDatePickerUsed(true);
+    setDatePickerOpen(true);
+  }
+
+  function chooseDate(date: Date | undefined) {
+    setDatePickerOpen(false);
+    if (date !== undefined) updateForm({ selectedDate: formatRequestDate(date) });
+  }
+
+  async function pickPlace() {
+    const place = await openForResult<PickedPlace, 'PlacePicker'>('PlacePicker', {
+      apiKey: config.mapsApiKey,
+      initialPosition: { latitude: 0, longitude: 0 },
+      startFromDevicePosition: true,
+    });
+    if (place === undefined) return;
+    const pickedLat = String(place.latitude);
+    const pickedLong = String(place.longitude);
+    // Without an address the coordinates stand for the place.
+    updateForm({
+      pickedLat,
+      pickedLong,
+      location: place.formattedAddress ?? `${pickedLat}, ${pickedLong}`,
+    });
+  }
+
+  async function createEvent() {
+    const result = await request(
+      addEventRequest(newEventBody(formNow.current, picture.pictureUrlNow.current)),
+      { name: 'createEvent', read: readOutcome, accept: [200, 201] },
+    );
+    setIsPosting(false);
+    if (result.kind === 'ok' && result.document.success) {
+      goBack(true);
+      showNotice('Success', 'Event added successfully', { look: 'plain' });
+      return;
+    }
+    showNotice('Error', failureMessage(result, NO_CONNECTION));
+  }
+
+  function postEvent() {
+    if (isPostingNow.current) return;
+    const problem = firstFormProblem(formNow.current);
+    if (problem !== undefined) {
+      showNotice('Error', problem);
+      return;
+    }
+    setIsPosting(true);
+    postTimer.current = setTimeout(() => void runAction('createEvent', createEvent), POST_DELAY_MS);
+  }
+
+  return {
+    form,
+    updateForm,
+    picture,
+    isPosting,
+    postEvent,
+    pickPlace: () => void runAction('pickPlace', pickPlace),
+    datePicker: {
+      used: datePickerUsed,
+      open: datePickerOpen,
+      show: openDatePicker,
+      close: () => setDatePickerOpen(false),
+      choose: chooseDate,
+    },
+  };
+}

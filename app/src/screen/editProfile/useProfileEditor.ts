@@ -1,0 +1,114 @@
+import { useRef } from 'react';
+import type { UserData } from '../../model/profile';
+import { goBack } from '../../navigation/navigation';
+import { runAction } from '../../service/api';
+import { updatePasswordRequest, updateProfileRequest } from '../../service/requests';
+import { openSessionStore } from '../../service/sessionStore';
+import { failureMessage, readOutcome, runRequest, useRequest } from '../../service/useRequest';
+import { useLiveState } from '../../util/useLiveState';
+import { useMountedRef, useOneShot } from '../../util/useScreenLife';
+import { showNotice } from '../../widget/Notice';
+import { PROFILE_PICTURE_CHOOSER, usePictureFlow } from '../../widget/PictureChooser';
+import { EMPTY_FORM, formOf, profileBody, profileProblem, type ProfileForm } from './profileForm';
+
+const NO_CONNECTION = 'Could not reach the service. Check the connection and try again.';
+
+/** A screen's requests that must finish even after it closed: their notices still show. */
+const ALWAYS_LIVE = { current: true };
+
+/**
+ * The profile editor's form and operations. One button saves either: with the current password
+ * filled in it changes the password (and then saves the profile too), otherwise it checks and
+ * saves the profile.
+ */
+export function useProfileEditor(userData: UserData | undefined) {
+  const mounted = useMountedRef();
+  const request = useRequest();
+  const [form, setForm, formNow] = useLiveState<ProfileForm>(EMPTY_FORM);
+  // The stored picture stands until an upload answers; then the upload's address decides.
+  const [storedPictureUrl, setStoredPictureUrl, storedPictureUrlNow] = useLiveState<
+    string | undefined
+  >(undefined);
+  const picture = usePictureFlow(PROFILE_PICTURE_CHOOSER);
+  const pictureUrlNow = () => picture.pictureUrlNow.current ?? storedPictureUrlNow.current;
+  // Set once the screen goes back after a password change: the profile answer closes nothing.
+  const leaving = useRef(false);
+
+  function updateForm(change: Partial<ProfileForm>) {
+    setForm((current) => ({ ...current, ...change }));
+  }
+
+  function getUserData() {
+    const filled = formOf(userData);
+    setForm(filled.form);
+    setStoredPictureUrl(filled.pictureUrl);
+  }
+
+  async function updateProfile() {
+    const store = await openSessionStore();
+    const userId = (await store.readText('userId')) ?? '';
+    const result = await runRequest(
+      ALWAYS_LIVE,
+      updateProfileRequest(userId, profileBody(formNow.current, pictureUrlNow())),
+      { name: 'updateProfile', read: readOutcome, expireOn401: true },
+    );
+    if (result.kind === 'ok') {
+      showNotice('Success', 'Profile updated successfully');
+      if (mounted.current && !leaving.current) goBack();
+      return;
+    }
+    showNotice('Error', failureMessage(result, NO_CONNECTION));
+  }
+
+  async function updatePassword() {
+    const { oldPassword, newPassword } = formNow.current;
+    const result = await request(updatePasswordRequest(oldPassword, newPassword), {
+      name: 'updatePassword',
+      read: readOutcome,
+    });
+    if (result.kind === 'ok') {
+      void runAction('updateProfile', updateProfile);
+      showNotice('Success', result.document.message);
+      leaving.current = true;
+      goBack(true);
+      return;
+    }
+    // A 401 here is a wrong current password, not an expired session.
+    const wrongPassword = result.kind === 'refused' && result.status === 401;
+    showNotice('Error', failureMessage(result, NO_CONNECTION), {
+      onHide: wrongPassword
+        ? () => showNotice('Error', 'Current password invalid', { position: 'top', look: 'plain' })
+        : undefined,
+    });
+  }
+
+  function saveChanges() {
+    const current = formNow.current;
+    if (current.oldPassword !== '') {
+      if (current.oldPassword === current.newPassword) {
+        showNotice('Error', 'Both password can not be same');
+      } else if (current.oldPassword.length < 8 && current.newPassword.length < 8) {
+        showNotice('Error', 'Password must greater than 8', { position: 'top', look: 'plain' });
+      } else {
+        void runAction('updatePassword', updatePassword);
+      }
+      return;
+    }
+    const problem = profileProblem(current, pictureUrlNow());
+    if (problem !== undefined) {
+      showNotice('Error', problem);
+      return;
+    }
+    void runAction('updateProfile', updateProfile);
+  }
+
+  useOneShot(300, getUserData);
+
+  return {
+    form,
+    updateForm,
+    picture,
+    pictureUrl: picture.pictureUrl ?? storedPictureUrl,
+    saveChanges,
+  };
+}

@@ -1,0 +1,105 @@
+import type { ApiRequest } from './api';
+
+/*
+ * Every request the app sends, by the service's endpoint: method, path and whether the stored
+ * token goes with it. The operation that sends one builds its body (the keys in the order the
+ * service expects) and hands it in; ids in a path are encoded here.
+ */
+
+const id = encodeURIComponent;
+
+/** GET api/userauth/verify: the signed-in user's own record with the joined events. No body. */
+export function verifyRequest(): ApiRequest {
+  return { method: 'GET', path: 'api/userauth/verify', authorized: true };
+}
+
+/** POST api/userauth/login, without a token: the e-mail address (or social account) and password. */
+export function loginRequest(json: object): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/login', authorized: false, body: { json } };
+}
+
+/** POST api/userauth/add, without a token: a new account. */
+export function signUpRequest(json: object): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/add', authorized: false, body: { json } };
+}
+
+/** POST api/userauth/forgotPassword, without a token: starts a password reset for `email`. */
+export function forgotPasswordRequest(email: string): ApiRequest {
+  return {
+    method: 'POST',
+    path: 'api/userauth/forgotPassword',
+    authorized: false,
+    body: { json: { email } },
+  };
+}
+
+/** PUT api/userauth/update/<userId>: the profile's fields. */
+export function updateProfileRequest(userId: string, json: object): ApiRequest {
+  return {
+    method: 'PUT',
+    path: `api/userauth/update/${id(userId)}`,
+    authorized: true,
+    body: { json },
+  };
+}
+
+/** PUT api/userauth/updatePassword: the current password and the new one. */
+export function updatePasswordRequest(oldPassword: string, newPassword: string): ApiRequest {
+  return {
+    method: 'PUT',
+    path: 'api/userauth/updatePassword',
+    authorized: true,
+    body: { json: { oldPassword, newPassword } },
+  };
+}
+
+/** DELETE api/userauth/delete/<userId>: the account and everything of it. No body. */
+export function deleteAccountRequest(userId: string): ApiRequest {
+  return { method: 'DELETE', path: `api/userauth/delete/${id(userId)}`, authorized: true };
+}
+
+/** POST api/userauth/upload: one picture as a multipart form. */
+export function uploadRequest(form: FormData): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/upload', authorized: true, body: { form } };
+}
+
+/** POST api/eventauth/getAllEvent: the events near a place, or found by a text, or filtered. */
+export function eventListRequest(json: object): ApiRequest {
+  return { method: 'POST', path: 'api/eventauth/getAllEvent', authorized: true, body: { json } };
+}
+
+/** GET api/eventauth/getEventByOwner: the signed-in host's events (the token says whose). */
+export function postedEventsRequest(): ApiRequest {
+  return { method: 'GET', path: 'api/eventauth/getEventByOwner', authorized: true };
+}
+
+/** POST api/eventauth/addEvent: a new event. */
+export function addEventRequest(json: object): ApiRequest {
+  return { method: 'POST', path: 'api/eventauth/addEvent', authorized: true, body: { json } };
+}
+
+/** DELETE api/eventauth/deleteEventByOwner/<userId>/<eventId>, with an empty text body. */
+export function deletePostRequest(userId: string, eventId: string): ApiRequest {
+  return {
+    method: 'DELETE',
+    path: `api/eventauth/deleteEventByOwner/${id(userId)}/${id(eventId)}`,
+    authorized: true,
+    body: { text: '' },
+  };
+}
+
+/** POST api/eventauth/joinevent: joins the event, or leaves it for a member (it toggles). */
+export function joinRequest(userId: string, eventId: string): ApiRequest {
+  return {
+    method: 'POST',
+    path: 'api/eventauth/joinevent',
+    authorized: true,
+    body: { json: { userId, eventId } },
+  };
+}
+
+/** GET api/eventauth/getAllFoods: the food catalogue. */
+export function foodsRequest(): ApiRequest {
+  // An empty body labelled as text: the one content type this request has ever carried.
+  return { method: 'GET', path: 'api/eventauth/getAllFoods', authorized: true, body: { text: '' } };
+}
