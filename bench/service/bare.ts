@@ -7,7 +7,9 @@
 import fs from 'node:fs';
 import Fastify from 'fastify';
 
-const answers = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as string[];
+const [answersFile] = process.argv.slice(2);
+if (answersFile === undefined) throw new Error('usage: bare.ts <answers.json>');
+const answers = JSON.parse(fs.readFileSync(answersFile, 'utf8')) as string[];
 const app = Fastify({ logger: false });
 for (const [n, body] of answers.entries()) {
   const document: unknown = JSON.parse(body);

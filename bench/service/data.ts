@@ -12,6 +12,13 @@ import { FOODS, seedFoods } from '../../server/src/store/seed.ts';
 import { KEYS_PER_MINUTE, minuteKey } from '../../server/src/store/sqlite/listingKey.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
 
+/** Item `index` of a list: one outside it is a fault of the generator, not a value. */
+export function itemAt<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new RangeError(`No item ${index} in a list of ${items.length}`);
+  return item;
+}
+
 /** A seeded generator, so that every run builds the same data. */
 export function random(seed: number) {
   let state = seed >>> 0;
@@ -30,9 +37,9 @@ export function random(seed: number) {
     next,
     gauss,
     int: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+    pick: <T>(items: readonly T[]): T => itemAt(items, Math.floor(next() * items.length)),
     /** Item i with a weight falling like 1 / (i + 1): a few common, many rare. */
-    zipf: <T>(items: readonly T[]): T => items[Math.floor(items.length ** next()) - 1],
+    zipf: <T>(items: readonly T[]): T => itemAt(items, Math.floor(items.length ** next()) - 1),
   };
 }
 export type Random = ReturnType<typeof random>;
@@ -95,6 +102,14 @@ export const CITIES: { name: string; latitude: number; longitude: number; weight
   longitude: longitude as number,
   weight: weight as number,
 }));
+
+const CITY_WEIGHTS = CITIES.reduce((sum, city) => sum + city.weight, 0);
+
+/** A city, as likely as its weight. */
+export function pickCity(rng: Random) {
+  let u = rng.next() * CITY_WEIGHTS;
+  return CITIES.find((city) => (u -= city.weight) <= 0) ?? itemAt(CITIES, 0);
+}
 
 const ADJECTIVES = [
   'Cosy',
@@ -277,16 +292,6 @@ export async function buildDatabase(
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const cityWeights = CITIES.map((city) => city.weight);
-  const totalWeight = cityWeights.reduce((a, b) => a + b, 0);
-  const pickCity = () => {
-    let u = rng.next() * totalWeight;
-    for (const city of CITIES) {
-      u -= city.weight;
-      if (u <= 0) return city;
-    }
-    return CITIES[0];
-  };
   // The text index keeps what it is given in memory and merges at the end (the defaults,
   // restored below, suit the service's one-event transactions).
   db.exec(`INSERT INTO listing_text (listing_text, rank) VALUES ('automerge', 0);
@@ -315,9 +320,7 @@ export async function buildDatabase(
       const date = day(today, past ? -rng.int(2, 60) : rng.int(0, 365));
       firstKeys[n] = minuteKey(date, rng.pick(TIMES));
     }
-    const order = Array.from({ length: total }, (_, n) => n).sort(
-      (a, b) => firstKeys[a] - firstKeys[b] || a - b,
-    );
+    firstKeys.sort();
     const eventBatch: unknown[][] = [];
     const membershipBatch: string[][] = [];
     const flush = () => {
@@ -327,8 +330,7 @@ export async function buildDatabase(
       membershipBatch.length = 0;
     };
     let previous = -1;
-    for (const [position, n] of order.entries()) {
-      const first = firstKeys[n];
+    for (const [position, first] of firstKeys.entries()) {
       const key = previous >= first ? previous + 1 : first;
       if (key >= first + KEYS_PER_MINUTE) throw new Error('too many events in one minute');
       previous = key;
@@ -336,17 +338,19 @@ export async function buildDatabase(
       const days = Math.floor(first / KEYS_PER_MINUTE / 1500);
       const date = new Date(days * 86_400_000).toISOString().slice(0, 10);
       const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-      const city = pickCity();
+      const city = pickCity(rng);
       const km = Math.abs(rng.gauss()) * 6 + (rng.next() < 0.15 ? rng.next() * 40 : 0);
       const place = offset(city.latitude, city.longitude, km, rng.next() * 360);
       const food = rng.pick(FOODS).id;
+      const foodWords = FOOD_WORDS[food];
+      if (foodWords === undefined) throw new Error(`No words for the food ${food}`);
       const members = rng.next() < 0.03 ? rng.int(20, 200) : rng.int(2, 12);
       const eventId = id(2, position);
       eventBatch.push([
         eventId,
         id(1, rng.int(0, users - 1)),
         food,
-        `${rng.pick(ADJECTIVES)} ${rng.pick(FOOD_WORDS[food])} ${rng.pick(EVENT_WORDS)}`,
+        `${rng.pick(ADJECTIVES)} ${rng.pick(foodWords)} ${rng.pick(EVENT_WORDS)}`,
         sentence(rng, rng.int(8, 20)),
         date,
         time,
@@ -362,7 +366,7 @@ export async function buildDatabase(
       const guests = new Set<number>();
       while (guests.size < joined) guests.add(rng.int(0, users - 1));
       for (const guest of guests) membershipBatch.push([eventId, id(1, guest)]);
-      if (eventBatch.length === BATCH || position === order.length - 1) flush();
+      if (eventBatch.length === BATCH || position === total - 1) flush();
       if (position > 0 && position % 100_000 === 0) {
         log(`  ${position} events (${Math.round((Date.now() - started) / 1000)} s)`);
       }

@@ -4,7 +4,7 @@
  * the search field sends while a word is typed.
  */
 import { FOODS } from '../../server/src/store/seed.ts';
-import { CITIES, random, RARE_WORDS, VOCABULARY, type Random } from './data.ts';
+import { itemAt, pickCity, random, RARE_WORDS, VOCABULARY, type Random } from './data.ts';
 
 export interface Form {
   name: string;
@@ -16,9 +16,7 @@ export interface Form {
 const BODIES = 200;
 
 function near(rng: Random) {
-  const weights = CITIES.reduce((sum, city) => sum + city.weight, 0);
-  let u = rng.next() * weights;
-  const city = CITIES.find((candidate) => (u -= candidate.weight) <= 0) ?? CITIES[0];
+  const city = pickCity(rng);
   const km = rng.next() * 10;
   const bearing = rng.next() * 2 * Math.PI;
   return {
@@ -60,7 +58,7 @@ export function listForms(): Form[] {
     {
       name: 'search while typing',
       about: 'each prefix of a common word, as the field sends them',
-      bodies: many((_rng, n) => search(typed[(n * 7) % typed.length]), 4),
+      bodies: many((_rng, n) => search(itemAt(typed, (n * 7) % typed.length)), 4),
     },
     {
       name: 'filter 10 km',

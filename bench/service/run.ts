@@ -23,7 +23,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { copySqliteToPostgres } from '../../server/src/tools/copyToPostgres.ts';
 import { SQLITE_MIGRATIONS_DIR } from '../../server/src/store/sqlite/migrate.ts';
-import { buildDatabase, type Client } from './data.ts';
+import { buildDatabase, itemAt, type Client } from './data.ts';
 import { listForms, type Form } from './forms.ts';
 import { timeSql, type SqlTiming, type Target } from './sql.ts';
 
@@ -32,9 +32,14 @@ const root = path.resolve(here, '../..');
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? process.argv[at + 1] : fallback;
+  if (at < 0) return fallback;
+  const value = process.argv[at + 1];
+  if (value === undefined) throw new Error(`--${name} needs a value`);
+  return value;
 }
 const SIZES = option('sizes', '10000,100000,1000000').split(',').map(Number);
+/** The last size given, the largest in the usual order: the one of the comparisons. */
+const LAST_SIZE = itemAt(SIZES, SIZES.length - 1);
 const SECONDS = Number(option('seconds', '5'));
 const CONNECTIONS = Number(option('connections', '10'));
 const CORES = Number(option('workers', String(os.availableParallelism())));
@@ -79,8 +84,8 @@ function start(args: string[], env: Record<string, string>, pattern: RegExp) {
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = pattern.exec(output);
-      if (match) resolve(match[1]);
+      const address = pattern.exec(output)?.[1];
+      if (address !== undefined) resolve(address);
     });
     child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
@@ -239,13 +244,14 @@ async function measure(size: number, engine: Engine, forms: Form[], server?: str
       /Supperlodge is listening on (\S+)/,
     );
     const serviceUrl = `${await service.url}api/eventauth/getAllEvent`;
+    const firstClient = itemAt(clients, 0);
     const answers: string[] = [];
     for (const form of forms) {
       const response = await fetch(serviceUrl, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          authorization: `Bearer ${clients[0].token}`,
+          authorization: `Bearer ${firstClient.token}`,
         },
         body: JSON.stringify(form.bodies[0]),
       });
@@ -257,18 +263,18 @@ async function measure(size: number, engine: Engine, forms: Form[], server?: str
     const bare = start(['../bench/service/bare.ts', answersFile], {}, /listening (\S+)/);
     const bareUrl = await bare.url;
     // Both sides run a while first, so that neither is measured cold.
-    const warm = forms[0];
-    await load(serviceUrl, warm.bodies, clients[0], CONNECTIONS);
-    await load(`${bareUrl}/bare/0`, warm.bodies, clients[0], CONNECTIONS);
+    const warm = itemAt(forms, 0);
+    await load(serviceUrl, warm.bodies, firstClient, CONNECTIONS);
+    await load(`${bareUrl}/bare/0`, warm.bodies, firstClient, CONNECTIONS);
     const rows: Row[] = [];
     for (const [n, form] of forms.entries()) {
       log(`${size} on ${ENGINE_NAMES[engine]}: ${form.name}`);
-      const client = clients[n % clients.length];
+      const client = itemAt(clients, n % clients.length);
       const measured = await load(serviceUrl, form.bodies, client, CONNECTIONS);
       const baseline = await load(`${bareUrl}/bare/${n}`, form.bodies, client, CONNECTIONS);
       rows.push({
         form: form.name,
-        bytes: Buffer.byteLength(answers[n]),
+        bytes: Buffer.byteLength(itemAt(answers, n)),
         service: measured,
         bare: baseline,
       });
@@ -285,7 +291,7 @@ async function measure(size: number, engine: Engine, forms: Form[], server?: str
 /** Plain form, WORKERS=1 against WORKERS=cores, with enough clients to keep every core busy. */
 async function scaling(size: number, forms: Form[]) {
   const { file, clients } = await database(size);
-  const plain = forms[0];
+  const plain = itemAt(forms, 0);
   const connections = Math.max(CONNECTIONS, 4 * CORES);
   const loaders = Math.max(1, Math.min(8, Math.floor(CORES / 3)));
   const results: { workers: number; load: Load }[] = [];
@@ -302,7 +308,7 @@ async function scaling(size: number, forms: Form[]) {
       log(`scaling: WORKERS=${workers}, ${connections} connections, ${loaders} load threads`);
       results.push({
         workers,
-        load: await load(url, plain.bodies, clients[0], connections, loaders),
+        load: await load(url, plain.bodies, itemAt(clients, 0), connections, loaders),
       });
       await stop(service.child);
     } finally {
@@ -317,8 +323,10 @@ const ratio = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(
 const thousands = (value: number) => value.toLocaleString('en-US');
 
 const forms = listForms();
+/** The results of one engine by size: the HTTP rows and the SQL timings. */
+type Results = Map<number, { rows: Row[]; sql: SqlTiming[] }>;
 /** The results by engine, then by size. */
-const measured = new Map<Engine, Map<number, { rows: Row[]; sql: SqlTiming[] }>>();
+const measured = new Map<Engine, Results>();
 const machine = `${os.cpus()[0]?.model ?? 'cpu'}, ${os.availableParallelism()} cores, load average ${os
   .loadavg()
   .map((value) => value.toFixed(1))
@@ -335,8 +343,7 @@ try {
 } finally {
   await postgres?.stop();
 }
-const scaled =
-  SCALING && ENGINES.includes('sqlite') ? await scaling(SIZES[SIZES.length - 1], forms) : undefined;
+const scaled = SCALING && ENGINES.includes('sqlite') ? await scaling(LAST_SIZE, forms) : undefined;
 
 const out: string[] = [];
 out.push(`# Listing benchmark, ${new Date().toISOString().slice(0, 16)}Z`);
@@ -376,7 +383,7 @@ for (const [engine, results] of measured) {
     out.push(`| ${form.name} | ${cells.join(' | ')} | ${details.join(' | ')} |`);
   }
   if (SIZES.length > 1) {
-    const [first, last] = [SIZES[0], SIZES[SIZES.length - 1]];
+    const [first, last] = [itemAt(SIZES, 0), LAST_SIZE];
     out.push('');
     out.push(
       `## Growth${on} from ${thousands(first)} to ${thousands(last)} events (p50 at ${thousands(last)} / p50 at ${thousands(first)})`,
@@ -396,17 +403,18 @@ for (const [engine, results] of measured) {
 }
 const [sqlite, postgresResults] = [measured.get('sqlite'), measured.get('postgres')];
 if (sqlite !== undefined && postgresResults !== undefined) {
-  const size = SIZES[SIZES.length - 1];
+  const size = LAST_SIZE;
   out.push('');
   out.push(`## PostgreSQL beside SQLite at ${thousands(size)} events (PostgreSQL / SQLite)`);
   out.push('');
   out.push('| form | req/s | HTTP p50 | HTTP p99 | SQL listing p50 |');
   out.push('|---|---|---|---|---|');
   for (const form of forms) {
-    const [a, b] = [sqlite, postgresResults].map((results) => ({
+    const side = (results: Results) => ({
       row: results.get(size)?.rows.find((row) => row.form === form.name) as Row,
       sql: results.get(size)?.sql.find((entry) => entry.form === form.name) as SqlTiming,
-    }));
+    });
+    const [a, b] = [side(sqlite), side(postgresResults)];
     out.push(
       `| ${form.name} | ${ratio(b.row.service.requests / a.row.service.requests)} | ${ratio(b.row.service.p50 / a.row.service.p50)} | ${ratio(b.row.service.p99 / a.row.service.p99)} | ${ratio(b.sql.listingP50 / a.sql.listingP50)} |`,
     );
@@ -415,7 +423,7 @@ if (sqlite !== undefined && postgresResults !== undefined) {
 if (scaled !== undefined) {
   out.push('');
   out.push(
-    `## Plain form at ${thousands(SIZES[SIZES.length - 1])} events over several processes (${scaled.connections} connections, ${scaled.loaders} load threads)`,
+    `## Plain form at ${thousands(LAST_SIZE)} events over several processes (${scaled.connections} connections, ${scaled.loaders} load threads)`,
   );
   out.push('');
   out.push('| WORKERS | req/s | p50 ms | p99 ms | failed |');
@@ -425,7 +433,7 @@ if (scaled !== undefined) {
       `| ${workers} | ${Math.round(result.requests)} | ${ms(result.p50)} | ${ms(result.p99)} | ${result.failed} |`,
     );
   }
-  const [one, many] = scaled.results;
+  const [one, many] = [itemAt(scaled.results, 0), itemAt(scaled.results, 1)];
   out.push('');
   out.push(
     `${CORES} processes: ${ratio(many.load.requests / one.load.requests)} times the requests/s of one.`,

@@ -14,6 +14,7 @@ import { openPostgresStore } from '../../server/src/store/postgres/postgresStore
 import { SqliteListing } from '../../server/src/store/sqlite/listing.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
 import type { EventQuery, Store } from '../../server/src/store/types.ts';
+import { itemAt } from './data.ts';
 import type { Form } from './forms.ts';
 
 /** The database measured: the SQLite file, or a PostgreSQL database. */
@@ -60,7 +61,7 @@ export interface SqlTiming {
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return itemAt(sorted, Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length)));
 }
 
 /** Runs every body of each form `rounds` times (after one warm-up round). */

@@ -278,7 +278,7 @@ function readIdentity(
  */
 function isProxyAddress(entry: string): boolean {
   if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
-  const [address, bits, ...rest] = entry.split('/');
+  const [address = '', bits, ...rest] = entry.split('/');
   const version = net.isIP(address);
   if (version === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;

@@ -97,7 +97,7 @@ describe('connections per client address', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as { port: number }).port;
 
-    const held = [await connect(port), await connect(port)];
+    const held: [Socket, Socket] = [await connect(port), await connect(port)];
     const refused = await exchange(port, httpRequest('GET', '/'), 2000);
     // This bare server has no time limits: only the limiter closes a connection.
     expect(refused.closed).toBe(true);

@@ -10,6 +10,7 @@ import {
   ENGINE,
   freshDatabaseUrl,
   makeApp,
+  nth,
   postEvent,
   reopen,
   signUp,
@@ -25,7 +26,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
     const { app, config } = await makeApp({ databaseUrl: undefined });
     const users: TestUser[] = [];
     for (let i = 0; i < 6; i += 1) users.push(await signUp(app));
-    const picture = await uploadPicture(app, users[0]);
+    const picture = await uploadPicture(app, nth(users, 0));
     const places = [
       [48.2, 16.37],
       [48.25, 16.4],
@@ -36,7 +37,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
     const events: string[] = [];
     for (const [index, [latitude, longitude]] of places.entries()) {
       events.push(
-        await postEvent(app, users[index % 3], {
+        await postEvent(app, nth(users, index % 3), {
           latitude,
           longitude,
           eventName: `Supper number ${index} Café`,
@@ -54,7 +55,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
     await app.inject({
       method: 'POST',
       url: '/api/userauth/forgotPassword',
-      payload: { email: users[1].email },
+      payload: { email: nth(users, 1).email },
     });
     await app.close();
     return { config, users, events };
@@ -68,11 +69,12 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
 
   it('carries every record over, so that sessions, listings and joins go on', async () => {
     const { config, users, events } = await community();
+    const [host, guest] = [nth(users, 0), nth(users, 3)];
     const sqlite = await reopen(config);
     const before = await Promise.all([
-      ...listings.map((body) => call(sqlite, users[0], 'POST', LIST, body)),
-      call(sqlite, users[3], 'GET', '/api/userauth/verify'),
-      call(sqlite, users[0], 'GET', '/api/eventauth/getEventByOwner'),
+      ...listings.map((body) => call(sqlite, host, 'POST', LIST, body)),
+      call(sqlite, guest, 'GET', '/api/userauth/verify'),
+      call(sqlite, host, 'GET', '/api/eventauth/getEventByOwner'),
     ]);
     await sqlite.close();
 
@@ -95,12 +97,12 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
     // The same sessions and answers on PostgreSQL.
     const moved = await reopen({ ...config, databaseUrl: url });
     const after = await Promise.all([
-      ...listings.map((body) => call(moved, users[0], 'POST', LIST, body)),
-      call(moved, users[3], 'GET', '/api/userauth/verify'),
-      call(moved, users[0], 'GET', '/api/eventauth/getEventByOwner'),
+      ...listings.map((body) => call(moved, host, 'POST', LIST, body)),
+      call(moved, guest, 'GET', '/api/userauth/verify'),
+      call(moved, host, 'GET', '/api/eventauth/getEventByOwner'),
     ]);
     expect(after.map((answer) => answer.json())).toEqual(before.map((answer) => answer.json()));
-    readCurrentUser(after[3].body);
+    readCurrentUser(nth(after, listings.length).body);
 
     // New joins and memberships continue the copied ones, in joining order.
     const late = await signUp(moved);
@@ -111,8 +113,8 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
     expect(joined.statusCode).toBe(200);
     const members = joined.json().data.joinerId.map((user: { _id: string }) => user._id);
     expect(members[members.length - 1]).toBe(late.userId);
-    const newEvent = await postEvent(moved, users[0]);
-    const own = (await call(moved, users[0], 'GET', '/api/eventauth/getEventByOwner')).json();
+    const newEvent = await postEvent(moved, host);
+    const own = (await call(moved, host, 'GET', '/api/eventauth/getEventByOwner')).json();
     expect(own.data[0]._id).toBe(newEvent);
   });
 

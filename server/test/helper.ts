@@ -199,6 +199,16 @@ export function signUpBody(email: string, password: string) {
   };
 }
 
+/**
+ * Item `index` of a list the test built. A miscount fails here rather than, say, sending a
+ * request without a token.
+ */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`no item ${index} in a list of ${items.length}`);
+  return item;
+}
+
 /** A request with the caller's bearer token (none when `user` is undefined). */
 export function call(
   app: FastifyInstance,

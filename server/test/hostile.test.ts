@@ -111,7 +111,7 @@ const multipartRequest =
       parts.body,
     );
 
-const GARBAGE_TOKENS = [
+const GARBAGE_TOKENS: [name: string, authorization: string][] = [
   ['a token far too long', `Bearer ${'A'.repeat(5000)}`],
   ['a path as token', 'Bearer ../../../etc/passwd'],
   ['a token of Latin-1 bytes', `Bearer ${'\u00e9'.repeat(43)}`],

@@ -56,7 +56,8 @@ afterEach(async () => {
  * that publishes the public key set, counting the fetches. Closed after the test.
  */
 export async function startIssuer(options: { cacheControl?: string } = {}) {
-  const keys: SigningKey[] = [await newKey('key-1')];
+  let current = await newKey('key-1');
+  const keys = [current];
   const issuer = {
     fetches: 0,
     cacheControl: options.cacheControl ?? 'public, max-age=600, must-revalidate',
@@ -67,7 +68,7 @@ export async function startIssuer(options: { cacheControl?: string } = {}) {
       return { projectId: PROJECT_ID, keysUrl: issuer.keysUrl, ...extra };
     },
     /** A token signed by the current key. */
-    sign(claims: JWTPayload, key: SigningKey = keys[keys.length - 1]): Promise<string> {
+    sign(claims: JWTPayload, key: SigningKey = current): Promise<string> {
       return new SignJWT(claims)
         .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
         .sign(key.privateKey);
@@ -82,11 +83,12 @@ export async function startIssuer(options: { cacheControl?: string } = {}) {
     },
     /** Publishes another key and signs with it from now on (a key rotation). */
     async rotate(): Promise<void> {
-      keys.push(await newKey(`key-${keys.length + 1}`));
+      current = await newKey(`key-${keys.length + 1}`);
+      keys.push(current);
     },
     /** A key pair of nobody's, under the current key's id. */
-    impostor: () => newKey(keys[keys.length - 1].kid),
-    publicJwk: () => keys[keys.length - 1].publicJwk,
+    impostor: () => newKey(current.kid),
+    publicJwk: () => current.publicJwk,
   };
 
   const server = http.createServer((_request, response) => {

@@ -79,7 +79,7 @@ describe.skipIf(ENGINE !== 'postgres' || TEST_REDIS_URL === undefined)(
       expect(statuses.filter((status) => status === 409)).toHaveLength(45);
       const [detail] = await store.getEventDetails([event.id]);
       const winners = guests.filter((_guest, index) => statuses[index] === 200);
-      expect(detail.members.map((member) => member.id).sort()).toEqual(
+      expect(detail?.members.map((member) => member.id).sort()).toEqual(
         winners.map((winner) => winner.id).sort(),
       );
     });

@@ -13,7 +13,7 @@ import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.
 import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { EventQuery, Store } from '../src/store/types.ts';
-import { ENGINE, freshDatabaseUrl } from './helper.ts';
+import { ENGINE, freshDatabaseUrl, nth } from './helper.ts';
 
 /** A small seeded generator, so that a failure can be replayed. */
 function random(seed: number) {
@@ -28,7 +28,7 @@ function random(seed: number) {
   return {
     next,
     int: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+    pick: <T>(items: readonly T[]): T => nth(items, Math.floor(next() * items.length)),
     chance: (p: number) => next() < p,
   };
 }
@@ -379,9 +379,9 @@ describe.each(cases)(
       await round(150);
 
       // An event deleted with its members, and an account deleted with its events and joins.
-      const gone = events.splice(5, 1)[0];
+      const gone = nth(events.splice(5, 1), 0);
       await store.deleteEvent(gone.id);
-      const leaver = users[3];
+      const leaver = nth(users, 3);
       await store.deleteUser(leaver);
       const kept = events.filter((event) => event.owner !== leaver);
       expect(kept.length).toBeLessThan(events.length);

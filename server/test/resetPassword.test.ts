@@ -14,10 +14,11 @@ async function mails(config: Config, count: number): Promise<string[]> {
 
 async function requestLink(app: FastifyInstance, config: Config, email: string) {
   await forgot(app, { email });
-  const [mail] = await mails(config, 1);
-  const match = /http:\/\/service\.test(\/reset-password\?token=[\w-]+)/.exec(mail);
-  if (match === null) throw new Error('no link in the mail');
-  return { mail, path: match[1], token: match[1].split('=')[1] };
+  const [mail = ''] = await mails(config, 1);
+  const [, path, token] =
+    /http:\/\/service\.test(\/reset-password\?token=([\w-]+))/.exec(mail) ?? [];
+  if (path === undefined || token === undefined) throw new Error('no link in the mail');
+  return { mail, path, token };
 }
 
 const submit = (app: FastifyInstance, fields: Record<string, string>) =>

@@ -29,8 +29,8 @@ export function startService(env: Record<string, string>): ServiceProcess {
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   const listening = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', () => {
-      const match = /Supperlodge is listening on (\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      const address = /Supperlodge is listening on (\S+)/.exec(output)?.[1];
+      if (address !== undefined) resolve(address);
     });
     void exited.then(() => reject(new Error(`exited early: ${output}`)));
   });

@@ -65,7 +65,7 @@ function parseAnswer(bytes: Buffer): Pick<RawAnswer, 'status' | 'headers' | 'bod
   const text = bytes.toString('utf8');
   const end = text.indexOf('\r\n\r\n');
   if (end < 0) return { headers: {}, body: '' };
-  const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
+  const [statusLine = '', ...lines] = text.slice(0, end).split('\r\n');
   const headers: Record<string, string> = {};
   for (const line of lines) {
     const colon = line.indexOf(':');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeApp, multipart, signUp, upload } from './helper.ts';
+import { makeApp, multipart, PNG_BYTES, signUp, upload } from './helper.ts';
 
 const bytes = (hex: string, text = '') =>
   Buffer.concat([Buffer.from(hex, 'hex'), Buffer.from(text, 'latin1')]);
@@ -40,9 +40,8 @@ describe('POST api/userauth/upload', () => {
   it('gives every upload its own address', async () => {
     const { app } = await makeApp();
     const user = await signUp(app);
-    const png = PICTURES[1][1];
-    const first = (await upload(app, user, multipart('file', 'a.png', png))).json().url;
-    const second = (await upload(app, user, multipart('file', 'a.png', png))).json().url;
+    const first = (await upload(app, user, multipart('file', 'a.png', PNG_BYTES))).json().url;
+    const second = (await upload(app, user, multipart('file', 'a.png', PNG_BYTES))).json().url;
     expect(first).not.toBe(second);
   });
 
@@ -56,10 +55,10 @@ describe('POST api/userauth/upload', () => {
     ['an empty file', multipart('file', 'a.png', Buffer.alloc(0)), 415],
     [
       'a file larger than 10 MB',
-      multipart('file', 'big.png', Buffer.concat([PICTURES[1][1], Buffer.alloc(10 * 1024 * 1024)])),
+      multipart('file', 'big.png', Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024)])),
       413,
     ],
-    ['another field name', multipart('picture', 'a.png', PICTURES[1][1]), 400],
+    ['another field name', multipart('picture', 'a.png', PNG_BYTES), 400],
   ])('refuses %s and keeps nothing of it', async (_case, body, status) => {
     const { app, config } = await makeApp();
     const user = await signUp(app);

@@ -16,10 +16,11 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 describe('rate limits', () => {
   it('count the attempts of every process on the database together', async () => {
     const config = await testConfig({ authRateLimit: 4 });
-    const apps = [await buildApp(config), await buildApp(config)];
+    const apps = [await buildApp(config), await buildApp(config)] as const;
+    const [first, second] = apps;
     try {
       const attempt = (n: number) =>
-        apps[n % 2].inject({
+        (n % 2 === 0 ? first : second).inject({
           method: 'POST',
           url: '/api/userauth/login',
           payload: { email: 'nobody@example.org', password: 'wrong password', providerId: '' },
@@ -28,7 +29,7 @@ describe('rate limits', () => {
       for (let n = 0; n < 6; n += 1) statuses.push((await attempt(n)).statusCode);
       expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
       // Another route keeps its own count.
-      const add = await apps[0].inject({
+      const add = await first.inject({
         method: 'POST',
         url: '/api/userauth/add',
         payload: signUpBody('new@example.org', 'long enough password'),
@@ -63,8 +64,8 @@ describe.skipIf(ENGINE === 'postgres')('WORKERS', () => {
     try {
       const base = await new Promise<string>((resolve, reject) => {
         child.stdout.on('data', () => {
-          const match = /Supperlodge is listening on (\S+)/.exec(output);
-          if (match) resolve(match[1]);
+          const address = /Supperlodge is listening on (\S+)/.exec(output)?.[1];
+          if (address !== undefined) resolve(address);
         });
         void exited.then(() => reject(new Error(`exited early: ${output}`)));
       });

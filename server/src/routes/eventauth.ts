@@ -151,6 +151,9 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       }
       const created = await store.createEvent(event);
       const [detail] = await store.getEventDetails([created.id]);
+      if (detail === undefined) {
+        throw new Error(`The new event ${created.id} could not be read back`);
+      }
       return reply.code(201).send({
         success: true,
         message: 'Event added successfully',

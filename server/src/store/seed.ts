@@ -184,7 +184,8 @@ export async function seedDemo(store: Store, today = new Date()): Promise<boolea
   let index = 0;
   for (const city of CITIES) {
     for (const [placeIndex, place] of city.places.entries()) {
-      const theme = THEMES[index % THEMES.length];
+      // Both lists are written above, not empty: taken round and round.
+      const theme = THEMES[index % THEMES.length]!;
       // Spread the events around the centre (a few kilometres) and over the coming weeks.
       const event = await store.createEvent({
         ownerId: host.id,
@@ -192,7 +193,7 @@ export async function seedDemo(store: Store, today = new Date()): Promise<boolea
         name: theme.name,
         description: theme.description,
         date: dayFromToday(today, 1 + ((index * 5) % 42)),
-        time: TIMES[index % TIMES.length],
+        time: TIMES[index % TIMES.length]!,
         location: `${place}, ${city.name}`,
         allowMember: 4 + ((index * 3) % 17),
         images: null,

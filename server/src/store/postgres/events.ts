@@ -23,7 +23,7 @@ import {
 import { eventWords } from '../searchWords.ts';
 import type { FoodRecord } from '../types.ts';
 import { searchEventIds } from './listing.ts';
-import { postgresBuilder } from './queries.ts';
+import { onlyRow, postgresBuilder } from './queries.ts';
 
 /** A timestamptz column as JavaScript's toISOString writes it, as rows read it (JSON does not). */
 const ISO_TIME = (column: string) =>
@@ -61,8 +61,8 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
 
   async function getEventDetails(ids: string[]) {
     if (ids.length === 0) return [];
-    const { rows } = await pool.query<{ page: string }>(PAGE, [ids]);
-    const [events, members, users, foods] = JSON.parse(rows[0]!.page) as [
+    const { page } = onlyRow(await pool.query<{ page: string }>(PAGE, [ids]));
+    const [events, members, users, foods] = JSON.parse(page) as [
       unknown[][],
       [string, string][],
       unknown[][],

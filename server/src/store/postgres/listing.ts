@@ -11,6 +11,7 @@ import type { Pool } from 'pg';
 import { distanceKm } from '../../geo.ts';
 import { searchWords } from '../searchWords.ts';
 import type { EventQuery } from '../types.ts';
+import { onlyRow } from './queries.ts';
 
 /**
  * Metres by which PostGIS's distance on its sphere may differ from `distanceKm` (another
@@ -73,13 +74,13 @@ export async function searchEventIds(
   if (query.near !== undefined) return nearest(pool, query, query.near);
   const sql = new Sql();
   const where = filters(query, sql);
-  const { rows } = await pool.query<{ ids: string[]; total: number }>(
+  const page = await pool.query<{ ids: string[]; total: number }>(
     `SELECT ARRAY(SELECT e.id FROM events e WHERE ${where.join(' AND ')}
          ORDER BY e.date, e.time, e.seq LIMIT ${sql.param(query.limit)}) AS ids,
        ${counting(where, sql.param(query.countLimit))} AS total`,
     sql.params,
   );
-  return rows[0];
+  return onlyRow(page);
 }
 
 type Near = NonNullable<EventQuery['near']>;
@@ -143,11 +144,11 @@ async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<num
   const where = filters(query, sql);
   const { radiusKm } = near;
   if (radiusKm === undefined) {
-    const { rows } = await pool.query<{ total: number }>(
+    const counted = await pool.query<{ total: number }>(
       `SELECT ${counting(where, sql.param(query.countLimit))} AS total`,
       sql.params,
     );
-    return rows[0].total;
+    return onlyRow(counted).total;
   }
   // Surely inside within the radius less the slack; the band around the edge is measured.
   // PostGIS calls points a hair apart the same: a tiny radius has no sure inside.
@@ -158,7 +159,7 @@ async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<num
     `SELECT ${counting([...where, inner(sql)], sql.param(query.countLimit))} AS total`,
     sql.params,
   );
-  const { total } = counted.rows[0];
+  const { total } = onlyRow(counted);
   // A full count needs no edge; else the band, 4 m wide, holds few events.
   if (total >= query.countLimit) return query.countLimit;
   const edge = new Sql();

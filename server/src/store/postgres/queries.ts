@@ -20,6 +20,13 @@ const ATTEMPTS = 3;
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
+/** The row of a query that always answers one (aggregates, or expressions without FROM). */
+export function onlyRow<Row>({ rows }: { rows: Row[] }): Row {
+  const [row] = rows;
+  if (row === undefined) throw new Error('A query of one row answered none');
+  return row;
+}
+
 /** A query builder in PostgreSQL's dialect, typed by `DB`. */
 export function postgresBuilder<DB = PostgresDatabase>(): Kysely<DB> {
   return compileOnly<DB>({

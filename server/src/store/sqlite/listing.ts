@@ -96,6 +96,12 @@ interface Entry {
   chord: number;
 }
 
+/** A row of the R*Tree as `entriesAround` selects it, raw. */
+type CubeRow = [key: number, x0: number, y0: number, z0: number];
+
+/** Entries whose rounded chords lie too close to tell apart (often one alone); never empty. */
+type Group = [Entry, ...Entry[]];
+
 interface Candidate {
   key: number;
   latitude: number;
@@ -401,7 +407,7 @@ export class SqliteListing {
     const sql = SqliteListing.inCube(filters, 'p.key, p.x0, p.y0, p.z0');
     const rows = this.statement(sql)
       .raw(true)
-      .all(SqliteListing.cubeParams(filters, place, r + 2 * EPSILON)) as number[][];
+      .all(SqliteListing.cubeParams(filters, place, r + 2 * EPSILON)) as CubeRow[];
     const [x, y, z] = place.vector;
     return rows
       .map(([key, xs, ys, zs]) => ({
@@ -472,23 +478,23 @@ export class SqliteListing {
   private rankAround(filters: Filters, place: Place, r: number, rMax: number, limit: number) {
     const { radiusKm } = place;
     const edge = radiusKm === undefined ? Infinity : rMax;
-    // Groups of entries, each group surely nearer than the next.
-    const groups: Entry[][] = [];
+    // Groups of entries, each group surely nearer than the next: an entry joins the group of
+    // the entry before it when their chords are too close.
+    const groups: Group[] = [];
+    let previousChord = -Infinity;
     for (const entry of this.entriesAround(filters, place, r)) {
       if (entry.chord > edge + 2 * EPSILON) break;
       const group = groups[groups.length - 1];
-      if (group !== undefined && entry.chord - group[group.length - 1].chord <= 3 * EPSILON) {
-        group.push(entry);
-      } else {
-        groups.push([entry]);
-      }
+      if (group !== undefined && entry.chord - previousChord <= 3 * EPSILON) group.push(entry);
+      else groups.push([entry]);
+      previousChord = entry.chord;
     }
-    const uncertain = (group: Entry[]) => group.length > 1 || group[0].chord >= edge - 2 * EPSILON;
+    const uncertain = (group: Group) => group.length > 1 || group[0].chord >= edge - 2 * EPSILON;
     // Exact distances for the uncertain groups that can reach the page, fetched together.
     const exact = new Map<number, number>();
     let page: { key: number; bound: number }[] = [];
     for (let reach = limit; ; reach *= 2) {
-      const reached: Entry[][] = [];
+      const reached: Group[] = [];
       let entries = 0;
       for (const group of groups) {
         if (entries >= reach) break;
@@ -516,7 +522,9 @@ export class SqliteListing {
     // Entries outside the cube lie farther than `r`: the page is sure when it fills up with
     // entries nearer than that.
     const last = chosen[chosen.length - 1];
-    if (r < rMax && (chosen.length < limit || last.bound >= r)) return undefined;
+    if (r < rMax && (chosen.length < limit || (last !== undefined && last.bound >= r))) {
+      return undefined;
+    }
     return chosen.map((entry) => entry.key);
   }
 

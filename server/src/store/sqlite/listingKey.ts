@@ -14,14 +14,16 @@ const MINUTES_PER_DAY = 1500;
 const MS_PER_DAY = 86_400_000;
 
 function dayNumber(date: string): number {
-  const [year, month, day] = date.split('-').map(Number);
-  return Date.UTC(year, month - 1, day) / MS_PER_DAY;
+  const [year, month, day] = date.split('-');
+  return Date.UTC(Number(year), Number(month) - 1, Number(day)) / MS_PER_DAY;
 }
 
 /** The first listing key of a day (yyyy-MM-dd) and time (HH:mm). */
 export function minuteKey(date: string, time: string): number {
-  const [hours, minutes] = time.split(':').map(Number);
-  return (dayNumber(date) * MINUTES_PER_DAY + hours * 60 + minutes) * KEYS_PER_MINUTE;
+  const [hours, minutes] = time.split(':');
+  return (
+    (dayNumber(date) * MINUTES_PER_DAY + Number(hours) * 60 + Number(minutes)) * KEYS_PER_MINUTE
+  );
 }
 
 /** The first listing key of a day: every event of an earlier day has a smaller key. */

@@ -20,9 +20,11 @@ export function listMigrations(dir: string): Migration[] {
     .readdirSync(dir)
     .filter((file) => file.endsWith('.sql'))
     .map((file) => {
-      const match = /^(\d+)_([\w-]+)\.sql$/.exec(file);
-      if (match === null) throw new Error(`Migration file name not understood: ${file}`);
-      return { version: Number(match[1]), name: match[2], file: path.join(dir, file) };
+      const [, version, name] = /^(\d+)_([\w-]+)\.sql$/.exec(file) ?? [];
+      if (version === undefined || name === undefined) {
+        throw new Error(`Migration file name not understood: ${file}`);
+      }
+      return { version: Number(version), name, file: path.join(dir, file) };
     })
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, index) => {
