@@ -98,6 +98,9 @@ export const EventDocument = Type.Object(
     createdAt: Instant,
     updatedAt: Instant,
     __v: Version,
+    timeZone: Type.String({
+      description: 'The IANA zone of the place, whose clock "date" and "time" read',
+    }),
   },
   {
     $id: 'Event',
@@ -307,6 +310,7 @@ export function eventDocument(detail: EventDetail): EventJson {
     createdAt: event.createdAt,
     updatedAt: event.updatedAt,
     __v: event.version,
+    timeZone: event.timeZone,
   };
 }
 

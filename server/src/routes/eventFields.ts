@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { earliestUpcomingDay } from '../domain/upcoming.ts';
+import { hasStarted, startInstant, upcomingBounds, zoneOfPlace } from '../domain/upcoming.ts';
 import { orNull } from '../documents.ts';
 import { badRequest } from '../errors.ts';
 import type { EventQuery, NewEvent } from '../store/types.ts';
@@ -37,10 +37,11 @@ export const NewEventBody = Type.Object({
     description: `Not empty, at most ${MAX_LENGTH.description} characters, lines allowed`,
   }),
   date: Type.String({
-    description:
-      'yyyy-MM-dd, a day of the calendar, today or later (yesterday for users west of UTC)',
+    description: 'yyyy-MM-dd, a day of the calendar; with "time", later than now at the place',
   }),
-  time: Type.String({ description: 'HH:mm, hours from 01 to 24, like 19:30' }),
+  time: Type.String({
+    description: 'HH:mm, hours from 01 to 24, like 19:30, on the clock of the place',
+  }),
   location: Type.String({ description: `Not empty, at most ${MAX_LENGTH.location} characters` }),
   allowMember: Type.String({
     description: `The number of places as a text of digits, 1 to ${MAX_MEMBERS}`,
@@ -112,6 +113,9 @@ function coordinate(body: Body, key: string, label: string, limit: number): numb
   return value;
 }
 
+/** The answer to a new event whose start has passed where it takes place. */
+export const PAST_START = 'Date and time must be in the future';
+
 /**
  * The fields of a new event, checked in the order the app sends them; the first bad one is
  * named in the 400. Whether the food exists is left to the caller (it needs the store).
@@ -126,7 +130,7 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
     true,
   );
   const date = optionalText(body, 'date', 'Date');
-  if (date === undefined || !isCalendarDay(date) || date < earliestUpcomingDay(now)) {
+  if (date === undefined || !isCalendarDay(date) || date < upcomingBounds(now).earliest.date) {
     throw badRequest('Date must be a day in the form yyyy-MM-dd, today or later');
   }
   const time = optionalText(body, 'time', 'Time');
@@ -152,6 +156,10 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
   }
   const latitude = coordinate(body, 'latitude', 'Latitude', 90);
   const longitude = coordinate(body, 'longitude', 'Longitude', 180);
+  // The day and time are the clock of the place.
+  if (hasStarted(startInstant({ date, time }, zoneOfPlace(latitude, longitude)), now)) {
+    throw badRequest(PAST_START);
+  }
   const images = optionalText(body, 'images', 'Image');
   if (images === undefined || (images !== 'null' && !isWebAddress(images))) {
     throw badRequest(
@@ -197,7 +205,7 @@ export function readEventQuery(
 ): EventQuery {
   const { latitude, longitude } = body;
   const text = optionalText(body, 'search', 'search')?.trim();
-  const query: EventQuery = { fromDate: earliestUpcomingDay(now), limit, countLimit };
+  const query: EventQuery = { now, limit, countLimit };
   const withText = (narrowed: EventQuery) =>
     text === undefined || text === '' ? narrowed : { ...narrowed, text };
 
