@@ -140,6 +140,16 @@ describe('POST api/eventauth/getAllEvent', () => {
       { ...HOME, food: '', allowMember: '', search: 'ramen', distance: '1000' },
       ['far'],
     ],
+    [
+      'no place, as empty coordinates, and a food',
+      { longitude: '', latitude: '', food: 'tacos', allowMember: '', search: '', distance: '' },
+      ['near'],
+    ],
+    [
+      'no place, as empty coordinates, and two free places',
+      { longitude: '', latitude: '', food: '', allowMember: '2', search: '', distance: '' },
+      ['far', 'middle', 'near'],
+    ],
   ])('filter form with %s', async (_case, body, expected) => {
     const { app, viewer, ids } = await world();
     expect(await listIds(app, viewer, body)).toEqual(

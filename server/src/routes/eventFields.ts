@@ -54,9 +54,14 @@ export const NewEventBody = Type.Object({
   food: Type.String({ description: 'The id of a food of the catalogue' }),
 });
 
+/** What the filter's food and free places may be, for the API document. */
+const FOOD_RULE = 'A food id; "" or "null" for any';
+const PLACES_RULE = 'Places still free, a whole number (or its text); "", "null" or null for any';
+
 /**
  * The list request's body in its forms (`readEventQuery` tells them apart and checks the rest):
- * numbers for the place, with or without the filter's members, or empty texts for a search.
+ * numbers for the place, with or without the filter's members, or empty texts for a search,
+ * with or without the filter's members too.
  */
 export const EventQueryBody = Type.Union([
   Type.Object(
@@ -64,13 +69,8 @@ export const EventQueryBody = Type.Union([
       latitude: Type.Number({ minimum: -90, maximum: 90 }),
       longitude: Type.Number({ minimum: -180, maximum: 180 }),
       search: Type.Optional(orNull(Type.String())),
-      food: Type.Optional(orNull(Type.String({ description: 'A food id; "" or "null" for any' }))),
-      allowMember: Type.Optional(
-        Type.Unknown({
-          description:
-            'Places still free, a whole number (or its text); "", "null" or null for any',
-        }),
-      ),
+      food: Type.Optional(orNull(Type.String({ description: FOOD_RULE }))),
+      allowMember: Type.Optional(Type.Unknown({ description: PLACES_RULE })),
       distance: Type.Optional(
         Type.Union([Type.Number(), Type.String(), Type.Null()], {
           description: 'Kilometres around the place (or their text); "" or null for no limit',
@@ -89,12 +89,19 @@ export const EventQueryBody = Type.Union([
       latitude: Type.Literal(''),
       longitude: Type.Literal(''),
       search: Type.Optional(orNull(Type.String())),
+      // Of any type, as a search always took them; read when they are readable.
+      food: Type.Optional(Type.Unknown({ description: FOOD_RULE })),
+      allowMember: Type.Optional(Type.Unknown({ description: PLACES_RULE })),
+      distance: Type.Optional(
+        Type.Unknown({ description: 'Not read: without a place there is no distance' }),
+      ),
     },
     {
       title: 'A search',
       description:
         'The upcoming events whose name, description or location has words beginning with ' +
-        'each word of "search", soonest first',
+        'each word of "search", soonest first; "food" and "allowMember" narrow them as in ' +
+        'the filter (the filter without a place)',
     },
   ),
 ]);
@@ -194,9 +201,25 @@ function numberLike(value: unknown): number | undefined {
 }
 
 /**
+ * The filter's food and free places, as they narrow `query`. A search (`lenient`) has always
+ * taken them of any type and read none: it still ignores the ones it cannot read.
+ */
+function narrowByFilter(body: Body, query: EventQuery, lenient = false): void {
+  const food = lenient && typeof body.food !== 'string' ? undefined : optionalText(body, 'food');
+  if (!isAbsent(food)) query.foodId = food;
+  const members = body.allowMember;
+  if (members !== undefined && members !== null && !isAbsent(String(members).trim())) {
+    const minimum = numberLike(members);
+    if (minimum !== undefined && Number.isInteger(minimum)) query.minPlacesLeft = minimum;
+    else if (!lenient) throw badRequest('allowMember must be a whole number, or empty for any');
+  }
+}
+
+/**
  * The event list request in its three forms: plain (numbers: every event, nearest first),
- * search (empty-text coordinates: by text, soonest first) and filter (numbers with "distance",
- * "food" or "allowMember"; 0 and 0 mean no place).
+ * search (empty-text coordinates: by text, soonest first, with the filter's food and free
+ * places when it has them) and filter (numbers with "distance", "food" or "allowMember"; 0
+ * and 0 mean no place).
  */
 export function readEventQuery(
   body: Body,
@@ -211,6 +234,8 @@ export function readEventQuery(
 
   if (typeof latitude === 'string' || typeof longitude === 'string') {
     if (latitude !== '' || longitude !== '') throw badRequest(COORDINATES_MESSAGE);
+    // A filter without a place: the app without the device's position.
+    narrowByFilter(body, query, true);
     return withText(query);
   }
   if (typeof latitude !== 'number' || typeof longitude !== 'number') {
@@ -225,16 +250,7 @@ export function readEventQuery(
     return { ...query, near: { latitude: lat, longitude: lon } };
   }
 
-  const food = optionalText(body, 'food', 'food');
-  if (!isAbsent(food)) query.foodId = food;
-  const members = body.allowMember;
-  if (members !== undefined && members !== null && !isAbsent(String(members).trim())) {
-    const minimum = numberLike(members);
-    if (minimum === undefined || !Number.isInteger(minimum)) {
-      throw badRequest('allowMember must be a whole number, or empty for any');
-    }
-    query.minPlacesLeft = minimum;
-  }
+  narrowByFilter(body, query);
   let radiusKm: number | undefined;
   if (body.distance !== undefined && body.distance !== null && body.distance !== '') {
     radiusKm = numberLike(body.distance);
