@@ -151,10 +151,10 @@ test('the checks run in order and stop at the first gap, sending nothing', async
   expect(screen.getByLabelText('Posting')).toBeOnTheScreen();
 });
 
-test('the name keeps only letters and white space, typed or pasted', async () => {
+test('the name keeps letters of every script with their marks, digits and "&.,!", typed or pasted', async () => {
   await openCreateEventPage();
-  type('Event Name', "Ann's 2nd BBQ!\tNight");
-  expect(valueOf('Event Name')).toBe('Anns nd BBQ\tNight');
+  type('Event Name', "Café Müller's Dîner #2 & Co.!\tप्रिया 🍕");
+  expect(valueOf('Event Name')).toBe("Café Müller's Dîner 2 & Co.!प्रिया ");
   type('Description', "Ann's 2nd BBQ!");
   expect(valueOf('Description')).toBe("Ann's 2nd BBQ!");
 });

@@ -5,6 +5,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { goBack } from '../navigation/navigation';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { parseIsoDate } from '../util/dates';
+import { keepEventName } from '../util/names';
 import { Chooser } from '../widget/Chooser';
 import { PictureChooser } from '../widget/PictureChooser';
 import { TitleBar } from '../widget/TitleBar';
@@ -17,7 +18,7 @@ import {
   PostButton,
   TimeField,
 } from './createEvent/CreateEventParts';
-import { keepLettersAndSpaces, LAST_EVENT_DATE } from './createEvent/eventForm';
+import { LAST_EVENT_DATE } from './createEvent/eventForm';
 import { useCreateEvent } from './createEvent/useCreateEvent';
 
 // Loaded at the first tap on "Date" (see the file).
@@ -57,7 +58,7 @@ export function CreateEventPage() {
             label="Event Name"
             hint="Enter name"
             value={form.eventName}
-            onChangeText={(text) => updateForm({ eventName: keepLettersAndSpaces(text) })}
+            onChangeText={(text) => updateForm({ eventName: keepEventName(text) })}
           />
 
           <LabelledTextField

@@ -8,6 +8,7 @@ import {
   isAbsent,
   isWebAddress,
   MAX_LENGTH,
+  nameCharacters,
   optionalText,
   type Body,
 } from '../validate.ts';
@@ -32,7 +33,11 @@ export function isCalendarDay(text: string): boolean {
  * fault.
  */
 export const NewEventBody = Type.Object({
-  eventName: Type.String({ description: `Not empty, at most ${MAX_LENGTH.eventName} characters` }),
+  eventName: Type.String({
+    description:
+      `Not empty, at most ${MAX_LENGTH.eventName} characters: letters, digits, spaces, ` +
+      'apostrophes, hyphens and & . , !',
+  }),
   description: Type.String({
     description: `Not empty, at most ${MAX_LENGTH.description} characters, lines allowed`,
   }),
@@ -128,7 +133,11 @@ export const PAST_START = 'Date and time must be in the future';
  * named in the 400. Whether the food exists is left to the caller (it needs the store).
  */
 export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
-  const name = nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName);
+  const name = nameCharacters(
+    nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName),
+    'Event name',
+    'event',
+  );
   const description = nonEmptyText(
     body,
     'description',

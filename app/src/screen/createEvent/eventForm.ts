@@ -29,11 +29,6 @@ export const MINUTE_CHOICES: readonly string[] = Array.from({ length: 60 }, (_, 
 /** The last day the date picker offers. */
 export const LAST_EVENT_DATE = new Date(2101, 0, 1);
 
-/** Keeps only the letters A to Z, a to z and white space, typed or pasted. */
-export function keepLettersAndSpaces(text: string): string {
-  return text.replace(/[^a-zA-Z\s]/g, '');
-}
-
 /**
  * The first reason the form cannot be posted yet, in the order the host reads the form, or
  * undefined when it can. Emptiness only: spaces pass, the member text need not be a number,
