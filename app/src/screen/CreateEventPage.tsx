@@ -27,7 +27,7 @@ const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
 /**
  * The host's form for a new event: name, description, food, day and time, place (typed, or
  * picked on the map), the largest number of members and a picture. "Post Event" checks the
- * form, waits three seconds and sends it; after a post the screen goes back with true.
+ * form, waits for the picture's upload and sends it; after a post the screen goes back with true.
  */
 export function CreateEventPage() {
   const foodCatalogue = useFoodCatalogue();
@@ -122,7 +122,11 @@ export function CreateEventPage() {
             />
           </Field>
 
-          <PostButton posting={post.isPosting} onPress={post.postEvent} />
+          <PostButton
+            posting={post.isPosting}
+            uploading={picture.upload === 'uploading'}
+            onPress={post.postEvent}
+          />
         </View>
       </ScrollView>
 
