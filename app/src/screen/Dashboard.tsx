@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
-import { open, openForResult } from '../navigation/navigation';
+import { open, openForResult, openToApply } from '../navigation/navigation';
 import { location } from '../platform/location';
 import type { CameraPosition } from '../platform/map/types';
 import { runAction } from '../service/api';
@@ -79,21 +79,26 @@ export function Dashboard() {
     void runAction('getEventBySearch', () => getEventBySearch(text));
   }
 
-  async function pressFilter() {
-    list.searchText.current = '';
-    setSearchField('');
-    list.card.hide();
-    const result = await openForResult<FilterResult, 'FilterPage'>('FilterPage');
-    if (result === undefined || !mounted.current) return;
-    list.filter.current = {
+  /** The filter page's values, applied while it stays open: it closes once they are shown. */
+  async function applyFilter(result: FilterResult): Promise<boolean> {
+    if (!mounted.current) return false;
+    return list.applyFilter({
       distance: result.distance ?? 'null',
       food: result.food ?? 'null',
       member: result.member ?? 'null',
       search: result.search ?? 'null',
       lat: result.lat ?? 'null',
       long: result.long ?? 'null',
-    };
-    await getAllEvents();
+    });
+  }
+
+  async function pressFilter() {
+    list.searchText.current = '';
+    setSearchField('');
+    list.card.hide();
+    await openToApply<FilterResult, 'FilterPage'>('FilterPage', applyFilter, {
+      position: list.currentPosition.current,
+    });
   }
 
   async function pressAvatar() {
@@ -160,6 +165,7 @@ export function Dashboard() {
       />
       <View style={[styles.column, styles.list]}>
         <EventList
+          state={list.listState}
           events={list.events}
           searching={searchField !== ''}
           banner={bannerAd}
