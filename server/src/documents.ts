@@ -10,7 +10,13 @@
  * a schema writes them in the schema's order, and the app's readers need them as they are.
  */
 import { Type, type Static, type TSchema } from 'typebox';
-import type { EventDetail, FoodRecord, PublicUser, UserRecord } from './store/types.ts';
+import type {
+  EventDetail,
+  FoodRecord,
+  NoticeRecord,
+  PublicUser,
+  UserRecord,
+} from './store/types.ts';
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
@@ -101,6 +107,16 @@ export const EventDocument = Type.Object(
     timeZone: Type.String({
       description: 'The IANA zone of the place, whose clock "date" and "time" read',
     }),
+    status: Type.Union([Type.Literal('scheduled'), Type.Literal('cancelled')], {
+      description: 'A cancelled event is in no listing and cannot be joined',
+    }),
+    cancelReason: orNull(Type.String({ description: 'The host’s word on the cancellation' })),
+    endTime: orNull(
+      Type.String({
+        description:
+          'When it ends, HH:mm on the same clock: later than "time" the same day, else the next day',
+      }),
+    ),
   },
   {
     $id: 'Event',
@@ -231,6 +247,45 @@ export const NewEventAnswer = Type.Object(
   { description: 'The new event', additionalProperties: false },
 );
 
+export const UpdatedEventAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({ description: '"Event updated successfully"' }),
+    data: shared(EventDocument),
+  },
+  { description: 'The changed event, "__v" one higher', additionalProperties: false },
+);
+
+export const CancelledEventAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({ description: '"Event cancelled"' }),
+    data: shared(EventDocument),
+  },
+  { description: 'The cancelled event', additionalProperties: false },
+);
+
+const NoticeDocument = Type.Object(
+  {
+    _id: Id,
+    kind: Type.String({
+      description: '"changed" or "cancelled" (more kinds may come: show the text of any)',
+    }),
+    eventId: Id,
+    text: Type.String({ description: 'What to show, one line' }),
+    createdAt: Instant,
+  },
+  { additionalProperties: false },
+);
+
+export const NoticesAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    data: Type.Array(NoticeDocument, { description: 'Unseen, newest first' }),
+  },
+  { description: 'The caller’s unseen notices', additionalProperties: false },
+);
+
 export const UploadAnswer = Type.Object(
   {
     success: Type.Literal(true),
@@ -311,6 +366,9 @@ export function eventDocument(detail: EventDetail): EventJson {
     updatedAt: event.updatedAt,
     __v: event.version,
     timeZone: event.timeZone,
+    status: event.status,
+    cancelReason: event.cancelReason,
+    endTime: event.endTime,
   };
 }
 
@@ -357,5 +415,19 @@ export function foodsPageDocument(foods: FoodRecord[]): Static<typeof FoodsPageD
     page: 1,
     totalPages: 1,
     data: foods.map((food) => ({ _id: food.id, name: food.name, __v: food.version })),
+  };
+}
+
+/** The caller's unseen notices. */
+export function noticesDocument(notices: NoticeRecord[]): Static<typeof NoticesAnswer> {
+  return {
+    success: true,
+    data: notices.map((notice) => ({
+      _id: notice.id,
+      kind: notice.kind,
+      eventId: notice.eventId,
+      text: notice.text,
+      createdAt: notice.createdAt,
+    })),
   };
 }
