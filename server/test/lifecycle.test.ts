@@ -459,6 +459,16 @@ describe('the members’ mails', () => {
     expect(await app.outbox.drain()).toBe(0);
   });
 
+  it('go out without being asked for after a restart, those queued before it', async () => {
+    const { app, config, host, eventId } = await world(1);
+    await app.outbox.stop();
+    await cancel(app, host, eventId);
+    await app.close();
+    expect(mails(config)).toEqual([]);
+    await reopen(config);
+    await vi.waitFor(() => expect(mails(config)).toHaveLength(1), { timeout: 5000 });
+  });
+
   it('go out without being asked for, soon after the change', async () => {
     const { app, config, host, eventId } = await world(1);
     await cancel(app, host, eventId, { reason: 'Snow' });
