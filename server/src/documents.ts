@@ -9,7 +9,8 @@
  * Each schema lists its keys in the order its function writes them: a serialiser compiled from
  * a schema writes them in the schema's order, and the app's readers need them as they are.
  */
-import { Type, type Static, type TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import { Type } from './typebox.ts';
 import type { EventDetail, FoodRecord, PublicUser, UserRecord } from './store/types.ts';
 
 /** Largest number of events in one list answer. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { callerOf } from '../auth/authenticate.ts';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
