@@ -106,7 +106,7 @@ test('a changed password opens the account after a logout; the old one does not'
   expect((await serviceLogin(request, account)).status).toBe(400);
 });
 
-test('a joined event is under "Events Joined"; leaving it opens a new dashboard', async ({
+test('a joined event is under "Events Joined"; leaving it shows it again, and the list without it', async ({
   app,
   request,
 }) => {
@@ -130,17 +130,19 @@ test('a joined event is under "Events Joined"; leaving it opens a new dashboard'
   await app.getByRole('button', { name: event.eventName, exact: true }).click();
   await app.getByText('Leave Event', { exact: true }).click();
   await expect(app.getByText('Success', { exact: true })).toBeVisible();
-  // A new dashboard, over the detail screen (the stack keeps the screens beneath it).
-  await expect(app.getByLabel('Profile', { exact: true }).filter({ visible: true })).toHaveCount(1);
-  await expect(app.getByText('Leave Event', { exact: true })).toBeHidden();
+  await expect(app.getByText('You have left the event')).toBeVisible();
+  // The same detail, as the event now is: no new dashboard over it.
+  await expect(app.getByText('Join Event', { exact: true })).toBeVisible();
+  await expect(app.getByLabel('Profile', { exact: true }).filter({ visible: true })).toHaveCount(0);
   const verify = await request.get('api/userauth/verify', {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect((await verify.json()).data.eventJoined).toEqual([]);
 
-  // The new dashboard lies over the detail screen; back shows it again.
+  // Back on the joined events, which read the list again.
   await app.goBack();
-  await expect(app.getByText('Leave Event', { exact: true })).toBeVisible();
+  await expect(app.getByText('Joined Events', { exact: true })).toBeVisible();
+  await expect(app.getByText('No event to show', { exact: true })).toBeVisible();
 });
 
 test('Help opens a mail to the support address', async ({ app }) => {

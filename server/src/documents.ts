@@ -224,10 +224,17 @@ export const JoinAnswer = Type.Object(
   { description: 'Joined, or left when the caller was a member', additionalProperties: false },
 );
 
-export const NewEventAnswer = Type.Object(
-  { success: Type.Literal(true), message: Type.String(), data: shared(EventDocument) },
-  { description: 'The new event', additionalProperties: false },
-);
+/** An answer that carries one event. */
+function eventAnswer(description: string) {
+  return Type.Object(
+    { success: Type.Literal(true), message: Type.String(), data: shared(EventDocument) },
+    { description, additionalProperties: false },
+  );
+}
+
+export const NewEventAnswer = eventAnswer('The new event');
+
+export const EventAnswer = eventAnswer('The event as it is now');
 
 export const UploadAnswer = Type.Object(
   {

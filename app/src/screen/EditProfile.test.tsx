@@ -227,7 +227,7 @@ describe('the password branch', () => {
     expect(screen.getByText('New password must have at least 8 characters')).toBeOnTheScreen();
   });
 
-  it('200: sends the profile too, unchecked, shows "Success" and goes back with true', async () => {
+  it('200: sends the profile too, unchecked, shows "Success" and goes back with true once the profile is saved', async () => {
     answer('put', PASSWORD, 200, { success: true, message: 'Password updated successfully' });
     apiServer.use(
       http.put(apiUrl(UPDATE), async () => {
@@ -248,12 +248,31 @@ describe('the password branch', () => {
       '{"email":"ann@example.com","name":"","age":null,"gender":"null","picture":"null"}',
     ]);
     expect(screen.getByText('Password updated successfully')).toBeOnTheScreen();
-    expect(editor.result()).toBe(true);
-    expect(stackNames()).toEqual(['LoginScreen']);
+    // The opener reads the record again when this screen closes: not before the profile's answer.
+    expect(stackNames()).toEqual(['LoginScreen', 'EditProfile']);
 
-    // The profile answer comes after the screen closed: its notice shows, nothing else closes.
     await settle(150);
     expect(screen.getByText('Profile updated successfully')).toBeOnTheScreen();
+    expect(editor.result()).toBe(true);
+    expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  it('after a password change, a profile answer that comes after the back arrow still shows its notice and closes nothing', async () => {
+    answer('put', PASSWORD, 200, { success: true, message: 'Password updated successfully' });
+    apiServer.use(
+      http.put(apiUrl(UPDATE), async () => {
+        await delay(100);
+        return HttpResponse.json({ success: false, message: 'Age is required' }, { status: 400 });
+      }),
+    );
+    const editor = await openEditor();
+    type('Change Password', 'old-password');
+    type('Re-enter New Password', 'new-password');
+    await save();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle(150);
+    expect(screen.getByText('Age is required')).toBeOnTheScreen();
+    expect(editor.result()).toBeUndefined();
     expect(stackNames()).toEqual(['LoginScreen']);
   });
 

@@ -166,6 +166,33 @@ describe('"Edit Profile"', () => {
     expect(screen.getByText('Ann Changed')).toBeOnTheScreen();
   });
 
+  it('after "Save Changes" with a password change shows the saved values', async () => {
+    await openProfile();
+    // The service as it is: the record changes once the profile's save has arrived.
+    let stored = ME;
+    apiServer.use(
+      http.get(apiUrl(VERIFY), () => HttpResponse.json(verifyAnswer(stored))),
+      http.put(apiUrl('api/userauth/updatePassword'), () =>
+        HttpResponse.json({ success: true, message: 'Password updated successfully' }),
+      ),
+      http.put(apiUrl('api/userauth/update/user-me'), async ({ request }) => {
+        const changes = (await request.json()) as Record<string, unknown>;
+        await delay(50);
+        stored = { ...stored, ...changes };
+        return HttpResponse.json({ success: true, message: 'Profile updated successfully' });
+      }),
+    );
+    fireEvent.press(screen.getByText('Edit Profile'));
+    await settle(300);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Ann Changed');
+    fireEvent.changeText(screen.getByLabelText('Change Password'), 'remembered-pw');
+    fireEvent.changeText(screen.getByLabelText('Re-enter New Password'), 'a-new-password');
+    fireEvent.press(screen.getByText('Save Changes'));
+    await settle(200);
+    expect(stackNames().at(-1)).toBe('ProfilePage');
+    expect(screen.getByText('Ann Changed')).toBeOnTheScreen();
+  });
+
   it('before the first answer hands no record: the form stays empty', async () => {
     apiServer.use(
       http.get(apiUrl(VERIFY), async () => {

@@ -88,14 +88,22 @@ export function deletePostRequest(userId: string, eventId: string): ApiRequest {
   };
 }
 
-/** POST api/eventauth/joinevent: joins the event, or leaves it for a member (it toggles). */
-export function joinRequest(userId: string, eventId: string): ApiRequest {
+/**
+ * POST api/eventauth/joinevent: makes the user a member of the event ("join") or not ("leave");
+ * a request for the membership the user has already changes nothing.
+ */
+export function joinRequest(userId: string, eventId: string, action: 'join' | 'leave'): ApiRequest {
   return {
     method: 'POST',
     path: 'api/eventauth/joinevent',
     authorized: true,
-    body: { json: { userId, eventId } },
+    body: { json: { userId, eventId, action } },
   };
+}
+
+/** GET api/eventauth/event/<eventId>: the event as it is now, with its members. No body. */
+export function eventRequest(eventId: string): ApiRequest {
+  return { method: 'GET', path: `api/eventauth/event/${id(eventId)}`, authorized: true };
 }
 
 /** GET api/eventauth/getAllFoods: the food catalogue. */

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import type { UserData } from '../../model/profile';
 import { goBack } from '../../navigation/navigation';
 import { runAction } from '../../service/api';
@@ -31,8 +30,6 @@ export function useProfileEditor(userData: UserData | undefined) {
   >(undefined);
   const picture = usePictureFlow(PROFILE_PICTURE_CHOOSER);
   const pictureUrlNow = () => picture.pictureUrlNow.current ?? storedPictureUrlNow.current;
-  // Set once the screen goes back after a password change: the profile answer closes nothing.
-  const leaving = useRef(false);
 
   function updateForm(change: Partial<ProfileForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -44,7 +41,8 @@ export function useProfileEditor(userData: UserData | undefined) {
     setStoredPictureUrl(filled.pictureUrl);
   }
 
-  async function updateProfile() {
+  /** Sends the profile; its notice shows even after the screen closed. Whether it was saved. */
+  async function sendProfile(): Promise<boolean> {
     const store = await openSessionStore();
     const userId = (await store.readText('userId')) ?? '';
     const result = await runRequest(
@@ -54,10 +52,14 @@ export function useProfileEditor(userData: UserData | undefined) {
     );
     if (result.kind === 'ok') {
       showNotice('Success', 'Profile updated successfully');
-      if (mounted.current && !leaving.current) goBack();
-      return;
+      return true;
     }
     showNotice('Error', failureMessage(result, NO_CONNECTION));
+    return false;
+  }
+
+  async function updateProfile() {
+    if ((await sendProfile()) && mounted.current) goBack();
   }
 
   async function updatePassword() {
@@ -67,10 +69,11 @@ export function useProfileEditor(userData: UserData | undefined) {
       read: readOutcome,
     });
     if (result.kind === 'ok') {
-      void runAction('updateProfile', updateProfile);
       showNotice('Success', result.document.message);
-      leaving.current = true;
-      goBack(true);
+      // The profile page reads the record again once this screen closes: closing before the
+      // profile's answer would let it read the values from before the save.
+      await runAction('updateProfile', async () => void (await sendProfile()));
+      if (mounted.current) goBack(true);
       return;
     }
     // A 401 here is a wrong current password, not an expired session.

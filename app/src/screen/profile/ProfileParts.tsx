@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Portal } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { Image, type ImageSource } from 'expo-image';
 import { pictureOf, shownEmail, shownName, type UserData } from '../../model/profile';
 import { brand, fonts } from '../../theme';
+import { ConfirmDialog } from '../../widget/ConfirmDialog';
 import { AppIcon } from '../../widget/icons';
 import { UserPicture } from '../../widget/UserPicture';
 
@@ -145,37 +146,15 @@ export function DeleteAccountDialog({
   onDelete: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => !deleting && onCancel()} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Delete your account?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            This removes your profile, the events you posted and your places in others&apos; events.
-            It cannot be undone.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            disabled={deleting}
-            textColor={brand.green}
-            labelStyle={styles.dialogButton}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={onDelete}
-            loading={deleting}
-            buttonColor={brand.destructive}
-            textColor="#FFFFFF"
-            labelStyle={styles.dialogButton}
-          >
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title="Delete your account?"
+      text="This removes your profile, the events you posted and your places in others' events. It cannot be undone."
+      confirmLabel="Delete"
+      busy={deleting}
+      onCancel={onCancel}
+      onConfirm={onDelete}
+    />
   );
 }
 
@@ -216,8 +195,4 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontFamily: fonts.text, fontSize: 14, color: SOFT_TEXT },
   destructive: { color: brand.destructive },
   divider: { marginVertical: 8 },
-  dialog: { backgroundColor: '#FFFFFF', maxWidth: 480, width: '90%', alignSelf: 'center' },
-  dialogTitle: { fontFamily: fonts.bold, color: TEXT },
-  dialogText: { fontFamily: fonts.text, fontSize: 16, lineHeight: 23, color: SOFT_TEXT },
-  dialogButton: { fontFamily: fonts.bold, fontSize: 16, paddingHorizontal: 8 },
 });
