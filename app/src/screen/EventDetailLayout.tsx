@@ -169,7 +169,7 @@ export function EventDetailLayout({
           </View>
 
           <View style={styles.buttons}>
-            <WideButton label={action.label} onPress={action.onPress} loading={action.busy} />
+            <WideButton label={action.label} onPress={action.onPress} busy={action.busy} />
             <WideButton label="Back to Events" mode="outlined" onPress={() => goBack()} />
           </View>
         </View>
