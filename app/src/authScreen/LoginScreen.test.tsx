@@ -4,6 +4,7 @@ import { openSessionStore } from '../service/sessionStore';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { answer, captureLog, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 
 const seen = startApiServer();
 const log = captureLog();
@@ -189,6 +190,24 @@ test('sign-up 500 shows nothing and changes nothing', async () => {
   expect(screen.getByText('Signup')).toBeOnTheScreen();
   expect(fieldValue('Password')).toBe('abcdefgh');
   expect(bodies(LOGIN)).toHaveLength(0);
+});
+
+test.each([
+  ['a failed field check', 'ann.example.com', 'abcdefgh', 'Please enter correct detail', 'error'],
+  ['a refused login', 'ann@example.com', 'wrong-pass', 'Invalid email or password', 'error'],
+  ['a login', 'ann@example.com', 'secret12', 'Login successfully', 'usual'],
+] as const)('%s shows its notice in its look', async (_case, email, password, text, look) => {
+  answer('post', LOGIN, password === 'secret12' ? 200 : 400, {
+    ...GOOD_LOGIN,
+    success: password === 'secret12',
+    message: password === 'secret12' ? 'Welcome back' : 'Invalid email or password',
+  });
+  await openLogin();
+  type('Email', email);
+  type('Password', password);
+  await pressMain('Login');
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(noticeLook()).toBe(look);
 });
 
 test('an answer that is not JSON ends the login without a notice', async () => {

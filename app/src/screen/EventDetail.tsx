@@ -95,7 +95,7 @@ export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList
       if (limit === undefined) return;
       // At or above the limit: a list can hold more members than the limit once it was lowered.
       if ((eventData.joinerId?.length ?? 0) >= limit) {
-        showNotice('Event is full', 'Try with other events');
+        showNotice('Event is full', 'Try with other events', { look: 'error' });
         return;
       }
     }

@@ -63,7 +63,7 @@ export function PostedEvents() {
       showNotice('Successful', result.document.message, { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
   function pressBin(event: Data) {

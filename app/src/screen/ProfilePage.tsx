@@ -75,7 +75,7 @@ export function ProfilePage() {
         return;
       }
       setConfirmingDelete(false);
-      showNotice('Error', failureMessage(result, CONNECTION_MESSAGE));
+      showNotice('Error', failureMessage(result, CONNECTION_MESSAGE), { look: 'error' });
     } finally {
       deletionRunning.current = false;
       if (mounted.current) setDeleting(false);

@@ -85,7 +85,7 @@ export function useLoginForm() {
       name: 'login',
       read: readLoginAnswer,
     });
-    if (result.kind === 'refused') showNotice('Error', result.message);
+    if (result.kind === 'refused') showNotice('Error', result.message, { look: 'error' });
     if (result.kind !== 'ok' || !result.document.success) return;
     const { message, session } = result.document;
     if (session === undefined) {
@@ -126,14 +126,14 @@ export function useLoginForm() {
     const found = checkFields(tab, formRef.current);
     setMessages(found);
     if (Object.keys(found).length > 0) {
-      showNotice('Error', 'Please enter correct detail');
+      showNotice('Error', 'Please enter correct detail', { look: 'error' });
       return;
     }
     if (tab === 'signup') {
       if (formRef.current.password === formRef.current.confirm) {
         void runAction('registerUser', registerUser);
       } else {
-        showNotice('Error', 'Both password does not match');
+        showNotice('Error', 'Both password does not match', { look: 'error' });
       }
       return;
     }

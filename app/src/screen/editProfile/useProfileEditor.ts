@@ -57,7 +57,7 @@ export function useProfileEditor(userData: UserData | undefined) {
       if (mounted.current && !leaving.current) goBack();
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
   async function updatePassword() {
@@ -76,8 +76,9 @@ export function useProfileEditor(userData: UserData | undefined) {
     // A 401 here is a wrong current password, not an expired session.
     const wrongPassword = result.kind === 'refused' && result.status === 401;
     showNotice('Error', failureMessage(result, NO_CONNECTION), {
+      look: 'error',
       onHide: wrongPassword
-        ? () => showNotice('Error', 'Current password invalid', { position: 'top', look: 'plain' })
+        ? () => showNotice('Error', 'Current password invalid', { look: 'error' })
         : undefined,
     });
   }
@@ -86,9 +87,9 @@ export function useProfileEditor(userData: UserData | undefined) {
     const current = formNow.current;
     if (current.oldPassword !== '') {
       if (current.oldPassword === current.newPassword) {
-        showNotice('Error', 'Both password can not be same');
+        showNotice('Error', 'Both password can not be same', { look: 'error' });
       } else if (current.oldPassword.length < 8 && current.newPassword.length < 8) {
-        showNotice('Error', 'Password must greater than 8', { position: 'top', look: 'plain' });
+        showNotice('Error', 'Password must greater than 8', { look: 'error' });
       } else {
         void runAction('updatePassword', updatePassword);
       }
@@ -96,7 +97,7 @@ export function useProfileEditor(userData: UserData | undefined) {
     }
     const problem = profileProblem(current, pictureUrlNow());
     if (problem !== undefined) {
-      showNotice('Error', problem);
+      showNotice('Error', problem, { look: 'error' });
       return;
     }
     void runAction('updateProfile', updateProfile);
