@@ -20,6 +20,8 @@ export function LoginScreen() {
     shown: login.passwordVisible,
     onToggleShown: login.showPassword,
   } as const;
+  // Enter (the web) or the keyboard's return key in any field presses the main button.
+  const submit = login.pressMainButton;
 
   return (
     <AuthBackdrop>
@@ -36,6 +38,7 @@ export function LoginScreen() {
             onChangeText={(email) => updateForm({ email })}
             icon="email-outline"
             error={messages.email !== undefined}
+            onSubmitEditing={submit}
           />
           <FieldMessage text={messages.email} />
 
@@ -45,6 +48,7 @@ export function LoginScreen() {
             value={form.password}
             onChangeText={(password) => updateForm({ password })}
             error={messages.password !== undefined}
+            onSubmitEditing={submit}
             {...passwordField}
           />
           <FieldMessage text={messages.password} />
@@ -57,6 +61,7 @@ export function LoginScreen() {
                 value={form.confirm}
                 onChangeText={(confirm) => updateForm({ confirm })}
                 error={messages.confirm !== undefined}
+                onSubmitEditing={submit}
                 {...passwordField}
               />
               <FieldMessage text={messages.confirm} />
@@ -71,10 +76,16 @@ export function LoginScreen() {
             />
           ) : null}
 
-          <AuthButton label={isLogin ? 'Login' : 'Signup'} onPress={login.pressMainButton} />
+          <AuthButton
+            label={isLogin ? 'Login' : 'Signup'}
+            onPress={login.pressMainButton}
+            busy={login.busy}
+          />
         </View>
 
-        <SocialSignIn onGoogle={login.signInWithGoogle} onApple={login.signInWithApple} />
+        {login.socialSignIn ? (
+          <SocialSignIn onGoogle={login.signInWithGoogle} onApple={login.signInWithApple} />
+        ) : null}
       </ScrollView>
     </AuthBackdrop>
   );
