@@ -6,7 +6,6 @@ import {
   expect,
   fill,
   listEvents,
-  recordNotices,
   serviceToken,
   signUpAndLogIn,
   test,
@@ -87,13 +86,11 @@ test('a changed password opens the account after a logout; the old one does not'
   await openEditor(app, account);
   await fill(app, 'Change Password', account.password);
   await fill(app, 'Re-enter New Password', 'a-brand-new-password');
-  // The profile is saved after the password, and its notice takes the place of the password's
-  // within a few hundredths of a second.
-  const notices = await recordNotices(app);
+  // The profile is saved after the password; its notice waits until the password's has shown
+  // its time, instead of replacing it at once.
   await app.getByText('Save Changes', { exact: true }).click();
-  await expect
-    .poll(notices)
-    .toEqual(['Success / Password updated successfully', 'Success / Profile updated successfully']);
+  await expect(app.getByText('Password updated successfully')).toBeVisible();
+  await expect(app.getByText('Profile updated successfully')).toBeVisible();
   await expect(app.getByText('Edit Profile', { exact: true })).toBeVisible();
 
   await app.getByText('Logout', { exact: true }).click();

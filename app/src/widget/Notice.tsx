@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
@@ -18,7 +18,10 @@ export interface NoticeOptions {
    * grey with dark text.
    */
   look?: NoticeLook;
-  /** Runs when the notice has gone: a second notice that must not cover this one shows then. */
+  /**
+   * Runs when the notice has gone, hidden or replaced by the next: a second notice that must
+   * not cover this one shows then.
+   */
   onHide?: () => void;
 }
 
@@ -32,15 +35,30 @@ const TITLE_BAR_HEIGHT = 56;
  * Event, ...) sit at their bottom, where a notice would cover them.
  */
 export function showNotice(title: string, message: string, options: NoticeOptions = {}): void {
+  // The host shows one notice at a time and drops the `onHide` of one it replaces: that one
+  // has gone too, so it runs here, after the new notice is up.
+  const replaced = shownOnHide;
+  let gone = false;
+  const onHide = () => {
+    if (shownOnHide === onHide) shownOnHide = undefined;
+    if (gone) return;
+    gone = true;
+    options.onHide?.();
+  };
+  shownOnHide = onHide;
   Toast.show({
     type: options.look ?? 'usual',
     text1: title,
     text2: message,
     position: options.position ?? 'top',
     visibilityTime: NOTICE_MS,
-    onHide: options.onHide,
+    onHide,
   });
+  replaced?.();
 }
+
+/** The `onHide` of the notice on screen, until it has run. */
+let shownOnHide: (() => void) | undefined;
 
 const LOOKS: Record<NoticeLook, { card: object; text: object; icon?: string }> = {
   usual: { card: { backgroundColor: brand.green }, text: { color: '#FFFFFF' } },
@@ -86,6 +104,13 @@ const noticeConfig: ToastConfig = {
 /** Mounted once by the root, above every screen. */
 export function NoticeHost() {
   const insets = useSafeAreaInsets();
+  // A host that goes takes its notice along, and what waited for it is not shown anywhere.
+  useEffect(
+    () => () => {
+      shownOnHide = undefined;
+    },
+    [],
+  );
   return <Toast config={noticeConfig} topOffset={insets.top + TITLE_BAR_HEIGHT + 8} />;
 }
 

@@ -3,8 +3,11 @@ import type { UserData } from '../../model/profile';
 import { goBack } from '../../navigation/navigation';
 import { runAction } from '../../service/api';
 import { updatePasswordRequest, updateProfileRequest } from '../../service/requests';
+import { rememberNewPassword } from '../../service/rememberedLogin';
 import { openSessionStore } from '../../service/sessionStore';
 import { failureMessage, readOutcome, runRequest, useRequest } from '../../service/useRequest';
+import { logError } from '../../util/log';
+import { useBusy } from '../../util/useBusy';
 import { useLiveState } from '../../util/useLiveState';
 import { useMountedRef, useOneShot } from '../../util/useScreenLife';
 import { showNotice } from '../../widget/Notice';
@@ -33,6 +36,7 @@ export function useProfileEditor(userData: UserData | undefined) {
   const pictureUrlNow = () => picture.pictureUrlNow.current ?? storedPictureUrlNow.current;
   // Set once the screen goes back after a password change: the profile answer closes nothing.
   const leaving = useRef(false);
+  const { busy, isBusy, whileBusy } = useBusy();
 
   function updateForm(change: Partial<ProfileForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -44,7 +48,8 @@ export function useProfileEditor(userData: UserData | undefined) {
     setStoredPictureUrl(filled.pictureUrl);
   }
 
-  async function updateProfile() {
+  /** Sends the profile; its notice waits for `after` (the notice of a password change). */
+  async function updateProfile(after?: Promise<void>) {
     const store = await openSessionStore();
     const userId = (await store.readText('userId')) ?? '';
     const result = await runRequest(
@@ -52,6 +57,8 @@ export function useProfileEditor(userData: UserData | undefined) {
       updateProfileRequest(userId, profileBody(formNow.current, pictureUrlNow())),
       { name: 'updateProfile', read: readOutcome, expireOn401: true },
     );
+    // Shown at once, the profile's notice would replace the password's before anyone reads it.
+    await after;
     if (result.kind === 'ok') {
       showNotice('Success', 'Profile updated successfully');
       if (mounted.current && !leaving.current) goBack();
@@ -67,8 +74,11 @@ export function useProfileEditor(userData: UserData | undefined) {
       read: readOutcome,
     });
     if (result.kind === 'ok') {
-      void runAction('updateProfile', updateProfile);
-      showNotice('Success', result.document.message);
+      await _rememberNewPassword(newPassword);
+      let passwordNoticeGone: () => void = () => undefined;
+      const noticeGone = new Promise<void>((resolve) => (passwordNoticeGone = resolve));
+      void runAction('updateProfile', () => updateProfile(noticeGone));
+      showNotice('Success', result.document.message, { onHide: passwordNoticeGone });
       leaving.current = true;
       goBack(true);
       return;
@@ -83,7 +93,18 @@ export function useProfileEditor(userData: UserData | undefined) {
     });
   }
 
+  /** A remembered login gets the new password; the change stands even if that write fails. */
+  async function _rememberNewPassword(password: string) {
+    try {
+      await rememberNewPassword(await openSessionStore(), password);
+    } catch (cause) {
+      logError('remembering the new password failed', cause);
+    }
+  }
+
   function saveChanges() {
+    // While a save runs, a press sends nothing more.
+    if (isBusy()) return;
     const current = formNow.current;
     if (current.oldPassword !== '') {
       if (current.oldPassword === current.newPassword) {
@@ -91,7 +112,7 @@ export function useProfileEditor(userData: UserData | undefined) {
       } else if (current.oldPassword.length < 8 && current.newPassword.length < 8) {
         showNotice('Error', 'Password must greater than 8', { look: 'error' });
       } else {
-        void runAction('updatePassword', updatePassword);
+        void whileBusy(() => runAction('updatePassword', updatePassword));
       }
       return;
     }
@@ -100,7 +121,7 @@ export function useProfileEditor(userData: UserData | undefined) {
       showNotice('Error', problem, { look: 'error' });
       return;
     }
-    void runAction('updateProfile', updateProfile);
+    void whileBusy(() => runAction('updateProfile', () => updateProfile()));
   }
 
   useOneShot(300, getUserData);
@@ -111,5 +132,6 @@ export function useProfileEditor(userData: UserData | undefined) {
     picture,
     pictureUrl: picture.pictureUrl ?? storedPictureUrl,
     saveChanges,
+    busy,
   };
 }
