@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { open } from '../navigation/navigation';
+import { open, useKeptUntilReplaced } from '../navigation/navigation';
 import { EmailField, PasswordField } from '../widget/TextField';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 import { FieldMessage, RememberRow, SocialSignIn, Tabs } from './login/LoginParts';
@@ -12,6 +12,8 @@ import { useLoginForm } from './login/useLoginForm';
  */
 export function LoginScreen() {
   const login = useLoginForm();
+  // After a logout, the browser's Back must not bring the signed-in screens back.
+  useKeptUntilReplaced();
   const { form, messages, updateForm } = login;
   const isLogin = login.selectedTab === 'login';
   const passwordField = {

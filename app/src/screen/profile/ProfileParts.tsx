@@ -67,14 +67,19 @@ export function WhoIsSignedIn({ userData }: { userData: UserData | undefined }) 
   );
 }
 
-/** The account menu: the pages it opens, "Logout" and, apart, "Delete Account". */
+/**
+ * The account menu: the pages it opens, "Logout", "Log out of all devices" and, apart, "Delete
+ * Account".
+ */
 export function AccountMenu({
   onOpen,
   onLogout,
+  onLogoutAll,
   onDelete,
 }: {
   onOpen: (screen: (typeof PAGES)[number]['screen']) => void;
   onLogout: () => void;
+  onLogoutAll: () => void;
   onDelete: () => void;
 }) {
   return (
@@ -83,6 +88,7 @@ export function AccountMenu({
         <MenuRow key={page.title} {...page} onPress={() => onOpen(page.screen)} />
       ))}
       <MenuRow picture={logoutPicture} title="Logout" destructive onPress={onLogout} />
+      <MenuRow icon="devices" title="Log out of all devices" destructive onPress={onLogoutAll} />
       <Divider style={styles.divider} />
       <MenuRow
         icon="account-remove-outline"
@@ -132,32 +138,36 @@ function MenuRow({
   );
 }
 
-/** "Delete your account?": Cancel, or Delete with a progress circle while it runs. */
-export function DeleteAccountDialog({
+/** A question before an action that cannot be taken back: Cancel, or the action (busy while it runs). */
+export function ConfirmDialog({
   visible,
-  deleting,
+  title,
+  text,
+  action,
+  busy,
   onCancel,
-  onDelete,
+  onConfirm,
 }: {
   visible: boolean;
-  deleting: boolean;
+  title: string;
+  text: string;
+  /** The confirming button's label. */
+  action: string;
+  busy: boolean;
   onCancel: () => void;
-  onDelete: () => void;
+  onConfirm: () => void;
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => !deleting && onCancel()} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Delete your account?</Dialog.Title>
+      <Dialog visible={visible} onDismiss={() => !busy && onCancel()} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>
-            This removes your profile, the events you posted and your places in others&apos; events.
-            It cannot be undone.
-          </Text>
+          <Text style={styles.dialogText}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button
             onPress={onCancel}
-            disabled={deleting}
+            disabled={busy}
             textColor={brand.green}
             labelStyle={styles.dialogButton}
           >
@@ -165,19 +175,33 @@ export function DeleteAccountDialog({
           </Button>
           <Button
             mode="contained"
-            onPress={onDelete}
-            loading={deleting}
+            onPress={busy ? undefined : onConfirm}
+            loading={busy}
             buttonColor={brand.destructive}
             textColor="#FFFFFF"
             labelStyle={styles.dialogButton}
           >
-            Delete
+            {action}
           </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
+
+/** What the account's two questions say. */
+export const QUESTIONS = {
+  deleteAccount: {
+    title: 'Delete your account?',
+    text: "This removes your profile, the events you posted and your places in others' events. It cannot be undone.",
+    action: 'Delete',
+  },
+  logoutAll: {
+    title: 'Log out of all devices?',
+    text: 'Every phone and browser signed in to your account, this one too, will have to log in again.',
+    action: 'Log out',
+  },
+} as const;
 
 const styles = StyleSheet.create({
   pictureSlot: { height: PICTURE / 2 + 12, alignItems: 'center' },
