@@ -17,7 +17,7 @@ import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
-import { limitConnectionsPerAddress, timeoutOptions } from './connections.ts';
+import { limitConnectionsPerAddress, requireBodyRate, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
 import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
@@ -202,6 +202,7 @@ async function assemble(
   installSchemaCompilers(app);
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  requireBodyRate(app.server, config.minBodyBytesPerSecond, config.bodyRateWindowMs);
 
   app.decorate('startInfo', startInfo);
 
