@@ -1,12 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
   acceptConsent,
   expect,
   fill,
   listEvents,
-  recordNotices,
   serviceToken,
   signUpAndLogIn,
   test,
@@ -87,13 +86,11 @@ test('a changed password opens the account after a logout; the old one does not'
   await openEditor(app, account);
   await fill(app, 'Change Password', account.password);
   await fill(app, 'Re-enter New Password', 'a-brand-new-password');
-  // The profile is saved after the password, and its notice takes the place of the password's
-  // within a few hundredths of a second.
-  const notices = await recordNotices(app);
+  // The profile is saved after the password; its notice waits until the password's has shown
+  // its time, instead of replacing it at once.
   await app.getByText('Save Changes', { exact: true }).click();
-  await expect
-    .poll(notices)
-    .toEqual(['Success / Password updated successfully', 'Success / Profile updated successfully']);
+  await expect(app.getByText('Password updated successfully')).toBeVisible();
+  await expect(app.getByText('Profile updated successfully')).toBeVisible();
   await expect(app.getByText('Edit Profile', { exact: true })).toBeVisible();
 
   await app.getByText('Logout', { exact: true }).click();
@@ -104,6 +101,60 @@ test('a changed password opens the account after a logout; the old one does not'
   await logIn(app, { ...account, password: 'a-brand-new-password' });
   await expect(app.getByLabel('Profile', { exact: true })).toBeVisible();
   expect((await serviceLogin(request, account)).status).toBe(400);
+});
+
+/** The token the page sends from now on, read off its next request to the service. */
+function nextToken(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    const seen = (sent: Request) => {
+      const bearer = /^Bearer (.+)$/.exec(sent.headers().authorization ?? '');
+      if (bearer?.[1] === undefined) return;
+      page.off('request', seen);
+      resolve(bearer[1]);
+    };
+    page.on('request', seen);
+  });
+}
+
+const verifyWith = async (request: APIRequestContext, token: string) =>
+  (
+    await request.get('api/userauth/verify', { headers: { Authorization: `Bearer ${token}` } })
+  ).status();
+
+test('after "Logout" the service refuses the old token, and Back stays on the login screen', async ({
+  app,
+  request,
+}) => {
+  const account = await signUpAndLogIn(app, 'out');
+  const token = nextToken(app);
+  await openProfile(app, account);
+  expect(await verifyWith(request, await token)).toBe(200);
+
+  await app.getByText('Logout', { exact: true }).click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  expect(await verifyWith(request, await token)).toBe(401);
+
+  // Back used to bring the signed-in screens back, which asked with the ended session.
+  const asked: string[] = [];
+  app.on('request', (sent) => {
+    if (sent.url().includes('/api/')) asked.push(sent.url());
+  });
+  await app.goBack();
+  await app.waitForTimeout(1500);
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(app.getByText('Session expire')).toBeHidden();
+  expect(asked).toEqual([]);
+});
+
+test('"Log out of all devices" ends the other sessions too', async ({ app, request }) => {
+  const account = await signUpAndLogIn(app, 'everywhere');
+  const otherDevice = await serviceToken(request, account);
+  await openProfile(app, account);
+  await app.getByText('Log out of all devices', { exact: true }).click();
+  await expect(app.getByText('Log out of all devices?')).toBeVisible();
+  await app.getByText('Log out', { exact: true }).click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  expect(await verifyWith(request, otherDevice)).toBe(401);
 });
 
 test('a joined event is under "Events Joined"; leaving it shows it again, and the list without it', async ({

@@ -170,7 +170,7 @@ export function EventDetailLayout({
 
           <View style={styles.buttons}>
             {action !== undefined && (
-              <WideButton label={action.label} onPress={action.onPress} loading={action.busy} />
+              <WideButton label={action.label} onPress={action.onPress} busy={action.busy} />
             )}
             <WideButton label="Back to Events" mode="outlined" onPress={() => goBack()} />
           </View>

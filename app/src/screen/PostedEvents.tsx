@@ -77,7 +77,7 @@ export function PostedEvents() {
       showNotice('Successful', result.document.message, { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
   function confirmDelete(event: Data) {

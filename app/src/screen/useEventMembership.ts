@@ -77,7 +77,7 @@ export function useEventMembership<E extends EventFacts>(handed: E, memberUntilK
       if (limit === undefined) return;
       // At or above the limit: a list can hold more members than the limit once it was lowered.
       if ((now.joinerId?.length ?? 0) >= limit) {
-        showNotice('Event is full', 'Try with other events');
+        showNotice('Event is full', 'Try with other events', { look: 'error' });
         return;
       }
     }

@@ -53,6 +53,16 @@ export function updatePasswordRequest(oldPassword: string, newPassword: string):
   };
 }
 
+/** POST api/userauth/logout: the service refuses the token it carries from then on. No body. */
+export function logoutRequest(): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/logout', authorized: true };
+}
+
+/** POST api/userauth/logoutAll: every session of the account ends, on every device. No body. */
+export function logoutAllRequest(): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/logoutAll', authorized: true };
+}
+
 /** DELETE api/userauth/delete/<userId>: the account and everything of it. No body. */
 export function deleteAccountRequest(userId: string): ApiRequest {
   return { method: 'DELETE', path: `api/userauth/delete/${id(userId)}`, authorized: true };

@@ -359,6 +359,30 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
     },
   );
 
+  app.post(
+    '/logout',
+    signedIn({
+      summary: 'Logs out: the caller’s token is refused from now on',
+      response: answers({ 200: done('Logged out') }),
+    }),
+    async (request) => {
+      await store.deleteSession(callerOf(request).tokenHash);
+      return { success: true, message: 'You are logged out' } as const;
+    },
+  );
+
+  app.post(
+    '/logoutAll',
+    signedIn({
+      summary: 'Logs out on every device: every token of the caller’s account is refused',
+      response: answers({ 200: done('Logged out everywhere') }),
+    }),
+    async (request) => {
+      await store.deleteUserSessions(callerOf(request).user.id);
+      return { success: true, message: 'You are logged out on every device' } as const;
+    },
+  );
+
   app.delete(
     '/delete/:userId',
     ownAccount({

@@ -181,6 +181,10 @@ export interface AccountStore {
   /** The user of an unexpired session, or undefined. */
   findSessionUser(tokenHash: string, now: Date): Promise<UserRecord | undefined>;
   deleteExpiredSessions(now: Date): Promise<void>;
+  /** Ends the session of the token (a logout); nothing when there is none. */
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Ends every session of the user (a logout on all devices). */
+  deleteUserSessions(userId: string): Promise<void>;
 
   createPasswordReset(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
   /** Whether the token is unused and unexpired. */

@@ -76,14 +76,14 @@ export function useCreateEvent() {
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
   function postEvent() {
     if (isPostingNow.current) return;
     const problem = firstFormProblem(formNow.current);
     if (problem !== undefined) {
-      showNotice('Error', problem);
+      showNotice('Error', problem, { look: 'error' });
       return;
     }
     setIsPosting(true);

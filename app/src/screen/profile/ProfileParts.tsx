@@ -4,7 +4,6 @@ import { Divider } from 'react-native-paper';
 import { Image, type ImageSource } from 'expo-image';
 import { pictureOf, shownEmail, shownName, type UserData } from '../../model/profile';
 import { brand, fonts } from '../../theme';
-import { ConfirmDialog } from '../../widget/ConfirmDialog';
 import { AppIcon } from '../../widget/icons';
 import { UserPicture } from '../../widget/UserPicture';
 
@@ -68,14 +67,19 @@ export function WhoIsSignedIn({ userData }: { userData: UserData | undefined }) 
   );
 }
 
-/** The account menu: the pages it opens, "Logout" and, apart, "Delete Account". */
+/**
+ * The account menu: the pages it opens, "Logout", "Log out of all devices" and, apart, "Delete
+ * Account".
+ */
 export function AccountMenu({
   onOpen,
   onLogout,
+  onLogoutAll,
   onDelete,
 }: {
   onOpen: (screen: (typeof PAGES)[number]['screen']) => void;
   onLogout: () => void;
+  onLogoutAll: () => void;
   onDelete: () => void;
 }) {
   return (
@@ -84,6 +88,7 @@ export function AccountMenu({
         <MenuRow key={page.title} {...page} onPress={() => onOpen(page.screen)} />
       ))}
       <MenuRow picture={logoutPicture} title="Logout" destructive onPress={onLogout} />
+      <MenuRow icon="devices" title="Log out of all devices" destructive onPress={onLogoutAll} />
       <Divider style={styles.divider} />
       <MenuRow
         icon="account-remove-outline"
@@ -133,30 +138,19 @@ function MenuRow({
   );
 }
 
-/** "Delete your account?": Cancel, or Delete with a progress circle while it runs. */
-export function DeleteAccountDialog({
-  visible,
-  deleting,
-  onCancel,
-  onDelete,
-}: {
-  visible: boolean;
-  deleting: boolean;
-  onCancel: () => void;
-  onDelete: () => void;
-}) {
-  return (
-    <ConfirmDialog
-      visible={visible}
-      title="Delete your account?"
-      text="This removes your profile, the events you posted and your places in others' events. It cannot be undone."
-      confirmLabel="Delete"
-      busy={deleting}
-      onCancel={onCancel}
-      onConfirm={onDelete}
-    />
-  );
-}
+/** What the account's two questions say. */
+export const QUESTIONS = {
+  deleteAccount: {
+    title: 'Delete your account?',
+    text: "This removes your profile, the events you posted and your places in others' events. It cannot be undone.",
+    confirmLabel: 'Delete',
+  },
+  logoutAll: {
+    title: 'Log out of all devices?',
+    text: 'Every phone and browser signed in to your account, this one too, will have to log in again.',
+    confirmLabel: 'Log out',
+  },
+} as const;
 
 const styles = StyleSheet.create({
   pictureSlot: { height: PICTURE / 2 + 12, alignItems: 'center' },
