@@ -103,28 +103,3 @@ export async function listEvents(
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { data: ListedEvent[] }).data;
 }
-
-/**
- * Records every notice the page shows from now on, as "title / message", in order. A notice that
- * the next one replaces at once (a second save that answers right after the first) shows too
- * briefly for a check of the screen to be sure of seeing it; the record keeps it.
- */
-export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownNotices: string[] }).shownNotices = shown;
-    const current = () =>
-      [...document.querySelectorAll('[data-testid="notice"]')]
-        .map((notice) => [...notice.children].map((line) => line.textContent ?? '').join(' / '))
-        .join(', ');
-    // The host keeps the last notice it showed: that one is not new.
-    let last = current();
-    new MutationObserver(() => {
-      const text = current();
-      if (text === last) return;
-      last = text;
-      if (text !== '') shown.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices);
-}

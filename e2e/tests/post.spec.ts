@@ -89,16 +89,19 @@ test('the road of a typical post: fill the form, pick the place and a picture, p
   // Its card shows the uploaded picture, as the service serves it.
   await expect(app.locator(`img[src="${url}"]`).first()).toBeVisible();
 
-  // The host's own list, through the profile: the event is there, and its bin deletes it.
+  // The host's own list, through the profile: the event is there, and its bin, once
+  // confirmed, deletes it.
   await app.getByLabel('Profile', { exact: true }).click();
   await app.getByText('Posted Events', { exact: true }).click();
   await expect(app.getByRole('heading').getByText('Posted Events')).toBeVisible();
   // The dashboard beneath holds the event's card too, out of sight.
   const card = app.getByText(name, { exact: true }).filter({ visible: true });
   await expect(card).toBeVisible();
+  await app.getByLabel(`Delete ${name}`, { exact: true }).click();
+  await expect(app.getByText('Delete this event?', { exact: true })).toBeVisible();
   const [deleted] = await Promise.all([
     app.waitForResponse(/\/api\/eventauth\/deleteEventByOwner\//),
-    app.getByLabel(`Delete ${name}`, { exact: true }).click(),
+    app.getByText('Delete', { exact: true }).click(),
   ]);
   expect(deleted.status()).toBe(200);
   await expect(app.getByText('Successful', { exact: true })).toBeVisible();

@@ -141,11 +141,11 @@ describe('the listing indexes', () => {
       'add the guest\u2019s',
       async () => (guestEvent = (await store.createEvent(event(guest, { foodId: 'tacos' }))).id),
     ]);
-    steps.push(['join', () => store.toggleMembership(kept, guest)]);
-    steps.push(['fill up', () => store.toggleMembership(kept, other)]);
-    steps.push(['join past', () => store.toggleMembership(gone, guest)]);
-    steps.push(['join the guest\u2019s', () => store.toggleMembership(guestEvent, other)]);
-    steps.push(['leave', () => store.toggleMembership(kept, other)]);
+    steps.push(['join', () => store.changeMembership(kept, guest, 'join')]);
+    steps.push(['fill up', () => store.changeMembership(kept, other, 'join')]);
+    steps.push(['join past', () => store.changeMembership(gone, guest, 'join')]);
+    steps.push(['join the guest\u2019s', () => store.changeMembership(guestEvent, other, 'join')]);
+    steps.push(['leave', () => store.changeMembership(kept, other, 'leave')]);
     steps.push(['delete with members', () => store.deleteEvent(gone)]);
     steps.push(['sweep', () => store.maintain(new Date())]);
     steps.push(['delete an account', () => store.deleteUser(guest)]);
@@ -214,7 +214,8 @@ describe('the listing migration', () => {
       INSERT INTO users (id, email, created_at, updated_at) VALUES
         ('host', 'host@example.org', '2024-01-01', '2024-01-01'),
         ('g1', 'g1@example.org', '2024-01-01', '2024-01-01'),
-        ('g2', 'g2@example.org', '2024-01-01', '2024-01-01');
+        ('g2', 'g2@example.org', '2024-01-01', '2024-01-01'),
+        ('g3', 'g3@example.org', '2024-01-01', '2024-01-01');
       INSERT INTO foods (id, name, position) VALUES ('pizza', 'Pizza', 0), ('sushi', 'Sushi', 1);
     `);
     const insert = old.prepare(
@@ -267,8 +268,8 @@ describe('the listing migration', () => {
     expect(
       await ids({ near: { latitude: 48.2, longitude: 16.37, radiusKm: 6 }, minPlacesLeft: 1 }),
     ).toEqual(['b-tie', 'first']);
-    expect(await store.toggleMembership('a-tie', 'g2')).toBe('full');
-    expect(await store.toggleMembership('late', 'host')).toBe('joined');
+    expect(await store.changeMembership('a-tie', 'g2', 'join')).toBe('full');
+    expect(await store.changeMembership('late', 'g3', 'join')).toBe('joined');
     expectInStep(file);
     await store.close();
   });

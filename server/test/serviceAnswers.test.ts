@@ -64,6 +64,7 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
   const joined = await call(app, guest, 'POST', '/api/eventauth/joinevent', {
     userId: guest.userId,
     eventId,
+    action: 'join',
   });
   expect(joined.statusCode).toBe(200);
 
@@ -81,6 +82,8 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
     getEventByOwner: await json(host, 'GET', '/api/eventauth/getEventByOwner'),
     verify: await json(guest, 'GET', '/api/userauth/verify'),
     getAllFoods: await json(guest, 'GET', '/api/eventauth/getAllFoods'),
+    joinevent: joined.json() as unknown,
+    event: await json(guest, 'GET', `/api/eventauth/event/${eventId}`),
   };
   const names = new Map([
     [host.userId, 'user-hana'],
@@ -113,7 +116,7 @@ describe('the answers the app reads, as the service writes them', () => {
     recorded = await recordAnswers();
   });
 
-  it.each(['getAllEvent', 'getEventByOwner', 'verify', 'getAllFoods'])(
+  it.each(['getAllEvent', 'getEventByOwner', 'verify', 'getAllFoods', 'joinevent', 'event'])(
     '%s.json is current',
     async (name) => {
       const file = path.join(FOLDER, `${name}.json`);

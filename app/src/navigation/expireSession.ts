@@ -7,6 +7,6 @@ import { replaceStack } from './navigation';
  * overwrites it.
  */
 export function expireSession(): void {
-  showNotice('Session expire', 'Please login again');
+  showNotice('Session expire', 'Please login again', { look: 'error' });
   replaceStack('LoginScreen');
 }

@@ -2,8 +2,10 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  useNavigation,
   type NavigationState,
 } from '@react-navigation/native';
+import { useEffect } from 'react';
 import type { RootStackParamList, ScreenName } from './types';
 
 /** The one navigation container's handle; the root mounts it. */
@@ -107,14 +109,40 @@ export function goBack(result?: unknown): void {
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
 
+/** True while `replaceStack` replaces the stack: the app's own way of ending one. */
+let replacing = false;
+
 /** Makes `screen` the only screen of the stack. */
 export function replaceStack<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: screen, params: args[0] as object | undefined }],
-    }),
+  replacing = true;
+  try {
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: screen, params: args[0] as object | undefined }],
+      }),
+    );
+  } finally {
+    replacing = false;
+  }
+}
+
+/**
+ * Keeps the calling screen from being replaced by a stack that the app did not put there. On
+ * the web the browser's Back restores the stack of an earlier history entry: after a logout
+ * that is the signed-in stack, whose screens would mount again and ask the service with the
+ * ended session (and say "Session expire"). The screen then stays, the browser's address
+ * with it; only `replaceStack` (a login) replaces it.
+ */
+export function useKeptUntilReplaced(): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'RESET' && !replacing) event.preventDefault();
+      }),
+    [navigation],
   );
 }
 

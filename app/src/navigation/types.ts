@@ -20,7 +20,7 @@ export type RootStackParamList = {
   PlacePicker: { apiKey: string; initialPosition: LatLng; startFromDevicePosition?: boolean };
   /** One event in full; `showMembers` adds the members' pictures (the host's own events). */
   EventDetail: { eventData: Data; showMembers?: boolean };
-  /** The confirmation after a join or a leave. */
+  /** The confirmation after a join. */
   JoinEventss: { eventData: Data };
   /** Every member of the event. */
   AllJoinedUser: { eventData: Data };
@@ -38,7 +38,7 @@ export type RootStackParamList = {
   HelpScreen: undefined;
   /** The events the user joined. */
   EventJoinedPage: undefined;
-  /** One joined event in full, with "Leave Event". */
+  /** One joined event in full, with "Leave Event" ("Join Event" once left). */
   EventDetail2: { joinedEvent: EventJoined };
 };
 

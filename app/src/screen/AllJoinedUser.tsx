@@ -1,11 +1,16 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { JoinerId } from '../model/EventModel';
+import { EventAnswer, type JoinerId } from '../model/EventModel';
 import { goBack, open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
+import { useOnRefocus } from '../navigation/useOnRefocus';
+import { runAction } from '../service/api';
+import { eventRequest } from '../service/requests';
+import { useRequest } from '../service/useRequest';
 import { fonts } from '../theme';
+import { useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
@@ -15,12 +20,35 @@ export function memberName(member: JoinerId): string {
   return member.name === undefined || member.name === '' ? 'Not Avaialble' : member.name;
 }
 
-/** Every member of one event, with picture and name, from the record the detail screen holds. */
+/**
+ * Every member of one event, with picture and name: those of the record the detail screen
+ * handed over, then those the service has, read 400 ms after opening and whenever the screen
+ * shows again.
+ */
 export function AllJoinedUser({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'AllJoinedUser'>) {
   const { eventData } = route.params;
   const insets = useSafeAreaInsets();
+  const request = useRequest();
+  const [members, setMembers] = useState<readonly JoinerId[]>(eventData.joinerId ?? []);
+
+  async function getMembers() {
+    if (eventData.sId === undefined) return;
+    const result = await request(eventRequest(eventData.sId), {
+      name: 'getMembers',
+      read: EventAnswer,
+      expireOn401: true,
+    });
+    // Any other answer is in the logs; the list stays as it is.
+    const fresh =
+      result.kind === 'ok' && result.document.success ? result.document.data : undefined;
+    if (fresh !== undefined) setMembers(fresh.joinerId ?? []);
+  }
+
+  useOneShot(400, () => void runAction('getMembers', getMembers));
+  useOnRefocus(() => void runAction('getMembers', getMembers));
+
   return (
     <View style={styles.screen}>
       <TitleBar
@@ -29,7 +57,7 @@ export function AllJoinedUser({
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
       <FlatList
-        data={eventData.joinerId ?? []}
+        data={members}
         keyExtractor={(member, index) => `${member.sId ?? ''}:${index}`}
         bounces
         alwaysBounceVertical

@@ -8,7 +8,7 @@ import { PictureChooser } from '../widget/PictureChooser';
 import { EmailField, PasswordField, TextField } from '../widget/TextField';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { WideButton } from '../widget/WideButton';
-import { GenderAndAge, Label, PictureRow } from './editProfile/EditProfileParts';
+import { GenderAndAge, Helper, Label, PictureRow } from './editProfile/EditProfileParts';
 import { filterName, NAME_MAX_LENGTH } from './editProfile/profileForm';
 import { useProfileEditor } from './editProfile/useProfileEditor';
 
@@ -57,6 +57,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
             onChangeText={(oldPassword) => updateForm({ oldPassword })}
             autoComplete="current-password"
           />
+          <Helper text="Your current password" />
           <Label text="Re-enter New Password" />
           <PasswordField
             label="Re-enter New Password"
@@ -67,7 +68,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
             autoComplete="new-password"
           />
           <View style={styles.save}>
-            <WideButton label="Save Changes" onPress={editor.saveChanges} />
+            <WideButton label="Save Changes" onPress={editor.saveChanges} busy={editor.busy} />
           </View>
         </View>
       </ScrollView>

@@ -73,7 +73,7 @@ export function useCreateEvent() {
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
   /** Posts the form once the picture picked last has its address; presses meanwhile do nothing. */
@@ -81,7 +81,7 @@ export function useCreateEvent() {
     if (isPostingNow.current) return;
     const problem = firstFormProblem(formNow.current, new Date());
     if (problem !== undefined) {
-      showNotice('Error', problem);
+      showNotice('Error', problem, { look: 'error' });
       return;
     }
     setIsPosting(true);
