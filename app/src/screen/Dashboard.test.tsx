@@ -4,6 +4,7 @@ import type { Data } from '../model/EventModel';
 import * as navigation from '../navigation/navigation';
 import type { ScreenName } from '../navigation/types';
 import { answer, captureLog, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { openSessionStore } from '../service/sessionStore';
@@ -343,6 +344,7 @@ test.each([
     await type('x');
 
     expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
     expect(screen.getAllByText(message).length).toBeGreaterThanOrEqual(1);
     expect(shownEvents()).toEqual([]);
     expect(markerIds()).toEqual([]);

@@ -86,7 +86,7 @@ export function useEventList() {
 
   /** Shows that the list request failed: a notice, and no list looking like its answer. */
   function showFailure(message: string) {
-    showNotice('Error', message);
+    showNotice('Error', message, { look: 'error' });
     setListState({ kind: 'failed', message });
     setEvents([]);
     setMarkers([]);
