@@ -1,9 +1,10 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
-import { open, openForResult } from '../navigation/navigation';
+import { open, openForResult, openToApply } from '../navigation/navigation';
+import { useOnRefocus } from '../navigation/useOnRefocus';
 import { location } from '../platform/location';
 import type { CameraPosition } from '../platform/map/types';
 import { runAction } from '../service/api';
@@ -79,21 +80,44 @@ export function Dashboard() {
     void runAction('getEventBySearch', () => getEventBySearch(text));
   }
 
-  async function pressFilter() {
-    list.searchText.current = '';
-    setSearchField('');
-    list.card.hide();
-    const result = await openForResult<FilterResult, 'FilterPage'>('FilterPage');
-    if (result === undefined || !mounted.current) return;
-    list.filter.current = {
+  /** The filter page's values, applied while it stays open: it closes once they are shown. */
+  async function applyFilter(result: FilterResult): Promise<boolean> {
+    if (!mounted.current) return false;
+    return list.applyFilter({
       distance: result.distance ?? 'null',
       food: result.food ?? 'null',
       member: result.member ?? 'null',
       search: result.search ?? 'null',
       lat: result.lat ?? 'null',
       long: result.long ?? 'null',
-    };
-    await getAllEvents();
+    });
+  }
+
+  async function pressFilter() {
+    list.searchText.current = '';
+    setSearchField('');
+    list.card.hide();
+    await openToApply<FilterResult, 'FilterPage'>('FilterPage', applyFilter, {
+      position: list.currentPosition.current,
+    });
+  }
+
+  // Back from a screen it opened, the list is asked for again when a change was made up there
+  // (a join or leave, a post, a delete, a profile saved); a mere look costs no request. The
+  // profile page and the create-event screen see to their own return meanwhile.
+  const ownReturn = useRef(false);
+  useOnRefocus(() => {
+    if (!ownReturn.current && list.mayBeStale()) void runAction('getAllEvents', getAllEvents);
+  });
+
+  /** Runs `opening`, which opens a screen and sees to its return: no refocus reload meanwhile. */
+  async function openSeeingToReturn(opening: () => Promise<void>) {
+    ownReturn.current = true;
+    try {
+      await opening();
+    } finally {
+      ownReturn.current = false;
+    }
   }
 
   async function pressAvatar() {
@@ -134,9 +158,16 @@ export function Dashboard() {
       <TitleBar
         title="Events"
         left={
-          <Avatar picture={userPicture} onPress={() => void runAction('avatar', pressAvatar)} />
+          <Avatar
+            picture={userPicture}
+            onPress={() => void runAction('avatar', () => openSeeingToReturn(pressAvatar))}
+          />
         }
-        right={<AddPostButton onPress={() => void runAction('addPost', pressAddPost)} />}
+        right={
+          <AddPostButton
+            onPress={() => void runAction('addPost', () => openSeeingToReturn(pressAddPost))}
+          />
+        }
       />
       <Divider />
       <View style={styles.searchBand}>
@@ -160,6 +191,7 @@ export function Dashboard() {
       />
       <View style={[styles.column, styles.list]}>
         <EventList
+          state={list.listState}
           events={list.events}
           searching={searchField !== ''}
           banner={bannerAd}
