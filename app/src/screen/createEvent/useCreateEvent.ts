@@ -30,6 +30,8 @@ export function useCreateEvent() {
   // The calendar's script is fetched at the first tap on "Date", and then stays.
   const [datePickerUsed, setDatePickerUsed] = useState(false);
   const postTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Once the post succeeded the screen closes without asking.
+  const posted = useRef(false);
 
   // Closing the screen during the wait abandons the post.
   useEffect(() => () => clearTimeout(postTimer.current), []);
@@ -72,6 +74,7 @@ export function useCreateEvent() {
     );
     setIsPosting(false);
     if (result.kind === 'ok' && result.document.success) {
+      posted.current = true;
       goBack(true);
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
@@ -95,6 +98,7 @@ export function useCreateEvent() {
     updateForm,
     picture,
     isPosting,
+    posted,
     postEvent,
     pickPlace: () => void runAction('pickPlace', pickPlace),
     datePicker: {
