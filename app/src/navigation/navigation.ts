@@ -33,6 +33,15 @@ export function open<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): voi
 }
 
 /**
+ * Opens a screen in place of the top one, which closes without handing back a result: another
+ * event chosen from the list beside an open detail replaces that detail.
+ */
+export function openInstead<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(screen, args[0] as object | undefined));
+}
+
+/**
  * Opens a screen and resolves with the value it goes back with, or undefined when it is closed
  * any other way (its back arrow, the system's back button, a replaced stack).
  */
