@@ -48,6 +48,15 @@ function pushForResult(
 }
 
 /**
+ * Opens a screen in place of the top one, which closes without handing back a result: another
+ * event chosen from the list beside an open detail replaces that detail.
+ */
+export function openInstead<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(screen, args[0] as object | undefined));
+}
+
+/**
  * Opens a screen and resolves with the value it goes back with, or undefined when it is closed
  * any other way (its back arrow, the system's back button, a replaced stack).
  */
