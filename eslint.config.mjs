@@ -200,6 +200,31 @@ const appLayerBlocks = APP_LAYERS.flat().map((folder) => ({
   },
 }));
 
+/**
+ * TypeBox's values (the builder, the compiler, the value functions) come from
+ * server/src/typebox.ts, one bundled module: the package's ~700 modules take a second of every
+ * start. Its types come from the packages.
+ */
+const TYPEBOX_VALUES = {
+  files: ['server/src/**/*.ts'],
+  ignores: ['server/src/typebox.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['typebox', 'typebox/*', '@fastify/type-provider-typebox'],
+            allowTypeImports: true,
+            message:
+              "Import TypeBox's values from typebox.ts (one bundled module, loaded in tens of milliseconds); only types come from the package.",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -298,6 +323,7 @@ export default tseslint.config(
     },
   },
   ...SERVER_LAYERS,
+  TYPEBOX_VALUES,
   {
     files: ['**/*.cjs', 'app/*.js', 'app/jest.*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,12 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
   acceptConsent,
   expect,
   fill,
   listEvents,
-  recordNotices,
   serviceToken,
   signUpAndLogIn,
   test,
@@ -87,13 +86,11 @@ test('a changed password opens the account after a logout; the old one does not'
   await openEditor(app, account);
   await fill(app, 'Change Password', account.password);
   await fill(app, 'Re-enter New Password', 'a-brand-new-password');
-  // The profile is saved after the password, and its notice takes the place of the password's
-  // within a few hundredths of a second.
-  const notices = await recordNotices(app);
+  // The profile is saved after the password; its notice waits until the password's has shown
+  // its time, instead of replacing it at once.
   await app.getByText('Save Changes', { exact: true }).click();
-  await expect
-    .poll(notices)
-    .toEqual(['Success / Password updated successfully', 'Success / Profile updated successfully']);
+  await expect(app.getByText('Password updated successfully')).toBeVisible();
+  await expect(app.getByText('Profile updated successfully')).toBeVisible();
   await expect(app.getByText('Edit Profile', { exact: true })).toBeVisible();
 
   await app.getByText('Logout', { exact: true }).click();
@@ -106,7 +103,61 @@ test('a changed password opens the account after a logout; the old one does not'
   expect((await serviceLogin(request, account)).status).toBe(400);
 });
 
-test('a joined event is under "Events Joined"; leaving it opens a new dashboard', async ({
+/** The token the page sends from now on, read off its next request to the service. */
+function nextToken(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    const seen = (sent: Request) => {
+      const bearer = /^Bearer (.+)$/.exec(sent.headers().authorization ?? '');
+      if (bearer?.[1] === undefined) return;
+      page.off('request', seen);
+      resolve(bearer[1]);
+    };
+    page.on('request', seen);
+  });
+}
+
+const verifyWith = async (request: APIRequestContext, token: string) =>
+  (
+    await request.get('api/userauth/verify', { headers: { Authorization: `Bearer ${token}` } })
+  ).status();
+
+test('after "Logout" the service refuses the old token, and Back stays on the login screen', async ({
+  app,
+  request,
+}) => {
+  const account = await signUpAndLogIn(app, 'out');
+  const token = nextToken(app);
+  await openProfile(app, account);
+  expect(await verifyWith(request, await token)).toBe(200);
+
+  await app.getByText('Logout', { exact: true }).click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  expect(await verifyWith(request, await token)).toBe(401);
+
+  // Back used to bring the signed-in screens back, which asked with the ended session.
+  const asked: string[] = [];
+  app.on('request', (sent) => {
+    if (sent.url().includes('/api/')) asked.push(sent.url());
+  });
+  await app.goBack();
+  await app.waitForTimeout(1500);
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(app.getByText('Session expire')).toBeHidden();
+  expect(asked).toEqual([]);
+});
+
+test('"Log out of all devices" ends the other sessions too', async ({ app, request }) => {
+  const account = await signUpAndLogIn(app, 'everywhere');
+  const otherDevice = await serviceToken(request, account);
+  await openProfile(app, account);
+  await app.getByText('Log out of all devices', { exact: true }).click();
+  await expect(app.getByText('Log out of all devices?')).toBeVisible();
+  await app.getByText('Log out', { exact: true }).click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  expect(await verifyWith(request, otherDevice)).toBe(401);
+});
+
+test('a joined event is under "Events Joined"; leaving it shows it again, and the list without it', async ({
   app,
   request,
 }) => {
@@ -130,17 +181,19 @@ test('a joined event is under "Events Joined"; leaving it opens a new dashboard'
   await app.getByRole('button', { name: event.eventName, exact: true }).click();
   await app.getByText('Leave Event', { exact: true }).click();
   await expect(app.getByText('Success', { exact: true })).toBeVisible();
-  // A new dashboard, over the detail screen (the stack keeps the screens beneath it).
-  await expect(app.getByLabel('Profile', { exact: true }).filter({ visible: true })).toHaveCount(1);
-  await expect(app.getByText('Leave Event', { exact: true })).toBeHidden();
+  await expect(app.getByText('You have left the event')).toBeVisible();
+  // The same detail, as the event now is: no new dashboard over it.
+  await expect(app.getByText('Join Event', { exact: true })).toBeVisible();
+  await expect(app.getByLabel('Profile', { exact: true }).filter({ visible: true })).toHaveCount(0);
   const verify = await request.get('api/userauth/verify', {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect((await verify.json()).data.eventJoined).toEqual([]);
 
-  // The new dashboard lies over the detail screen; back shows it again.
+  // Back on the joined events, which read the list again.
   await app.goBack();
-  await expect(app.getByText('Leave Event', { exact: true })).toBeVisible();
+  await expect(app.getByText('Joined Events', { exact: true })).toBeVisible();
+  await expect(app.getByText('No event to show', { exact: true })).toBeVisible();
 });
 
 test('Help opens a mail to the support address', async ({ app }) => {

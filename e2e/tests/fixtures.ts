@@ -3,9 +3,11 @@ import { keepOffline } from '../outside.ts';
 
 /**
  * Every test starts on the app's own address, with the consent notice answered, in a browser
- * whose outside services are answered on this machine (outside.ts).
+ * whose outside services are answered on this machine (outside.ts). A file that needs the
+ * browser's clock elsewhere sets `clockAt` (test.use): the clock runs on from there.
  */
-export const test = base.extend<{ app: Page }>({
+export const test = base.extend<{ app: Page; clockAt: Date | undefined }>({
+  clockAt: [undefined, { option: true }],
   context: async ({ context }, use) => {
     const geocoderUrl = process.env.E2E_GEOCODER_URL;
     if (geocoderUrl === undefined) throw new Error('E2E_GEOCODER_URL is not set');
@@ -19,7 +21,8 @@ export const test = base.extend<{ app: Page }>({
     if (url === undefined) throw new Error('E2E_BASE_URL is not set: run through playwright test');
     await use(url);
   },
-  app: async ({ page }, use) => {
+  app: async ({ page, clockAt }, use) => {
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
     await page.goto('/');
     await acceptConsent(page);
     await use(page);
@@ -87,7 +90,7 @@ export interface ListedEvent {
   _id: string;
   eventName: string;
   location: string;
-  food: { name: string };
+  food: { _id: string; name: string };
 }
 
 /** What the service answers a list request with `body`. */
@@ -102,29 +105,4 @@ export async function listEvents(
   });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { data: ListedEvent[] }).data;
-}
-
-/**
- * Records every notice the page shows from now on, as "title / message", in order. A notice that
- * the next one replaces at once (a second save that answers right after the first) shows too
- * briefly for a check of the screen to be sure of seeing it; the record keeps it.
- */
-export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownNotices: string[] }).shownNotices = shown;
-    const current = () =>
-      [...document.querySelectorAll('[data-testid="notice"]')]
-        .map((notice) => [...notice.children].map((line) => line.textContent ?? '').join(' / '))
-        .join(', ');
-    // The host keeps the last notice it showed: that one is not new.
-    let last = current();
-    new MutationObserver(() => {
-      const text = current();
-      if (text === last) return;
-      last = text;
-      if (text !== '') shown.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices);
 }

@@ -16,8 +16,9 @@ test('sign up, log in and land on the events screen', async ({ app }) => {
   await expect(app.getByLabel('Email', { exact: true })).toHaveValue(email);
   await expect(app.getByLabel('Password', { exact: true })).toHaveValue('');
 
+  // Enter in a field sends the form, as the Login button does.
   await fill(app, 'Password', 'correct-horse');
-  await app.getByText('Login', { exact: true }).click();
+  await app.getByLabel('Password', { exact: true }).press('Enter');
   await expect(app.getByText('Login successfully')).toBeVisible();
   await expect(app.getByText('Events', { exact: true })).toBeVisible();
   await expect(app.getByText('LOGIN', { exact: true })).toBeHidden();

@@ -51,12 +51,12 @@ function row(page: Page, name: string) {
   return page.getByTestId('event list').getByRole('button', { name, exact: true });
 }
 
-/** Waits for the detail screen's current-user answer, which sets the button's label. */
+/** Waits for the detail screen's answer of the event as it is now, which sets the button. */
 async function openFromDashboard(page: Page, name: string) {
-  const verified = page.waitForResponse((r) => r.url().endsWith('api/userauth/verify'));
+  const read = page.waitForResponse((r) => r.url().includes('api/eventauth/event/'));
   await row(page, name).first().click();
   await expect(page.getByText('Back to Events', { exact: true })).toBeVisible();
-  await verified;
+  await read;
 }
 
 test('join an event, put it in the calendar, come back and leave it', async ({ app, request }) => {
@@ -99,7 +99,8 @@ test('join an event, put it in the calendar, come back and leave it', async ({ a
   await expect(app.getByText('Leave Event', { exact: true })).toBeVisible();
   await app.getByText('Leave Event', { exact: true }).click();
   await expect(app.getByText('You have left the event')).toBeVisible();
-  await expect(app.getByText('Get Ready!', { exact: true })).toBeVisible();
+  await expect(app.getByText('Join Event', { exact: true })).toBeVisible();
+  await expect(app.getByText('Get Ready!', { exact: true })).toHaveCount(0);
 
   const after = (await listEvents(request, token, { ...HERE, search: '' })) as Listed[];
   expect(after.find((e) => e._id === event._id)?.joinerId).toHaveLength(event.joinerId.length);
@@ -146,4 +147,71 @@ test('an event whose one place is taken says so and sends nothing', async ({ app
   await app.waitForTimeout(1_000);
   expect(joins).toEqual([]);
   await expect(app.getByText('Join Event', { exact: true })).toBeVisible();
+});
+
+test('a leave shows the detail again, and the button does what it says however stale the page', async ({
+  app,
+  request,
+}) => {
+  const account = await signUpAndLogIn(app);
+  const login = await request.post('api/userauth/login', { data: { ...account, providerId: '' } });
+  const { token, user } = (await login.json()) as { token: string; user: { userId: string } };
+  const headers = { Authorization: `Bearer ${token}` };
+  const nearest = (await listEvents(request, token, { ...HERE, search: '' })) as Listed[];
+  const event = nearest.slice(0, 4).find((e) => e.joinerId.length < e.allowMember);
+  if (event === undefined) throw new Error('no nearby demo event has a free place');
+  const places = (members: number) => `${members}/${event.allowMember}`;
+  const others = event.joinerId.length;
+  /** The user's memberships of the event, as the service has them. */
+  const memberships = async () => {
+    const answer = await request.get(`api/eventauth/event/${event._id}`, { headers });
+    const { data } = (await answer.json()) as { data: Listed };
+    return data.joinerId.filter((member) => member._id === user.userId).length;
+  };
+  /** What another session of the same user does meanwhile. */
+  const elsewhere = async (action: 'join' | 'leave') => {
+    const answer = await request.post(JOIN_PATH, {
+      headers,
+      data: { userId: user.userId, eventId: event._id, action },
+    });
+    expect(answer.status()).toBe(200);
+  };
+  const button = (label: string) => app.getByText(label, { exact: true });
+  /** The browser's Back to the detail, which then reads the event again. */
+  const back = async () => {
+    const read = app.waitForResponse((r) => r.url().includes('api/eventauth/event/'));
+    await app.goBack();
+    await read;
+  };
+
+  await openFromDashboard(app, event.eventName);
+  await button('Join Event').click();
+  await expect(button('Get Ready!')).toBeVisible();
+
+  // The browser's Back shows the detail again, with the join.
+  await back();
+  await expect(button('Leave Event')).toBeVisible();
+  await expect(button(places(others + 1))).toBeVisible();
+
+  await button('Leave Event').click();
+  await expect(app.getByText('You have left the event')).toBeVisible();
+  await expect(button('Join Event')).toBeVisible();
+  await expect(button(places(others))).toBeVisible();
+  await expect(button('Get Ready!')).toHaveCount(0);
+  expect(await memberships()).toBe(0);
+
+  // Joined in another session meanwhile: the page still says "Join Event", and it joins.
+  await elsewhere('join');
+  await button('Join Event').click();
+  await expect(button('Get Ready!')).toBeVisible();
+  expect(await memberships()).toBe(1);
+  await back();
+  await expect(button('Leave Event')).toBeVisible();
+
+  // Left in another session meanwhile: the stale "Leave Event" leaves, it never joins again.
+  await elsewhere('leave');
+  await button('Leave Event').click();
+  await expect(app.getByText('You have left the event')).toBeVisible();
+  await expect(button('Join Event')).toBeVisible();
+  expect(await memberships()).toBe(0);
 });

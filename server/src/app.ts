@@ -12,12 +12,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
-import { limitConnectionsPerAddress, timeoutOptions } from './connections.ts';
+import { limitConnectionsPerAddress, requireBodyRate, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
 import { startOutboxWorker, type OutboxWorker } from './outbox.ts';
 import { registerApiDescription } from './routes/openapi.ts';
@@ -32,7 +32,8 @@ import { seedDemo, seedFoods } from './store/seed.ts';
 import { openSqliteStore } from './store/sqlite/sqliteStore.ts';
 import type { Store } from './store/types.ts';
 import { isPageAddress, registerWebApp } from './web/webApp.ts';
-import { databaseRateLimitStore } from './rateLimitStore.ts';
+import { databaseRateLimitStore, redisRateLimitStore } from './rateLimitStore.ts';
+import { connectRedis, logOutages } from './redis.ts';
 import { installSchemaCompilers } from './validate.ts';
 
 declare module 'fastify' {
@@ -68,31 +69,6 @@ export function openStore(config: Config): Promise<Store> {
     return Promise.resolve(openSqliteStore(dataPaths(config.dataDir).database));
   }
   return openPostgresStore({ url: config.databaseUrl, poolSize: config.databasePoolSize });
-}
-
-/**
- * The connection to Redis for the shared rate limits, once it answers; the start fails when
- * it does not. Later outages are logged, and the limits are then not applied until Redis is
- * back (the rate-limit plugin's skipOnError), so that logins keep working meanwhile.
- */
-async function connectRedis(url: string): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    connectTimeout: 5000,
-    // A limit check waits for one reconnection at most, not for Redis to come back.
-    maxRetriesPerRequest: 1,
-    enableAutoPipelining: true,
-  });
-  // Errors are logged once the app exists; until then a failed connect rejects below.
-  redis.on('error', () => undefined);
-  try {
-    await redis.connect();
-    await redis.ping();
-  } catch (error) {
-    redis.disconnect();
-    throw new Error(`Redis at REDIS_URL did not answer: ${(error as Error).message}`);
-  }
-  return redis;
 }
 
 /** What the start banner shows of the storage. */
@@ -204,6 +180,7 @@ async function assemble(
   installSchemaCompilers(app);
 
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  requireBodyRate(app.server, config.minBodyBytesPerSecond, config.bodyRateWindowMs);
 
   app.decorate('startInfo', startInfo);
 
@@ -291,16 +268,20 @@ async function assemble(
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
   });
-  redis?.on('error', (error: Error) =>
-    app.log.warn({ error: error.message }, 'Redis is unreachable: rate limits are off meanwhile'),
-  );
   await app.register(rateLimit, {
     global: false,
-    // In Redis when there is one; else in the database, so that every process and instance
-    // serving it counts together.
+    // In Redis when there is one (the limits are off while it is unreachable); else in the
+    // database, so that every process and instance serving it counts together.
     ...(redis === undefined
       ? { store: databaseRateLimitStore(store) }
-      : { redis, nameSpace: `${config.redisPrefix}rate-limit:`, skipOnError: true }),
+      : {
+          store: redisRateLimitStore(
+            redis,
+            `${config.redisPrefix}rate-limit:`,
+            logOutages(redis, app.log),
+          ),
+          skipOnError: true,
+        }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many attempts, please try again in ${context.after}`),
   });

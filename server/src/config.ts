@@ -74,6 +74,10 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections per client address (this machine's own not counted); 0 for no limit. */
   maxConnectionsPerAddress: number;
+  /** Least bytes a second a body must bring over every window after its first byte; 0: none. */
+  minBodyBytesPerSecond: number;
+  /** The window of that least rate, in milliseconds. */
+  bodyRateWindowMs: number;
   /**
    * Addresses (or CIDR ranges, or "loopback", "linklocal", "uniquelocal") of the reverse
    * proxies or load balancers in front, whose X-Forwarded-For header names the client; empty
@@ -235,6 +239,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 600, 5, 86_400) * 1000,
     idleTimeoutMs: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+    minBodyBytesPerSecond: integer('MIN_BODY_RATE', 500, 0, 1_000_000_000),
+    bodyRateWindowMs: integer('BODY_RATE_WINDOW_SECONDS', 30, 1, 3600) * 1000,
     trustProxy,
     identity,
     workers,

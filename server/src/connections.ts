@@ -1,4 +1,4 @@
-import type { Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** How long a request may take to arrive, and how many connections one address may hold. */
@@ -9,6 +9,12 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Open connections per client address; 0 for no limit. */
   maxConnectionsPerAddress: number;
+  /**
+   * The least a body must bring, in bytes a second on average over every `bodyRateWindowMs`
+   * after its first byte, until it is complete; answered 408 when it falls short. 0: no least.
+   */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
 }
 
 /** Headers are a few hundred bytes: they get at most this long, or the whole request's time. */
@@ -66,5 +72,84 @@ export function limitConnectionsPerAddress(
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+  });
+}
+
+/** A body on its way, and how far it had come at each look. */
+interface BodyOnItsWay {
+  request: IncomingMessage;
+  response: ServerResponse;
+  socket: Socket;
+  /** What the socket had read when the headers were complete. */
+  headerBytes: number;
+  /** The socket's bytes read at each look since the body's first byte, oldest first. */
+  looks: { time: number; bytes: number }[];
+}
+
+/**
+ * Answers 408, and closes the connection, to a request whose body falls below `minBytes` a
+ * second over any `windowMs` after its first byte: a client that trickles a byte a second would
+ * hold its connection until the whole request's limit (10 minutes), and a few thousand such
+ * clients every connection the service has. Bodies are looked at every tenth of the window,
+ * by the bytes their connection has read (which the HTTP parser consumes itself).
+ */
+export function requireBodyRate(server: Server, minBytes: number, windowMs: number): void {
+  if (minBytes <= 0) return;
+  const lookEveryMs = Math.max(10, Math.round(windowMs / 10));
+  const onTheirWay = new Set<BodyOnItsWay>();
+  let timer: NodeJS.Timeout | undefined;
+
+  const look = () => {
+    const now = Date.now();
+    for (const body of onTheirWay) {
+      if (body.request.complete || body.socket.destroyed) onTheirWay.delete(body);
+      else if (tooSlow(body, now)) {
+        onTheirWay.delete(body);
+        refuse(body);
+      }
+    }
+    if (onTheirWay.size === 0) {
+      clearInterval(timer);
+      timer = undefined;
+    }
+  };
+
+  const tooSlow = (body: BodyOnItsWay, now: number) => {
+    const bytes = body.socket.bytesRead;
+    if (body.looks.length === 0) {
+      // Until its first byte the body is not on its way; the idle limit covers that wait.
+      if (bytes > body.headerBytes) body.looks.push({ time: now, bytes: body.headerBytes });
+      return false;
+    }
+    body.looks.push({ time: now, bytes });
+    // The newest look at least a window old is where the window starts.
+    while (body.looks.length > 1 && now - (body.looks[1]?.time ?? now) >= windowMs) {
+      body.looks.shift();
+    }
+    const from = body.looks[0] ?? { time: now, bytes };
+    const elapsed = now - from.time;
+    return elapsed >= windowMs && bytes - from.bytes < (minBytes * elapsed) / 1000;
+  };
+
+  const refuse = ({ response, socket }: BodyOnItsWay) => {
+    // The same answer as the whole request's time limit, through the same handler; an answer
+    // already on its way cannot be followed by another, so then the connection just closes.
+    const error = Object.assign(new Error('the request body arrives too slowly'), {
+      code: 'ERR_HTTP_REQUEST_TIMEOUT',
+    });
+    if (response.headersSent || !server.emit('clientError', error, socket)) socket.destroy();
+  };
+
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (request.headers['transfer-encoding'] === undefined && !(length > 0)) return;
+    onTheirWay.add({
+      request,
+      response,
+      socket: request.socket,
+      headerBytes: request.socket.bytesRead,
+      looks: [],
+    });
+    timer ??= setInterval(look, lookEveryMs).unref();
   });
 }

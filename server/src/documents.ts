@@ -9,7 +9,8 @@
  * Each schema lists its keys in the order its function writes them: a serialiser compiled from
  * a schema writes them in the schema's order, and the app's readers need them as they are.
  */
-import { Type, type Static, type TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import { Type } from './typebox.ts';
 import type {
   EventDetail,
   FoodRecord,
@@ -242,10 +243,17 @@ export const JoinAnswer = Type.Object(
   { description: 'Joined, or left when the caller was a member', additionalProperties: false },
 );
 
-export const NewEventAnswer = Type.Object(
-  { success: Type.Literal(true), message: Type.String(), data: shared(EventDocument) },
-  { description: 'The new event', additionalProperties: false },
-);
+/** An answer that carries one event. */
+function eventAnswer(description: string) {
+  return Type.Object(
+    { success: Type.Literal(true), message: Type.String(), data: shared(EventDocument) },
+    { description, additionalProperties: false },
+  );
+}
+
+export const NewEventAnswer = eventAnswer('The new event');
+
+export const EventAnswer = eventAnswer('The event as it is now');
 
 export const UpdatedEventAnswer = Type.Object(
   {

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import type { TSchema } from 'typebox';
 import { badRequest } from './errors.ts';
+import { Compile, Value } from './typebox.ts';
 
 /** A decoded JSON body that is an object. */
 export type Body = Record<string, unknown>;
@@ -128,12 +129,26 @@ export function schemaFault(errors: FastifySchemaValidationError[], part: string
 }
 
 /**
+ * The check of a request part against its TypeBox schema, as @fastify/type-provider-typebox's
+ * `TypeBoxValidatorCompiler` does it (the body as sent; the address's parts and the headers
+ * converted to the schema's types first), on the TypeBox of typebox.ts: that compiler would
+ * load the package's modules one by one.
+ */
+const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = Compile(schema);
+  return (value) => {
+    const converted = httpPart === 'body' ? value : Value.Convert(schema, value);
+    return check.Check(converted) ? { value: converted } : { error: check.Errors(converted) };
+  };
+};
+
+/**
  * How routes' schemas are used. They are TypeBox schemas, checked by TypeBox as they are: a
  * body is never coerced (a number sent as text stays a text for the readers). Answers are
  * written by the serialisers compiled from their schemas, but for those that carry events
  * (`WRITTEN_AS_IS` in routes/routeOptions.ts).
  */
 export function installSchemaCompilers(app: FastifyInstance): void {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(typeBoxValidatorCompiler);
   app.setSchemaErrorFormatter(schemaFault);
 }

@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import { Compile } from 'typebox/compile';
 import { failure, SHARED_DOCUMENTS } from '../src/documents.ts';
+import { Compile } from '../src/typebox.ts';
 
 /** The shared schemas, by the names that references use. */
 const CONTEXT = Object.fromEntries(

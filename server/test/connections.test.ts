@@ -78,6 +78,47 @@ describe('time limits of a request', () => {
   });
 });
 
+describe('the least rate of a body', () => {
+  /** A login whose body is `size` bytes of JSON (spaces after the object). */
+  const slowLogin = (size: number) => {
+    const json = JSON.stringify({ email: 'x@example.org', password: 'whatever1', providerId: '' });
+    return httpRequest(
+      'POST',
+      '/api/userauth/login',
+      { 'content-type': 'application/json' },
+      json.padEnd(size, ' '),
+    );
+  };
+  const headLength = (request: Buffer) => request.indexOf('\r\n\r\n') + 4;
+
+  it('answers 408 and closes the connection when a body trickles in at a byte a second', async () => {
+    // A window of 2 s stands for the 30 s of production; the idle limit is not what ends it.
+    const { app } = await makeApp({ bodyRateWindowMs: 2000, idleTimeoutMs: 5000 });
+    const socket = await connect(await listen(app));
+    const answer = readAnswer(socket, 5000);
+    const request = slowLogin(200);
+    socket.write(request.subarray(0, headLength(request)));
+    void trickle(socket, request.subarray(headLength(request)), 200, 1000);
+    const { status, body, closed } = await answer;
+    expect(status).toBe(408);
+    expect(JSON.parse(body)).toEqual({ success: false, message: expect.stringMatching(/long/) });
+    expect(closed).toBe(true);
+  });
+
+  it('takes a body that keeps the rate, however many windows it takes', async () => {
+    const { app } = await makeApp({ bodyRateWindowMs: 500 });
+    const socket = await connect(await listen(app));
+    const answer = readAnswer(socket, 6000);
+    // 1,000 bytes a second for 3 s: twice the least rate, over six windows.
+    const request = slowLogin(3000);
+    socket.write(request.subarray(0, headLength(request)));
+    void trickle(socket, request.subarray(headLength(request)), 30, 100);
+    const { status, body } = await answer;
+    expect(status).toBe(400);
+    expect(JSON.parse(body).message).toBe('Invalid email or password');
+  });
+});
+
 describe('connections per client address', () => {
   const servers: http.Server[] = [];
   afterEach(async () => {

@@ -36,8 +36,16 @@ async function listIds(app: FastifyInstance, user: TestUser, body: unknown): Pro
   return response.json().data.map((event: { _id: string }) => event._id);
 }
 
-const join = (app: FastifyInstance, user: TestUser, eventId: string) =>
-  call(app, user, 'POST', '/api/eventauth/joinevent', { userId: user.userId, eventId });
+const join = (app: FastifyInstance, user: TestUser, eventId: string, action?: unknown) =>
+  call(app, user, 'POST', '/api/eventauth/joinevent', {
+    userId: user.userId,
+    eventId,
+    ...(action === undefined ? {} : { action }),
+  });
+
+/** The ids of the event's members, as the answer of a join or of the event's own route has them. */
+const memberIds = (answer: { json(): { data: { joinerId: { _id: string }[] } } }) =>
+  answer.json().data.joinerId.map((member) => member._id);
 
 /** Vienna, with places at growing distance (about 11 km per 0.1 degree of latitude). */
 const HOME = { latitude: 48.2, longitude: 16.37 };
@@ -327,6 +335,72 @@ describe('POST api/eventauth/joinevent', () => {
   });
 
   it.each([
+    ['a join of a non-member', false, 'join', 'You have joined the event', true],
+    ['a join of a member', true, 'join', 'You have joined the event', true],
+    ['a leave of a member', true, 'leave', 'You have left the event', false],
+    ['a leave of a non-member', false, 'leave', 'You have left the event', false],
+  ])(
+    'with "action": %s answers the membership it leaves, whatever it was',
+    async (_case, memberBefore, action, message, memberAfter) => {
+      const { app } = await makeApp();
+      const host = await signUp(app);
+      const guest = await signUp(app);
+      const eventId = await postEvent(app, host);
+      if (memberBefore) expect((await join(app, guest, eventId)).statusCode).toBe(200);
+
+      const answer = await join(app, guest, eventId, action);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ success: true, message });
+      expect(memberIds(answer)).toEqual(memberAfter ? [guest.userId] : []);
+      // Sent again, it changes nothing.
+      expect(memberIds(await join(app, guest, eventId, action))).toEqual(memberIds(answer));
+    },
+  );
+
+  it('with "action": the same request sent many times at once is one change', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const guest = await signUp(app);
+    const eventId = await postEvent(app, host);
+    for (const action of ['join', 'leave']) {
+      const answers = await Promise.all(
+        Array.from({ length: 9 }, () => join(app, guest, eventId, action)),
+      );
+      expect(new Set(answers.map((answer) => answer.statusCode))).toEqual(new Set([200]));
+      const event = await call(app, host, 'GET', `/api/eventauth/event/${eventId}`);
+      expect(memberIds(event)).toEqual(action === 'join' ? [guest.userId] : []);
+    }
+  });
+
+  it('with "action": a member of a full event may join again and leave; a leave frees no one else', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const member = await signUp(app);
+    const other = await signUp(app);
+    const eventId = await postEvent(app, host, { allowMember: '1' });
+    expect((await join(app, member, eventId, 'join')).statusCode).toBe(200);
+    expect((await join(app, member, eventId, 'join')).statusCode).toBe(200);
+    expect((await join(app, other, eventId, 'join')).statusCode).toBe(409);
+    expect(memberIds(await join(app, other, eventId, 'leave'))).toEqual([member.userId]);
+    expect(memberIds(await join(app, member, eventId, 'leave'))).toEqual([]);
+  });
+
+  it.each([['no action'], ['join']])(
+    'refuses the host a join of their own event (%s), and still lets a host who is a member leave',
+    async (action) => {
+      const { app } = await makeApp();
+      const host = await signUp(app);
+      const eventId = await postEvent(app, host);
+      const answer = await join(app, host, eventId, action === 'join' ? 'join' : undefined);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({ success: false, message: 'You cannot join your own event' });
+      const event = await call(app, host, 'GET', `/api/eventauth/event/${eventId}`);
+      expect(memberIds(event)).toEqual([]);
+      expect((await join(app, host, eventId, 'leave')).statusCode).toBe(200);
+    },
+  );
+
+  it.each([
     ['another user\u2019s id', (other: TestUser) => ({ userId: other.userId }), 403],
     ['an unknown event', () => ({ eventId: 'ffffffffffffffffffffffff' }), 404],
     ['no event id', () => ({ eventId: undefined }), 400],
@@ -337,6 +411,8 @@ describe('POST api/eventauth/joinevent', () => {
       403,
     ],
     ['no user id', () => ({ userId: undefined }), 400],
+    ['an action of another text', () => ({ action: 'toggle' }), 400],
+    ['an action of another type', () => ({ action: 1 }), 400],
   ])('refuses %s', async (_case, change, status) => {
     const { app } = await makeApp();
     const host = await signUp(app);
@@ -351,6 +427,41 @@ describe('POST api/eventauth/joinevent', () => {
     expect(response.statusCode).toBe(status);
     const page = (await call(app, host, 'POST', LIST, { ...HOME, search: '' })).json();
     expect(page.data[0].joinerId).toEqual([]);
+  });
+});
+
+describe('GET api/eventauth/event/<eventId>', () => {
+  it('answers the event as it is now, with its members, to anyone signed in', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const guest = await signUp(app);
+    const stranger = await signUp(app);
+    const eventId = await postEvent(app, host, { eventName: 'Soup Swap' });
+    const before = await call(app, stranger, 'GET', `/api/eventauth/event/${eventId}`);
+    expect(before.statusCode).toBe(200);
+    expect(before.json()).toMatchObject({
+      success: true,
+      message: 'Event',
+      data: { _id: eventId, eventName: 'Soup Swap', ownerId: { _id: host.userId }, joinerId: [] },
+    });
+    // The listing's reader takes the event as one of a page.
+    readEventsPage(JSON.stringify({ success: true, data: [before.json().data] }));
+
+    await join(app, guest, eventId, 'join');
+    const after = await call(app, stranger, 'GET', `/api/eventauth/event/${eventId}`);
+    expect(memberIds(after)).toEqual([guest.userId]);
+    expect(after.json().data).toEqual((await join(app, guest, eventId, 'join')).json().data);
+  });
+
+  it('answers 404 "Event not found" for an event that is not there, or no longer', async () => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const eventId = await postEvent(app, host);
+    const unknown = await call(app, host, 'GET', '/api/eventauth/event/ffffffffffffffffffffffff');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ success: false, message: 'Event not found' });
+    await call(app, host, 'DELETE', `/api/eventauth/deleteEventByOwner/${host.userId}/${eventId}`);
+    expect((await call(app, host, 'GET', `/api/eventauth/event/${eventId}`)).statusCode).toBe(404);
   });
 });
 

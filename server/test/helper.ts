@@ -71,6 +71,8 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
     requestTimeoutMs: 600_000,
     idleTimeoutMs: 30_000,
     maxConnectionsPerAddress: 100,
+    minBodyBytesPerSecond: 500,
+    bodyRateWindowMs: 30_000,
     trustProxy: [],
     workers: 1,
     development: false,

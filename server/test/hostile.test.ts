@@ -39,6 +39,7 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'DELETE', path: '/api/userauth/delete/:me', auth: true, body: 'none' },
   { method: 'POST', path: '/api/eventauth/getAllEvent', auth: true, body: 'json' },
   { method: 'POST', path: '/api/eventauth/joinevent', auth: true, body: 'json' },
+  { method: 'GET', path: '/api/eventauth/event/:event', auth: true, body: 'none' },
   { method: 'POST', path: '/api/eventauth/addEvent', auth: true, body: 'json' },
   { method: 'GET', path: '/api/eventauth/getEventByOwner', auth: true, body: 'none' },
   {
@@ -63,7 +64,7 @@ function everyKey(value: string): string {
     ['email', 'password', 'providerId', 'name', 'contact', 'age', 'gender', 'picture'],
     ['oldPassword', 'newPassword', 'latitude', 'longitude', 'search', 'distance', 'userId'],
     ['eventId', 'eventName', 'description', 'date', 'time', 'location', 'allowMember'],
-    ['images', 'food', 'token', 'confirm'],
+    ['images', 'food', 'token', 'confirm', 'action'],
   ].flat();
   return `{${keys.map((key) => `"${key}": ${value}`).join(', ')}}`;
 }

@@ -281,6 +281,35 @@ describe('POST api/eventauth/cancelEvent/<eventId>', () => {
     expect((await cancel(app, host, eventId)).statusCode).toBe(409);
   });
 
+  it('answers each membership intent on a cancelled event', async () => {
+    const { app, host, guests, eventId } = await world(2);
+    const [stays, leaves] = [nth(guests, 0), nth(guests, 1)];
+    const newcomer = await signUp(app);
+    expect((await cancel(app, host, eventId)).statusCode).toBe(200);
+    const ask = (user: TestUser, action?: string) =>
+      call(app, user, 'POST', '/api/eventauth/joinevent', { userId: user.userId, eventId, action });
+    const cases: [string, TestUser, string | undefined, number, string][] = [
+      [
+        'a member asks to join again: nothing changes',
+        stays,
+        'join',
+        200,
+        'You have joined the event',
+      ],
+      ['a member leaves', leaves, 'leave', 200, 'You have left the event'],
+      ['a newcomer joins', newcomer, 'join', 409, 'This event was cancelled'],
+      ['a newcomer toggles', newcomer, undefined, 409, 'This event was cancelled'],
+      ['the host joins', host, 'join', 403, 'You cannot join your own event'],
+    ];
+    for (const [label, user, action, status, message] of cases) {
+      const answer = await ask(user, action);
+      expect(answer.statusCode, label).toBe(status);
+      expect(answer.json().message, label).toBe(message);
+    }
+    expect(await joinedIds(app, stays)).toEqual([eventId]);
+    expect(await joinedIds(app, leaves)).toEqual([]);
+  });
+
   it('keeps it in the members’ and the host’s lists until its day is over where it is', async () => {
     const { app, host, guests, eventId } = await world(1);
     const guest = nth(guests, 0);
@@ -557,7 +586,7 @@ async function storeWorld(store: Store, members: number) {
     longitude: 16.37,
   });
   for (let i = 0; i < members; i += 1) {
-    await store.toggleMembership(event.id, await user(`guest${i}`));
+    await store.changeMembership(event.id, await user(`guest${i}`), 'join');
   }
   const tell: TellMembers = (_before, after: EventRecord) => ({
     notice: { kind: 'changed', text: `${after.name} at ${after.time}` },

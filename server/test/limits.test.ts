@@ -1,6 +1,7 @@
-import net from 'node:net';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import {
   call,
   eventBody,
@@ -9,8 +10,11 @@ import {
   signUp,
   signUpBody,
   TEST_REDIS_URL,
+  testConfig,
+  watched,
   type TestUser,
 } from './helper.ts';
+import { redisRelay } from './redisRelay.ts';
 
 /** A web address of exactly `length` characters. */
 const webAddress = (length: number) => {
@@ -187,28 +191,7 @@ describe('clients behind a load balancer', () => {
 });
 
 describe.skipIf(TEST_REDIS_URL === undefined)('rate limits kept in Redis', () => {
-  /** A loopback relay to the test Redis that the test can cut, as a network outage would. */
-  async function relay() {
-    const target = new URL(TEST_REDIS_URL as string);
-    const sockets = new Set<net.Socket>();
-    const server = net.createServer((client) => {
-      const upstream = net.connect(Number(target.port), target.hostname);
-      for (const socket of [client, upstream]) {
-        sockets.add(socket);
-        socket.on('error', () => undefined);
-        socket.on('close', () => sockets.delete(socket));
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return {
-      url: `redis://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
-      cut: () => {
-        server.close();
-        for (const socket of sockets) socket.destroy();
-      },
-    };
-  }
+  const relay = () => redisRelay(TEST_REDIS_URL as string);
 
   const login = (app: FastifyInstance) =>
     app.inject({
@@ -232,6 +215,41 @@ describe.skipIf(TEST_REDIS_URL === undefined)('rate limits kept in Redis', () =>
     expect((await login(app)).statusCode).toBe(429);
     link.cut();
     expect((await login(app)).statusCode).toBe(400);
+  });
+
+  it('while Redis is silent, only the first limited request waits for it, and one line says so', async () => {
+    const link = await relay();
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(
+          ...chunk
+            .toString()
+            .split('\n')
+            .filter((line) => line !== ''),
+        );
+        done();
+      },
+    });
+    const config = await testConfig({ authRateLimit: 1, redisUrl: link.url, logLevel: 'warn' });
+    const app = watched(await buildApp(config, { logStream }));
+    try {
+      expect([(await login(app)).statusCode, (await login(app)).statusCode]).toEqual([400, 429]);
+      link.silence();
+      const statuses = [];
+      for (let i = 0; i < 10; i += 1) statuses.push((await login(app)).statusCode);
+      // The first count times out; the others fail at once, without asking the silent Redis,
+      // and every login is answered, unlimited meanwhile.
+      expect(statuses).toEqual(Array(10).fill(400));
+      expect(link.countsWhileSilent()).toBe(1);
+      expect(lines.filter((line) => line.includes('Redis is unreachable'))).toHaveLength(1);
+
+      link.speak();
+      // Once the client has reconnected, the count that Redis kept limits again.
+      await expect.poll(async () => (await login(app)).statusCode, { timeout: 5000 }).toBe(429);
+    } finally {
+      await app.close();
+    }
   });
 
   it('stop the start when Redis does not answer', async () => {

@@ -452,9 +452,15 @@ describe.each(cases)(
       for (let i = 0; i < 600; i += 1) {
         const event = rng.pick(events.slice(0, 300));
         const user = rng.pick(users);
-        const full = !event.members.has(user) && event.members.size >= event.allowMember;
-        const change = await store.toggleMembership(event.id, user);
-        expect(change === 'full').toBe(full);
+        const expected = event.members.has(user)
+          ? 'left'
+          : event.owner === user
+            ? 'own-event'
+            : event.members.size >= event.allowMember
+              ? 'full'
+              : 'joined';
+        const change = await store.changeMembership(event.id, user, 'toggle');
+        expect(change).toBe(expected);
         if (change === 'joined') event.members.add(user);
         if (change === 'left') event.members.delete(user);
       }

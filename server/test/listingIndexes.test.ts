@@ -137,11 +137,11 @@ describe('the listing indexes', () => {
       'add the guest\u2019s',
       async () => (guestEvent = (await store.createEvent(event(guest, { foodId: 'tacos' }))).id),
     ]);
-    steps.push(['join', () => store.toggleMembership(kept, guest)]);
-    steps.push(['fill up', () => store.toggleMembership(kept, other)]);
-    steps.push(['join past', () => store.toggleMembership(gone, guest)]);
-    steps.push(['join the guest\u2019s', () => store.toggleMembership(guestEvent, other)]);
-    steps.push(['leave', () => store.toggleMembership(kept, other)]);
+    steps.push(['join', () => store.changeMembership(kept, guest, 'join')]);
+    steps.push(['fill up', () => store.changeMembership(kept, other, 'join')]);
+    steps.push(['join past', () => store.changeMembership(gone, guest, 'join')]);
+    steps.push(['join the guest\u2019s', () => store.changeMembership(guestEvent, other, 'join')]);
+    steps.push(['leave', () => store.changeMembership(kept, other, 'leave')]);
     steps.push(['delete with members', () => store.deleteEvent(gone)]);
     steps.push(['sweep', () => store.maintain(new Date())]);
     const change = { hostId: host, now: new Date(), tell: () => undefined };
@@ -150,7 +150,7 @@ describe('the listing indexes', () => {
       'add one to edit',
       async () => (edited = (await store.createEvent(event(host))).id),
     ]);
-    steps.push(['join it', () => store.toggleMembership(edited, other)]);
+    steps.push(['join it', () => store.changeMembership(edited, other, 'join')]);
     steps.push([
       'move its day, time and place, change its name, food and limit',
       () =>
@@ -243,7 +243,8 @@ describe('the listing migration', () => {
       INSERT INTO users (id, email, created_at, updated_at) VALUES
         ('host', 'host@example.org', '2024-01-01', '2024-01-01'),
         ('g1', 'g1@example.org', '2024-01-01', '2024-01-01'),
-        ('g2', 'g2@example.org', '2024-01-01', '2024-01-01');
+        ('g2', 'g2@example.org', '2024-01-01', '2024-01-01'),
+        ('g3', 'g3@example.org', '2024-01-01', '2024-01-01');
       INSERT INTO foods (id, name, position) VALUES ('pizza', 'Pizza', 0), ('sushi', 'Sushi', 1);
     `);
     const insert = old.prepare(
@@ -296,8 +297,8 @@ describe('the listing migration', () => {
     expect(
       await ids({ near: { latitude: 48.2, longitude: 16.37, radiusKm: 6 }, minPlacesLeft: 1 }),
     ).toEqual(['b-tie', 'first']);
-    expect(await store.toggleMembership('a-tie', 'g2')).toBe('full');
-    expect(await store.toggleMembership('late', 'host')).toBe('joined');
+    expect(await store.changeMembership('a-tie', 'g2', 'join')).toBe('full');
+    expect(await store.changeMembership('late', 'g3', 'join')).toBe('joined');
     expectInStep(file);
     await store.close();
   });

@@ -64,6 +64,7 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
   const joined = await call(app, guest, 'POST', '/api/eventauth/joinevent', {
     userId: guest.userId,
     eventId,
+    action: 'join',
   });
   expect(joined.statusCode).toBe(200);
 
@@ -86,6 +87,8 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
     getEventByOwner: await json(host, 'GET', '/api/eventauth/getEventByOwner'),
     verify: await json(guest, 'GET', '/api/userauth/verify'),
     getAllFoods: await json(guest, 'GET', '/api/eventauth/getAllFoods'),
+    joinevent: joined.json() as unknown,
+    event: await json(guest, 'GET', `/api/eventauth/event/${eventId}`),
   };
   // A second event, which the host changes and then cancels, after the answers above.
   const second = await call(app, host, 'POST', '/api/eventauth/addEvent', {
@@ -144,6 +147,8 @@ describe('the answers the app reads, as the service writes them', () => {
     'getEventByOwner',
     'verify',
     'getAllFoods',
+    'joinevent',
+    'event',
     'updateEvent',
     'notices',
     'cancelEvent',

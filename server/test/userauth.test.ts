@@ -317,6 +317,37 @@ describe('PUT api/userauth/updatePassword', () => {
   });
 });
 
+describe('POST api/userauth/logout and logoutAll', () => {
+  const verify = (app: Parameters<typeof call>[0], user: TestUser) =>
+    call(app, user, 'GET', '/api/userauth/verify').then((response) => response.statusCode);
+
+  it.each([
+    ['logout ends the session it is sent with, and no other', 'logout', [401, 200]],
+    ['logoutAll ends every session of the account', 'logoutAll', [401, 401]],
+  ] as const)('%s', async (_case, route, [sent, otherDevice]) => {
+    const { app } = await makeApp();
+    const user = await signUp(app);
+    const other = await logIn(app, user.email, user.password);
+    const stranger = await signUp(app);
+    const response = await call(app, user, 'POST', `/api/userauth/${route}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true, message: expect.any(String) });
+
+    expect([await verify(app, user), await verify(app, other)]).toEqual([sent, otherDevice]);
+    expect(await verify(app, stranger)).toBe(200);
+    // The account itself stays: its password opens a new session.
+    const again = await logIn(app, user.email, user.password);
+    expect(await verify(app, again)).toBe(200);
+  });
+
+  it('answers 401 to a token already logged out', async () => {
+    const { app } = await makeApp();
+    const user = await signUp(app);
+    expect((await call(app, user, 'POST', '/api/userauth/logout')).statusCode).toBe(200);
+    expect((await call(app, user, 'POST', '/api/userauth/logout')).statusCode).toBe(401);
+  });
+});
+
 describe('DELETE api/userauth/delete/<userId>', () => {
   it('removes the account, its pictures, events, memberships and sessions, and nothing else', async () => {
     const { app, config } = await makeApp();

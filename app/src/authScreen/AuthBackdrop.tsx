@@ -37,9 +37,17 @@ export function AuthBackdrop({ children, top }: { children: ReactNode; top?: Rea
   );
 }
 
-/** The main button of a sign-in card, across the card in the brand green. */
-export function AuthButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return <WideButton label={label} onPress={onPress} />;
+/** The main button of a sign-in card, across the card in the brand green; see WideButton. */
+export function AuthButton({
+  label,
+  onPress,
+  busy,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  return <WideButton label={label} onPress={onPress} busy={busy} />;
 }
 
 /** The white card the sign-in screens hold their form in. */

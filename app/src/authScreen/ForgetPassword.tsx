@@ -25,13 +25,15 @@ export function ForgetPassword() {
     if (result.kind === 'ok' && result.document.success) {
       showNotice('Success', result.document.message);
     } else {
-      showNotice('Error', result.kind === 'ok' ? result.document.message : result.message);
+      showNotice('Error', result.kind === 'ok' ? result.document.message : result.message, {
+        look: 'error',
+      });
     }
   }
 
   function submit() {
     if (!email.includes('@')) {
-      showNotice('Error', 'Please enter correct email');
+      showNotice('Error', 'Please enter correct email', { look: 'error' });
       return;
     }
     void runAction('forgetPassword', forgetPassword);

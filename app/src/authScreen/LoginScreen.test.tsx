@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
 import type { IdentityUser } from '../platform/identity';
 import { openSessionStore } from '../service/sessionStore';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import { answer, captureLog, startApiServer } from '../testing/msw';
+import { answer, apiServer, apiUrl, captureLog, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 
 const seen = startApiServer();
 const log = captureLog();
@@ -191,6 +193,24 @@ test('sign-up 500 shows nothing and changes nothing', async () => {
   expect(bodies(LOGIN)).toHaveLength(0);
 });
 
+test.each([
+  ['a failed field check', 'ann.example.com', 'abcdefgh', 'Please enter correct detail', 'error'],
+  ['a refused login', 'ann@example.com', 'wrong-pass', 'Invalid email or password', 'error'],
+  ['a login', 'ann@example.com', 'secret12', 'Login successfully', 'usual'],
+] as const)('%s shows its notice in its look', async (_case, email, password, text, look) => {
+  answer('post', LOGIN, password === 'secret12' ? 200 : 400, {
+    ...GOOD_LOGIN,
+    success: password === 'secret12',
+    message: password === 'secret12' ? 'Welcome back' : 'Invalid email or password',
+  });
+  await openLogin();
+  type('Email', email);
+  type('Password', password);
+  await pressMain('Login');
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(noticeLook()).toBe(look);
+});
+
 test('an answer that is not JSON ends the login without a notice', async () => {
   answer('post', LOGIN, 502, { raw: '<html>Bad gateway</html>' });
   await openLogin();
@@ -199,6 +219,120 @@ test('an answer that is not JSON ends the login without a notice', async () => {
   await pressMain('Login');
   expect(screen.queryByText('Error')).toBeNull();
   expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+});
+
+/** Answers `path` only when the returned function is called: the request runs until then. */
+function answerLater(path: string, status: number, body: object): () => void {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  apiServer.use(
+    http.post(apiUrl(path), async () => {
+      await released;
+      return HttpResponse.json(body, { status });
+    }),
+  );
+  return release;
+}
+
+describe('the main button while its request runs', () => {
+  test.each([
+    ['Login', LOGIN, 200, GOOD_LOGIN, 'Events'],
+    ['Signup', ADD, 200, { success: true }, 'User is registered successfully'],
+  ] as const)(
+    '%s shows progress and sends nothing more',
+    async (label, path, status, body, after) => {
+      const release = answerLater(path, status, body);
+      await openLogin();
+      if (label === 'Signup') fireEvent.press(screen.getByText('SIGNUP'));
+      type('Email', 'ann@example.com');
+      type('Password', 'secret12');
+      if (label === 'Signup') type('Re-enter password', 'secret12');
+      await pressMain(label);
+      const button = screen.getByRole('button', { name: label });
+      expect(within(button).getByRole('progressbar')).toBeOnTheScreen();
+
+      await pressMain(label);
+      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      await settle();
+      expect(bodies(path)).toHaveLength(1);
+
+      release();
+      await settle(10);
+      expect(screen.getByText(after)).toBeOnTheScreen();
+    },
+  );
+
+  test('is itself again once a sign-up has answered', async () => {
+    const release = answerLater(ADD, 200, { success: true });
+    await signUp('ann@example.com', 'abcdefgh');
+    release();
+    await settle(10);
+    const button = screen.getByRole('button', { name: 'Login' });
+    expect(within(button).queryByRole('progressbar')).toBeNull();
+  });
+
+  test('stays busy from a sign-up answered 400 until the login that follows it answers', async () => {
+    answer('post', ADD, 400, { success: false, message: 'Email already registered' });
+    const release = answerLater(LOGIN, 400, {
+      success: false,
+      message: 'Invalid email or password',
+    });
+    await signUp('ann@example.com', 'abcdefgh');
+    expect(bodies(LOGIN)).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    release();
+    await settle(10);
+    expect(screen.getByText('Invalid email or password')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+test.each([
+  ['the e-mail field', 'login', 'Email', LOGIN],
+  ['the password field', 'login', 'Password', LOGIN],
+  ['the repeated password', 'signup', 'Re-enter password', ADD],
+] as const)('Enter in %s presses the main button', async (_case, tab, label, path) => {
+  answer('post', path, 400, { success: false, message: 'refused' });
+  if (path === ADD) answer('post', LOGIN, 400, { success: false, message: 'refused' });
+  await openLogin();
+  if (tab === 'signup') fireEvent.press(screen.getByText('SIGNUP'));
+  type('Email', 'ann@example.com');
+  type('Password', 'secret12');
+  if (tab === 'signup') type('Re-enter password', 'secret12');
+  fireEvent(screen.getByLabelText(label), 'submitEditing');
+  await settle();
+  expect(bodies(path)).toHaveLength(1);
+});
+
+test('a field message goes as soon as its field is fixed, the others stay', async () => {
+  await openLogin();
+  type('Email', 'ann.example.com');
+  type('Password', 'short');
+  await pressMain('Login');
+  expect(screen.getByText('Please enter valid email address')).toBeOnTheScreen();
+  expect(screen.getByText('Password must be greater than 8 characters')).toBeOnTheScreen();
+
+  type('Email', 'ann@example.com');
+  expect(screen.queryByText('Please enter valid email address')).toBeNull();
+  type('Password', 'still7c');
+  expect(screen.getByText('Password must be greater than 8 characters')).toBeOnTheScreen();
+  type('Password', 'now8char');
+  expect(screen.queryByText('Password must be greater than 8 characters')).toBeNull();
+  // Typing a wrong value again shows nothing until the next press.
+  type('Email', 'broken');
+  expect(screen.queryByText('Please enter valid email address')).toBeNull();
+});
+
+test.each([
+  ['offers', true],
+  ['does not offer', false],
+])('a build %s Google and Apple sign-in as it has an identity project or not', async (_c, has) => {
+  fakes.identity.configured = has;
+  await openLogin();
+  for (const label of ['Sign in with Google', 'Sign in with Apple']) {
+    expect(screen.queryByLabelText(label) !== null).toBe(has);
+  }
+  expect(screen.queryByText('Or Signup with') !== null).toBe(has);
 });
 
 describe('Remember Me', () => {

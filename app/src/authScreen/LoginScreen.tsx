@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { open } from '../navigation/navigation';
+import { open, useKeptUntilReplaced } from '../navigation/navigation';
 import { EmailField, PasswordField } from '../widget/TextField';
 import { AuthBackdrop, AuthButton, authCard } from './AuthBackdrop';
 import { FieldMessage, RememberRow, SocialSignIn, Tabs } from './login/LoginParts';
@@ -12,6 +12,8 @@ import { useLoginForm } from './login/useLoginForm';
  */
 export function LoginScreen() {
   const login = useLoginForm();
+  // After a logout, the browser's Back must not bring the signed-in screens back.
+  useKeptUntilReplaced();
   const { form, messages, updateForm } = login;
   const isLogin = login.selectedTab === 'login';
   const passwordField = {
@@ -20,6 +22,8 @@ export function LoginScreen() {
     shown: login.passwordVisible,
     onToggleShown: login.showPassword,
   } as const;
+  // Enter (the web) or the keyboard's return key in any field presses the main button.
+  const submit = login.pressMainButton;
 
   return (
     <AuthBackdrop>
@@ -36,6 +40,7 @@ export function LoginScreen() {
             onChangeText={(email) => updateForm({ email })}
             icon="email-outline"
             error={messages.email !== undefined}
+            onSubmitEditing={submit}
           />
           <FieldMessage text={messages.email} />
 
@@ -45,6 +50,7 @@ export function LoginScreen() {
             value={form.password}
             onChangeText={(password) => updateForm({ password })}
             error={messages.password !== undefined}
+            onSubmitEditing={submit}
             {...passwordField}
           />
           <FieldMessage text={messages.password} />
@@ -57,6 +63,7 @@ export function LoginScreen() {
                 value={form.confirm}
                 onChangeText={(confirm) => updateForm({ confirm })}
                 error={messages.confirm !== undefined}
+                onSubmitEditing={submit}
                 {...passwordField}
               />
               <FieldMessage text={messages.confirm} />
@@ -71,10 +78,16 @@ export function LoginScreen() {
             />
           ) : null}
 
-          <AuthButton label={isLogin ? 'Login' : 'Signup'} onPress={login.pressMainButton} />
+          <AuthButton
+            label={isLogin ? 'Login' : 'Signup'}
+            onPress={login.pressMainButton}
+            busy={login.busy}
+          />
         </View>
 
-        <SocialSignIn onGoogle={login.signInWithGoogle} onApple={login.signInWithApple} />
+        {login.socialSignIn ? (
+          <SocialSignIn onGoogle={login.signInWithGoogle} onApple={login.signInWithApple} />
+        ) : null}
       </ScrollView>
     </AuthBackdrop>
   );

@@ -1,6 +1,6 @@
 import { decodeDocument } from '../service/json';
 import { keysAlsoIn, keysBeyond, recordedAnswer } from '../testing/recordedAnswers';
-import { Data, EventModel, Food, JoinerId, OwnerId } from './EventModel';
+import { Data, EventAnswer, EventModel, Food, JoinerId, OwnerId } from './EventModel';
 import { ReadingError } from './reading';
 
 /** Reads an events page from its JSON text, as the screens do. */
@@ -223,6 +223,18 @@ describe('the pages the service writes, read and written back', () => {
       );
       // The page's "message" is the one key the records do not keep.
       expect(keysBeyond(json, written).map(({ path }) => path)).toEqual(['message']);
+      expect(keysBeyond(written, json).filter(({ value }) => value !== null)).toEqual([]);
+    },
+  );
+});
+
+describe('the answers of one event the service writes, read and written back', () => {
+  test.each(['joinevent', 'event'] as const)(
+    '%s: every key comes back with its value, in its place',
+    (name) => {
+      const { text, json } = recordedAnswer(name);
+      const written = EventAnswer.fromJson(decodeDocument(text)).toJson();
+      expect(JSON.stringify(keysAlsoIn(written, json))).toBe(JSON.stringify(json));
       expect(keysBeyond(written, json).filter(({ value }) => value !== null)).toEqual([]);
     },
   );

@@ -1,13 +1,14 @@
 /**
  * The events page document: the answer of the event-list requests (getAllEvent, getEventByOwner).
- * `Data` is the app's event record, handed from screen to screen once read.
+ * `Data` is the app's event record, handed from screen to screen once read. `EventAnswer` is
+ * the answer that carries one event.
  *
  * Every field is optional (absent when the key was missing or null). `fromJson` either returns a
  * whole record or raises ReadingError naming the bad value's path; see ./reading for the rules.
  * "_id" is held in `sId`, "__v" in `v`. Each record's fields are its table's (./fields), and a
  * record comes after the records it holds.
  */
-import { pick, recordClass } from './fields';
+import { boolean, pick, record, recordClass, text } from './fields';
 import { eventFields, Food, pageFields, USER_FIELDS } from './sharedFields';
 
 export { Food };
@@ -35,3 +36,13 @@ export class Data extends recordClass(eventFields(OwnerId, JoinerId)) {}
 
 /** One page of events. */
 export class EventModel extends recordClass(pageFields(Data)) {}
+
+/**
+ * An answer that carries one event as it is now: of GET api/eventauth/event/<id>, and of the
+ * join request (after the join or leave; absent when the event is gone).
+ */
+export class EventAnswer extends recordClass({
+  success: boolean(),
+  message: text(),
+  data: record(Data),
+}) {}

@@ -1,5 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { eventData, memberJson, openScreen, stackNames } from '../testing/events';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../navigation/navigation';
+import {
+  eventData,
+  eventJson,
+  memberJson,
+  openScreen,
+  serveEvent,
+  signIn,
+  stackNames,
+} from '../testing/events';
 import { answer, startApiServer } from '../testing/msw';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 
@@ -51,4 +60,34 @@ test('the add-post picture opens the create-event screen', async () => {
   await settle(100);
   expect(stackNames()).toEqual(['LoginScreen', 'AllJoinedUser', 'CreateEventPage']);
   expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+});
+
+test('shows the members the service has: 400 ms after opening, and whenever it shows again', async () => {
+  const service = serveEvent(eventJson({}, 4));
+  await renderApp(300);
+  await signIn();
+  // Handed over before the fourth guest joined.
+  openScreen('AllJoinedUser', { eventData: eventData({}, 3) });
+  await settle();
+  expect(screen.queryByText('Guest 4')).toBeNull();
+  await settle(400);
+  expect(seen.map((r) => [r.method, r.path])).toEqual([['GET', 'api/eventauth/event/event-1']]);
+  expect(screen.getByText('Guest 4')).toBeOnTheScreen();
+
+  answer('get', 'api/eventauth/getAllFoods', 200, { success: true, data: [] });
+  fireEvent.press(screen.getByLabelText('Post an event'));
+  await settle(100);
+  service.now = eventJson({}, 1);
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(screen.getAllByText(/^Guest \d$/).map((node) => node.props.children)).toEqual(['Guest 1']);
+});
+
+test('keeps the members it shows when the service cannot say', async () => {
+  answer('get', 'api/eventauth/event/event-1', 500, { success: false, message: 'down' });
+  await renderApp(300);
+  await signIn();
+  openScreen('AllJoinedUser', { eventData: eventData({}, 2) });
+  await settle(400);
+  expect(screen.getAllByText(/^Guest \d$/)).toHaveLength(2);
 });

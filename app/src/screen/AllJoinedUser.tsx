@@ -9,18 +9,31 @@ import { fonts } from '../theme';
 import { AddPostButton } from '../widget/AddPostButton';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
+import { EventPending } from './EventPending';
+import { useEventRecord } from './useEventRecord';
 
 /** A member's name, or "Not Avaialble" when the record has none. */
 export function memberName(member: JoinerId): string {
   return member.name === undefined || member.name === '' ? 'Not Avaialble' : member.name;
 }
 
-/** Every member of one event, with picture and name, from the record the detail screen holds. */
+/**
+ * Every member of one event, with picture and name: those of the record the detail screen
+ * handed over, then those the service has, read 400 ms after opening and whenever the screen
+ * shows again. Opened by its address, the list waits for the service's answer.
+ */
 export function AllJoinedUser({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'AllJoinedUser'>) {
   const { eventData } = route.params;
   const insets = useSafeAreaInsets();
+  const { event, status, retry } = useEventRecord(
+    route.params.eventId ?? eventData?.sId,
+    eventData,
+    true,
+  );
+  const members: readonly JoinerId[] = event?.joinerId ?? [];
+
   return (
     <View style={styles.screen}>
       <TitleBar
@@ -28,23 +41,27 @@ export function AllJoinedUser({
         left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
-      <FlatList
-        data={eventData.joinerId ?? []}
-        keyExtractor={(member, index) => `${member.sId ?? ''}:${index}`}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
-        ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
-        renderItem={({ item }) => (
-          <View style={styles.row}>
-            <UserPicture uri={item.picture} size={48} />
-            <Text style={styles.name} numberOfLines={1}>
-              {memberName(item)}
-            </Text>
-          </View>
-        )}
-      />
+      {event === undefined ? (
+        <EventPending status={status} onRetry={retry} />
+      ) : (
+        <FlatList
+          data={members}
+          keyExtractor={(member, index) => `${member.sId ?? ''}:${index}`}
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+          ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <UserPicture uri={item.picture} size={48} />
+              <Text style={styles.name} numberOfLines={1}>
+                {memberName(item)}
+              </Text>
+            </View>
+          )}
+        />
+      )}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { Data } from '../model/EventModel';
 import * as navigation from '../navigation/navigation';
 import type { ScreenName } from '../navigation/types';
 import { answer, captureLog, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { openSessionStore } from '../service/sessionStore';
@@ -18,6 +19,7 @@ import {
   page,
   VERIFY,
 } from '../testing/dashboard';
+import { eventJson as detailEventJson, serveEvent } from '../testing/events';
 
 const seen = startApiServer();
 const log = captureLog();
@@ -254,6 +256,50 @@ test('without a position the filter sends no place and no distance, never 0 and 
   ]);
 });
 
+describe('back from the screens above it', () => {
+  const JOIN = 'api/eventauth/joinevent';
+
+  /**
+   * Opens the detail of the listed "event-1" (with the user among its members when `joined`),
+   * does `there`, then goes back to the dashboard.
+   */
+  async function visitDetail(joined: boolean, there: () => Promise<void>) {
+    const me = { _id: 'u-42', name: 'Me', picture: null, eventJoined: [] };
+    serveEvent(detailEventJson(joined ? { joinerId: [me] } : {}));
+    fireEvent.press(screen.getAllByText('Supper event-1')[0]!);
+    await settle(400);
+    await there();
+    while (navigation.navigationRef.canGoBack()) {
+      act(() => navigation.goBack());
+      await settle();
+    }
+  }
+
+  const pressing = (label: string) => async () => {
+    fireEvent.press(screen.getByText(label));
+    await settle();
+  };
+
+  test.each([
+    ['a join', false, pressing('Join Event'), ['Supper event-1', 'Supper e2']],
+    ['a leave', true, pressing('Leave Event'), ['Supper event-1', 'Supper e2']],
+    ['only a look', false, async () => undefined, ['Supper event-1']],
+  ])(
+    'after %s the list is asked for again only when something changed',
+    async (_n, joined, there, shown) => {
+      answerList(
+        { body: page(eventJson('event-1')) },
+        { body: page(eventJson('event-1'), eventJson('e2')) },
+      );
+      await openDashboard();
+      await visitDetail(joined, there);
+      expect(seen.filter((r) => r.path === JOIN)).toHaveLength(shown.length - 1);
+      expect(listBodies()).toHaveLength(shown.length);
+      expect(shownEvents()).toEqual(shown);
+    },
+  );
+});
+
 test('the avatar return after a search empties the field but sends the old text in the plain form', async () => {
   answerList({ body: page(eventJson('e1')) });
   await openDashboard();
@@ -343,6 +389,7 @@ test.each([
     await type('x');
 
     expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
     expect(screen.getAllByText(message).length).toBeGreaterThanOrEqual(1);
     expect(shownEvents()).toEqual([]);
     expect(markerIds()).toEqual([]);

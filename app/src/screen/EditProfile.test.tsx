@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import type { UserData } from '../model/profile';
 import { openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
 import { openScreen, signIn, stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 
@@ -13,6 +14,7 @@ const seen = startApiServer();
 withFakeClock();
 
 const UPDATE = 'api/userauth/update/user%20me';
+const VERIFY = 'api/userauth/verify';
 const PASSWORD = 'api/userauth/updatePassword';
 const UPLOAD = 'api/userauth/upload';
 
@@ -73,6 +75,9 @@ describe('filling the form', () => {
     expect([value('Change Password'), value('Re-enter New Password')]).toEqual(['', '']);
     expect(screen.getByLabelText('Change Password').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Re-enter New Password').props.secureTextEntry).toBe(true);
+    // The current password's field says what it wants under its label.
+    expect(screen.getByText('Change Password')).toBeOnTheScreen();
+    expect(screen.getByText('Your current password')).toBeOnTheScreen();
     expect(screen.getByTestId('user picture')).toBeOnTheScreen();
   });
 
@@ -94,7 +99,21 @@ describe('filling the form', () => {
     expect([value('Name'), value('Email'), chosen('Gender'), chosen('Age')]).toEqual(expected);
   });
 
-  it('without a record stays empty, and a save stops at the name', async () => {
+  // Opened by its address, or before the profile page had the user.
+  it('without a record asks for the user and fills the form from the answer', async () => {
+    answer('get', VERIFY, 200, { success: true, message: 'ok', data: ME });
+    await openEditor(undefined);
+    expect([value('Name'), value('Email'), chosen('Gender'), chosen('Age')]).toEqual([
+      'Ann Lee',
+      'ann@example.com',
+      'Female',
+      '30',
+    ]);
+    expect(seen.filter((r) => r.path === VERIFY)).toHaveLength(1);
+  });
+
+  it('without a record and no answer stays empty, and a save stops at the name', async () => {
+    answer('get', VERIFY, 500, { success: false });
     await openEditor(undefined);
     expect([value('Name'), value('Email'), chosen('Gender'), chosen('Age')]).toEqual([
       '',
@@ -105,7 +124,7 @@ describe('filling the form', () => {
     expect(screen.getByTestId('person icon')).toBeOnTheScreen();
     await save();
     expect(screen.getByText("Name can't be blank")).toBeOnTheScreen();
-    expect(seen).toHaveLength(0);
+    expect(seen.filter((r) => r.path !== VERIFY)).toHaveLength(0);
   });
 });
 
@@ -215,6 +234,7 @@ describe('the password branch', () => {
     type('Re-enter New Password', next);
     await save();
     expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
     expect(seen).toHaveLength(0);
   });
 
@@ -231,7 +251,7 @@ describe('the password branch', () => {
     expect(screen.getByText('New password must have at least 8 characters')).toBeOnTheScreen();
   });
 
-  it('200: sends the profile too, unchecked, shows "Success" and goes back with true', async () => {
+  it('200: sends the profile too, unchecked, shows "Success" and goes back with true once the profile is saved', async () => {
     answer('put', PASSWORD, 200, { success: true, message: 'Password updated successfully' });
     apiServer.use(
       http.put(apiUrl(UPDATE), async () => {
@@ -252,13 +272,54 @@ describe('the password branch', () => {
       '{"email":"ann@example.com","name":"","age":null,"gender":"null","picture":"null"}',
     ]);
     expect(screen.getByText('Password updated successfully')).toBeOnTheScreen();
+    // The opener reads the record again when this screen closes: not before the profile's answer.
+    expect(stackNames()).toEqual(['LoginScreen', 'EditProfile']);
+
+    // The profile's notice waits until the password's has been read.
+    await settle(150);
+    expect(screen.getByText('Password updated successfully')).toBeOnTheScreen();
+    await settle(3000);
+    expect(screen.getByText('Profile updated successfully')).toBeOnTheScreen();
     expect(editor.result()).toBe(true);
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
 
-    // The profile answer comes after the screen closed: its notice shows, nothing else closes.
+  it('after a password change, a profile answer that comes after the back arrow still shows its notice and closes nothing', async () => {
+    answer('put', PASSWORD, 200, { success: true, message: 'Password updated successfully' });
+    apiServer.use(
+      http.put(apiUrl(UPDATE), async () => {
+        await delay(100);
+        return HttpResponse.json({ success: false, message: 'Age is required' }, { status: 400 });
+      }),
+    );
+    const editor = await openEditor();
+    type('Change Password', 'old-password');
+    type('Re-enter New Password', 'new-password');
+    await save();
+    fireEvent.press(screen.getByLabelText('Back'));
     await settle(150);
-    expect(screen.getByText('Profile updated successfully')).toBeOnTheScreen();
+    expect(screen.getByText('Age is required')).toBeOnTheScreen();
+    expect(editor.result()).toBeUndefined();
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  it.each([
+    ['is remembered', true, 'new-password'],
+    ['is not written when no login is remembered', false, undefined],
+  ])('200: the new password %s', async (_case, remember, stored) => {
+    answer('put', PASSWORD, 200, { success: true, message: 'Password updated successfully' });
+    answer('put', UPDATE, 200, { success: true, message: 'Profile updated successfully' });
+    const store = await openSessionStore();
+    if (remember) {
+      await store.writeFlag('rememberMe', true);
+      await store.writeText('username', 'ann@example.com');
+      await store.writeText('password', 'old-password');
+    }
+    await openEditor();
+    type('Change Password', 'old-password');
+    type('Re-enter New Password', 'new-password');
+    await save();
+    expect(await store.readText('password')).toBe(stored);
   });
 
   it('401: the service message, then "Current password invalid" at the top; the session stays', async () => {
@@ -270,12 +331,40 @@ describe('the password branch', () => {
     expect(screen.getByText('Current password is incorrect')).toBeOnTheScreen();
     await settle(3500);
     expect(screen.getByText('Current password invalid')).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
     expect(stackNames()).toEqual(['LoginScreen', 'EditProfile']);
     expect(editor.result()).toBe('still open');
     expect(value('Change Password')).toBe('wrong-password');
     expect(bodies(UPDATE)).toHaveLength(0);
     expect(await (await openSessionStore()).readText('token')).toBe('token-1');
   });
+});
+
+it.each([
+  ['a password change', PASSWORD, 'old-password'],
+  ['a profile save', UPDATE, ''],
+])('"Save Changes" shows progress during %s, and a second press sends nothing', async (...row) => {
+  const [, path, current] = row;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  apiServer.use(
+    http.put(apiUrl(path), async () => {
+      await released;
+      return HttpResponse.json({ success: true, message: 'Updated successfully' });
+    }),
+  );
+  if (path === PASSWORD) answer('put', UPDATE, 200, { success: true, message: 'Saved' });
+  await openEditor();
+  type('Change Password', current);
+  type('Re-enter New Password', 'new-password');
+  await save();
+  const button = screen.getByRole('button', { name: 'Save Changes' });
+  expect(within(button).getByRole('progressbar')).toBeOnTheScreen();
+  await save();
+  expect(bodies(path)).toHaveLength(1);
+  release();
+  await settle(10);
+  expect(stackNames()).toEqual(['LoginScreen']);
 });
 
 describe('the picture', () => {

@@ -1,7 +1,16 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
+import { navigationRef } from '../navigation/navigation';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
-import { eventData, eventJson, openScreen, signIn, stackNames } from '../testing/events';
+import {
+  eventData,
+  eventJson,
+  memberJson,
+  openScreen,
+  serveEvent,
+  signIn,
+  stackNames,
+} from '../testing/events';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import {
   answerList,
@@ -15,35 +24,44 @@ const seen = startApiServer();
 
 withFakeClock();
 
-const VERIFY = 'api/userauth/verify';
+const EVENT = 'api/eventauth/event/event-1';
 const JOIN = 'api/eventauth/joinevent';
 
-/** The verify answer of a user who joined the events with these ids. */
-function verifyAnswer(joinedIds: string[], success = true) {
-  return {
-    success,
-    message: 'ok',
-    data: {
-      _id: 'user-me',
-      name: 'Me',
-      eventJoined: joinedIds.map((id) => ({ ...eventJson({ _id: id }), joinerId: [] })),
-    },
-  };
+/** The signed-in user as a member record. */
+const ME = memberJson('Me', null, 'me');
+
+/** The event with `members` guests, and the signed-in user among them when `joined`. */
+function eventWith(overrides: Record<string, unknown> = {}, members = 3, joined = false) {
+  const json = eventJson(overrides, members);
+  return joined ? { ...json, joinerId: [...json.joinerId, ME] } : json;
 }
 
-/** Signs in, opens the detail screen over the login screen and lets the verify answer arrive. */
+interface Opening {
+  members?: number;
+  joined?: boolean;
+  showMembers?: boolean;
+  /** The event as the service has it now; the one handed over when not given. */
+  now?: ReturnType<typeof eventJson>;
+  /** How long after opening to look; by then the screen has the service's event. */
+  after?: number;
+}
+
+/** Signs in and opens the detail screen over the login screen, with the service on `now`. */
 async function openDetail(
   overrides: Record<string, unknown> = {},
-  { members = 3, joined = [] as string[], showMembers = false } = {},
+  { members = 3, joined = false, showMembers = false, now, after = 400 }: Opening = {},
 ) {
-  answer('get', VERIFY, 200, verifyAnswer(joined));
+  const handed = eventWith(overrides, members, joined);
+  const service = serveEvent(now ?? handed);
   await renderApp(300);
   await signIn();
-  openScreen('EventDetail', { eventData: eventData(overrides, members), showMembers });
-  await settle(400);
+  openScreen('EventDetail', { eventData: eventData(handed), showMembers });
+  await settle(after);
+  return service;
 }
 
-const joinRequests = () => seen.filter((r) => r.path === JOIN);
+const requestsTo = (path: string) => seen.filter((r) => r.path === path);
+const joinBodies = () => requestsTo(JOIN).map((r) => JSON.parse(r.body) as unknown);
 
 test("a tap on a dashboard row opens that event's detail", async () => {
   answerVerify();
@@ -57,7 +75,7 @@ test("a tap on a dashboard row opens that event's detail", async () => {
 });
 
 describe('the page', () => {
-  it('shows the event as it was handed over, in order', async () => {
+  it('shows the event, in order', async () => {
     await openDetail();
     const texts = [
       'Taco Tuesday Potluck',
@@ -75,9 +93,8 @@ describe('the page', () => {
     ];
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('map preview')).toBeOnTheScreen();
-    // Only the current-user request: the event itself is never fetched again.
     expect(seen.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
-      ['GET', VERIFY, 'Bearer token-1'],
+      ['GET', EVENT, 'Bearer token-1'],
     ]);
     expect(seen[0]?.headers['content-type']).toBeUndefined();
   });
@@ -122,36 +139,48 @@ describe('the page', () => {
   });
 });
 
-describe('the current-user request', () => {
-  it('is sent 400 ms after the screen opens, and only then', async () => {
-    answer('get', VERIFY, 200, verifyAnswer([]));
-    await renderApp(300);
-    await signIn();
-    openScreen('EventDetail', { eventData: eventData() });
-    await settle(390);
+describe('the event as the service has it', () => {
+  it('is asked for 400 ms after the screen opens, and only then', async () => {
+    await openDetail({}, { after: 390 });
     expect(seen).toHaveLength(0);
     await settle(10);
-    expect(seen.map((r) => r.path)).toEqual([VERIFY]);
+    expect(seen.map((r) => r.path)).toEqual([EVENT]);
   });
 
   it.each([
-    ['lists the event', 200, verifyAnswer(['other', 'event-1']), 'Leave Event'],
-    ['does not list it', 200, verifyAnswer(['other']), 'Join Event'],
-    ['lists it but is not a success', 200, verifyAnswer(['event-1'], false), 'Join Event'],
-    ['is unreadable', 200, { success: true, data: { eventJoined: ['event-1'] } }, 'Join Event'],
-    ['is refused', 500, { success: false, message: 'down' }, 'Join Event'],
-  ])('an answer that %s (status %i) labels the button', async (_case, status, body, label) => {
-    answer('get', VERIFY, status, body);
+    ['handed over with the user among the members', true, 'Leave Event'],
+    ['handed over without the user', false, 'Join Event'],
+  ])('labels the button at once for an event %s', async (_case, joined, label) => {
+    await openDetail({}, { joined, after: 0 });
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the user joined meanwhile', false, eventWith({}, 5, true), 'Leave Event', '6/10'],
+    ['the user left meanwhile', true, eventWith({}, 5), 'Join Event', '5/10'],
+  ])('shows what the answer says when %s', async (_case, joined, now, label, count) => {
+    await openDetail({}, { joined, now });
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(count)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['is not a success', 200, { success: false, message: 'No', data: eventWith({}, 5, true) }],
+    ['is unreadable', 200, { success: true, data: { _id: 'event-1', joinerId: 'many' } }],
+    ['is refused', 500, { success: false, message: 'down' }],
+  ])('an answer that %s (status %i) leaves the page as it was', async (_case, status, body) => {
+    answer('get', EVENT, status, body);
     await renderApp(300);
     await signIn();
     openScreen('EventDetail', { eventData: eventData() });
     await settle(400);
-    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText('Join Event')).toBeOnTheScreen();
+    expect(screen.getByText('3/10')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['LoginScreen', 'EventDetail']);
   });
 
   it('takes the session-expiry path on 401', async () => {
-    answer('get', VERIFY, 401, { success: false, message: 'Unauthorized' });
+    answer('get', EVENT, 401, { success: false, message: 'Unauthorized' });
     await renderApp(300);
     await signIn();
     openScreen('EventDetail', { eventData: eventData() });
@@ -159,6 +188,38 @@ describe('the current-user request', () => {
     expect(screen.getByText('Session expire')).toBeOnTheScreen();
     expect(screen.getByText('Please login again')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  it('is asked for again whenever the screen shows again', async () => {
+    const service = await openDetail({}, { members: 7, showMembers: true });
+    fireEvent.press(screen.getByText('View All'));
+    await settle();
+    service.now = eventWith({}, 8, true);
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(requestsTo(EVENT)).toHaveLength(2);
+    expect(screen.getByText('9/10')).toBeOnTheScreen();
+    expect(screen.getByText('Leave Event')).toBeOnTheScreen();
+  });
+});
+
+describe('the host', () => {
+  it.each([
+    ['opened from the dashboard', false],
+    ['opened from the posted events', true],
+  ])('sees no join button on their own event, %s', async (_case, showMembers) => {
+    await openDetail({ ownerId: { ...ME, name: 'Dana Host' } }, { showMembers });
+    expect(screen.queryByText('Join Event')).toBeNull();
+    expect(screen.queryByText('Leave Event')).toBeNull();
+    expect(screen.getByText('Back to Events')).toBeOnTheScreen();
+  });
+
+  it('who is a member (from before hosts could not join) may still leave', async () => {
+    await openDetail({ ownerId: { ...ME, name: 'Dana Host' } }, { joined: true });
+    fireEvent.press(screen.getByText('Leave Event'));
+    await settle();
+    expect(joinBodies()).toEqual([{ userId: 'user-me', eventId: 'event-1', action: 'leave' }]);
+    expect(screen.queryByText('Join Event')).toBeNull();
   });
 });
 
@@ -172,55 +233,84 @@ describe('the join button', () => {
     [11, true, true],
   ])(
     'with %i of 10 places taken and membership %p sends a request: %p',
-    async (members, member, sent) => {
-      answer('post', JOIN, 200, { success: true, message: 'Done' });
-      await openDetail({}, { members, joined: member ? ['event-1'] : [] });
-      fireEvent.press(screen.getByText(member ? 'Leave Event' : 'Join Event'));
+    async (members, joined, sent) => {
+      await openDetail({}, { members: joined ? members - 1 : members, joined });
+      fireEvent.press(screen.getByText(joined ? 'Leave Event' : 'Join Event'));
       await settle();
-      expect(joinRequests()).toHaveLength(sent ? 1 : 0);
+      expect(requestsTo(JOIN)).toHaveLength(sent ? 1 : 0);
       expect(screen.queryByText('Event is full') !== null).toBe(!sent);
       expect(screen.queryByText('Try with other events') !== null).toBe(!sent);
     },
   );
 
+  it('checks the places as the service has them, not as the page showed them', async () => {
+    const service = await openDetail({}, { members: 9 });
+    service.now = eventWith({}, 10);
+    fireEvent.press(screen.getByText('Join Event'));
+    await settle();
+    expect(screen.getByText('Event is full')).toBeOnTheScreen();
+    expect(screen.getByText('10/10')).toBeOnTheScreen();
+    expect(requestsTo(JOIN)).toHaveLength(0);
+  });
+
   it.each([
     [false, 0],
     [true, 1],
-  ])('for an event without a limit and membership %p sends %i requests', async (member, sent) => {
-    answer('post', JOIN, 200, { success: true, message: 'Done' });
-    await openDetail({ allowMember: null }, { joined: member ? ['event-1'] : [] });
-    expect(screen.getByText('3/–')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText(member ? 'Leave Event' : 'Join Event'));
+  ])('for an event without a limit and membership %p sends %i requests', async (joined, sent) => {
+    await openDetail({ allowMember: null }, { joined });
+    fireEvent.press(screen.getByText(joined ? 'Leave Event' : 'Join Event'));
     await settle();
-    expect(joinRequests()).toHaveLength(sent);
+    expect(requestsTo(JOIN)).toHaveLength(sent);
     expect(screen.queryByText('Event is full')).toBeNull();
   });
 
-  it('sends the user and the event, shows "Success" with the message and opens the confirmation', async () => {
-    answer('post', JOIN, 200, { success: true, message: 'You have joined the event' });
+  it('checks the state, sends the user, the event and "join", shows "Success" and opens the confirmation', async () => {
     await openDetail();
     fireEvent.press(screen.getByText('Join Event'));
     await settle();
 
-    const [sent] = joinRequests();
-    expect(JSON.parse(sent?.body ?? '')).toEqual({ userId: 'user-me', eventId: 'event-1' });
-    expect(sent?.body).toBe('{"userId":"user-me","eventId":"event-1"}');
+    expect(seen.map((r) => r.path)).toEqual([EVENT, EVENT, JOIN]);
+    const [sent] = requestsTo(JOIN);
+    expect(sent?.body).toBe('{"userId":"user-me","eventId":"event-1","action":"join"}');
     expect(sent?.headers['content-type']).toBe('application/json');
     expect(sent?.headers.authorization).toBe('Bearer token-1');
     expect(screen.getByText('Success')).toBeOnTheScreen();
     expect(screen.getByText('You have joined the event')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['LoginScreen', 'EventDetail', 'JoinEventss']);
     expect(screen.getByText('Get Ready!')).toBeOnTheScreen();
+
+    // Back from the confirmation, the page shows the join.
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('Leave Event')).toBeOnTheScreen();
+    expect(screen.getByText('4/10')).toBeOnTheScreen();
   });
 
-  it('leaves for a member the same way: "Success", then the confirmation', async () => {
-    answer('post', JOIN, 200, { success: true, message: 'You have left the event' });
-    await openDetail({}, { joined: ['event-1'] });
+  it('leaves for a member: "Success", then the page again, as it now is', async () => {
+    await openDetail({}, { joined: true });
+    expect(screen.getByText('4/10')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Leave Event'));
     await settle();
-    expect(joinRequests()).toHaveLength(1);
+    expect(joinBodies()).toEqual([{ userId: 'user-me', eventId: 'event-1', action: 'leave' }]);
     expect(screen.getByText('You have left the event')).toBeOnTheScreen();
-    expect(stackNames()).toEqual(['LoginScreen', 'EventDetail', 'JoinEventss']);
+    expect(stackNames()).toEqual(['LoginScreen', 'EventDetail']);
+    expect(screen.queryByText('Get Ready!')).toBeNull();
+    expect(screen.getByText('Join Event')).toBeOnTheScreen();
+    expect(screen.getByText('3/10')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a stale "Leave Event" never joins', true, eventWith(), 'leave', 'Join Event'],
+    ['a stale "Join Event" never leaves', false, eventWith({}, 3, true), 'join', 'Leave Event'],
+  ])('%s', async (_case, joined, now, action, label) => {
+    // Pressed before the page had the service's event (a detail shown again by Back).
+    await openDetail({}, { joined, now, after: 0 });
+    fireEvent.press(screen.getByText(joined ? 'Leave Event' : 'Join Event'));
+    await settle();
+    expect(joinBodies()).toEqual([{ userId: 'user-me', eventId: 'event-1', action }]);
+    if (action === 'join') act(() => navigationRef.goBack());
+    await settle(400);
+    expect(screen.getByText(label)).toBeOnTheScreen();
   });
 
   it.each([
@@ -229,45 +319,46 @@ describe('the join button', () => {
     ['a 401', 401, { success: false, message: 'Unauthorized' }],
     ['a body that is not JSON', 200, { raw: '<html>' }],
   ])('answered with %s shows nothing and opens nothing', async (_case, status, body) => {
-    answer('post', JOIN, status, body);
     await openDetail();
+    answer('post', JOIN, status, body);
     fireEvent.press(screen.getByText('Join Event'));
     await settle();
-    expect(joinRequests()).toHaveLength(1);
+    expect(requestsTo(JOIN)).toHaveLength(1);
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(stackNames()).toEqual(['LoginScreen', 'EventDetail']);
   });
 
-  it('ignores presses while its request runs, then takes them again', async () => {
+  it('ignores presses while it runs, then takes them again', async () => {
+    await openDetail();
     apiServer.use(
       http.post(apiUrl(JOIN), async () => {
         await delay(50);
         return HttpResponse.json({ success: false, message: 'later' });
       }),
     );
-    await openDetail();
     const button = screen.getByText('Join Event');
     fireEvent.press(button);
     fireEvent.press(button);
     fireEvent.press(button);
     await settle();
-    expect(joinRequests()).toHaveLength(1);
+    expect(requestsTo(JOIN)).toHaveLength(1);
 
     await settle(100);
     fireEvent.press(screen.getByText('Join Event'));
     await settle(100);
-    expect(joinRequests()).toHaveLength(2);
+    expect(requestsTo(JOIN)).toHaveLength(2);
   });
 
   it('drops an answer that arrives after the screen closed', async () => {
+    await openDetail();
     apiServer.use(
       http.post(apiUrl(JOIN), async () => {
         await delay(50);
         return HttpResponse.json({ success: true, message: 'late' });
       }),
     );
-    await openDetail();
     fireEvent.press(screen.getByText('Join Event'));
+    await settle();
     fireEvent.press(screen.getByText('Back to Events'));
     await settle(200);
     expect(screen.queryByText('late')).toBeNull();

@@ -1,19 +1,14 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Data, JoinerId } from '../model/EventModel';
-import { JointEventModel } from '../model/joinModel';
 import { open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
-import { runAction } from '../service/api';
-import { verifyRequest } from '../service/requests';
-import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
-import { useOneShot } from '../util/useScreenLife';
-import { showNotice } from '../widget/Notice';
 import { UserPicture } from '../widget/UserPicture';
 import { EventDetailLayout } from './EventDetailLayout';
-import { sendJoinRequest } from './joinRequest';
+import { EventPending } from './EventPending';
+import { useEventMembership } from './useEventMembership';
 
 const appIcon = { source: require('../../assets/images/App Icon.png'), fit: 'contain' } as const;
 
@@ -57,70 +52,23 @@ function MemberAvatars({ eventData }: { eventData: Data }) {
 }
 
 /**
- * One event in full, as its opener handed it over, with the button that joins it or, for a
- * member, leaves it. Whether the user is a member comes from the current-user request.
+ * One event in full, with the button that joins it or, for a member, leaves it (none for its
+ * host). It shows the event as the opener handed it over until the service's own answer, and
+ * reads it again whenever it shows again (see useEventMembership); opened by its address, it
+ * shows progress until the event has come.
  */
 export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList, 'EventDetail'>) {
   const { eventData, showMembers = false } = route.params;
-  const request = useRequest();
-  const [joinedEventIds, setJoinedEventIds] = useState<string[]>([]);
-  const [joining, setJoining] = useState(false);
-  // The request toggles membership: a second press while one runs would undo the first.
-  const joinInFlight = useRef(false);
-
-  async function getJointEvent() {
-    const result = await request(verifyRequest(), {
-      name: 'getJointEvent',
-      read: JointEventModel,
-      expireOn401: true,
-    });
-    if (result.kind !== 'ok' || result.document.success !== true) return;
-    const joined = result.document.data?.eventJoined ?? [];
-    setJoinedEventIds(joined.map((event) => event.sId ?? 'null'));
-  }
-
-  async function joinEvents(eventId: string) {
-    const outcome = await sendJoinRequest(request, eventId);
-    if (outcome === undefined) return;
-    showNotice('Success', outcome.message);
-    open('JoinEventss', { eventData });
-  }
-
-  function pressJoinButton() {
-    if (joinInFlight.current) return;
-    const eventId = eventData.sId;
-    if (eventId === undefined) return;
-    if (!joinedEventIds.includes(eventId)) {
-      const limit = eventData.allowMember;
-      if (limit === undefined) return;
-      // At or above the limit: a list can hold more members than the limit once it was lowered.
-      if ((eventData.joinerId?.length ?? 0) >= limit) {
-        showNotice('Event is full', 'Try with other events');
-        return;
-      }
-    }
-    joinInFlight.current = true;
-    setJoining(true);
-    void runAction('joinEvents', () => joinEvents(eventId)).finally(() => {
-      joinInFlight.current = false;
-      setJoining(false);
-    });
-  }
-
-  useOneShot(400, () => void runAction('getJointEvent', getJointEvent));
-
-  const member = eventData.sId !== undefined && joinedEventIds.includes(eventData.sId);
+  const eventId = route.params.eventId ?? eventData?.sId;
+  const { event, status, retry, action } = useEventMembership(eventId, eventData, false);
+  if (event === undefined) return <EventPending status={status} onRetry={retry} />;
   return (
     <EventDetailLayout
-      event={eventData}
+      event={event}
       headerFallback={appIcon}
       hostNameFallback="Not Available"
-      members={showMembers ? <MemberAvatars eventData={eventData} /> : null}
-      action={{
-        label: member ? 'Leave Event' : 'Join Event',
-        onPress: pressJoinButton,
-        busy: joining,
-      }}
+      members={showMembers ? <MemberAvatars eventData={event} /> : null}
+      action={action}
     />
   );
 }

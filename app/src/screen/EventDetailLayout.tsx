@@ -34,8 +34,8 @@ export interface EventFacts {
   latitude?: number;
   longitude?: number;
   food?: { name?: string };
-  ownerId?: { name?: string; picture?: string };
-  joinerId?: readonly unknown[];
+  ownerId?: { sId?: string; name?: string; picture?: string };
+  joinerId?: readonly { sId?: string }[];
 }
 
 /** The host's name as the page shows it, or `fallback` when the event names no host. */
@@ -101,9 +101,9 @@ function Row({ icon, children }: { icon: ReactNode; children?: ReactNode }) {
 
 /**
  * The detail page of one event, top to bottom: picture, name, day and time, place, food,
- * members (with `members` at the right), host, description, map, the `action` button and
- * "Back to Events". `headerFallback` stands in for a missing picture; the host's name falls
- * back to `hostNameFallback` (nothing shown when undefined).
+ * members (with `members` at the right), host, description, map, the `action` button (none
+ * when undefined) and "Back to Events". `headerFallback` stands in for a missing picture; the
+ * host's name falls back to `hostNameFallback` (nothing shown when undefined).
  */
 export function EventDetailLayout({
   event,
@@ -116,7 +116,7 @@ export function EventDetailLayout({
   headerFallback: HeaderFallback;
   hostNameFallback: string | undefined;
   members?: ReactNode;
-  action: { label: string; onPress: () => void; busy?: boolean };
+  action: { label: string; onPress: () => void; busy?: boolean } | undefined;
 }) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -169,7 +169,9 @@ export function EventDetailLayout({
           </View>
 
           <View style={styles.buttons}>
-            <WideButton label={action.label} onPress={action.onPress} loading={action.busy} />
+            {action !== undefined && (
+              <WideButton label={action.label} onPress={action.onPress} busy={action.busy} />
+            )}
             <WideButton label="Back to Events" mode="outlined" onPress={() => goBack()} />
           </View>
         </View>

@@ -1,8 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { delay, http, HttpResponse } from 'msw';
 import { navigationRef } from '../navigation/navigation';
-import { eventJson, openScreen, signIn, stackNames } from '../testing/events';
-import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
+import {
+  eventJson,
+  memberJson,
+  openScreen,
+  serveEvent,
+  signIn,
+  stackNames,
+} from '../testing/events';
+import { answer, startApiServer } from '../testing/msw';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 
 const seen = startApiServer();
@@ -113,14 +119,24 @@ describe('the joined events page', () => {
 });
 
 describe('the joined event in full', () => {
-  async function openJoined(overrides: Record<string, unknown> = {}, members = 3) {
-    await openPage(verifyAnswer({ _id: 'me', eventJoined: [eventJson(overrides, members)] }));
+  /** A joined event: the signed-in user is among its members. */
+  function joinedJson(overrides: Record<string, unknown> = {}, members = 3) {
+    const json = eventJson(overrides, members);
+    return { ...json, joinerId: [...json.joinerId, memberJson('Me', null, 'me')] };
+  }
+
+  async function openJoined(overrides: Record<string, unknown> = {}, members = 3, joinMs = 0) {
+    const event = joinedJson(overrides, members);
+    const service = serveEvent(event, joinMs);
+    await openPage(verifyAnswer({ _id: 'me', eventJoined: [event] }));
     fireEvent.press(screen.getByRole('button', { name: 'Taco Tuesday Potluck' }));
     await settle();
+    return service;
   }
 
   it('shows the event with "Leave Event", no member pictures, and a host named "nullnull" without name', async () => {
-    await openJoined({ ownerId: { _id: 'host', name: 'nullnull', picture: null } }, 12);
+    await openJoined({ ownerId: { _id: 'host', name: 'nullnull', picture: null } }, 11);
+    await settle(400);
     for (const text of [
       'Taco Tuesday Potluck',
       '5 Mar 2024 | 19:30',
@@ -139,14 +155,8 @@ describe('the joined event in full', () => {
     expect(screen.getByTestId('map preview')).toBeOnTheScreen();
   });
 
-  it('a full event is left at once; a second press while it runs sends nothing; success opens a new dashboard', async () => {
-    apiServer.use(
-      http.post(apiUrl(JOIN), async () => {
-        await delay(100);
-        return HttpResponse.json({ success: true, message: 'You left the event' });
-      }),
-    );
-    await openJoined({ allowMember: 3 }, 3);
+  it('a full event is left at once; a second press while it runs sends nothing; then "Success" and the page as it now is', async () => {
+    await openJoined({ allowMember: 3 }, 2, 100);
     fireEvent.press(screen.getByText('Leave Event'));
     await settle(20);
     fireEvent.press(screen.getByText('Leave Event'));
@@ -154,27 +164,50 @@ describe('the joined event in full', () => {
 
     const joins = seen.filter((r) => r.path === JOIN);
     expect(joins.map((r) => [r.headers['content-type'], r.headers.authorization, r.body])).toEqual([
-      ['application/json', 'Bearer token-1', '{"userId":"user-me","eventId":"event-1"}'],
+      [
+        'application/json',
+        'Bearer token-1',
+        '{"userId":"user-me","eventId":"event-1","action":"leave"}',
+      ],
     ]);
-    expect(screen.getByText('You left the event')).toBeOnTheScreen();
-    expect(stackNames()).toEqual(['LoginScreen', 'EventJoinedPage', 'EventDetail2', 'Dashboard']);
+    expect(screen.getByText('You have left the event')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['LoginScreen', 'EventJoinedPage', 'EventDetail2']);
+    expect(screen.getByText('Join Event')).toBeOnTheScreen();
+    expect(screen.getByText('2/3')).toBeOnTheScreen();
+  });
 
-    // Going back from the new dashboard shows the event again, still with "Leave Event".
-    navigationRef.goBack();
+  it('joins again from "Join Event", with the confirmation', async () => {
+    const service = await openJoined();
+    service.now = eventJson();
+    await settle(400);
+    fireEvent.press(screen.getByText('Join Event'));
     await settle();
-    expect(screen.getByText('Leave Event')).toBeOnTheScreen();
-    expect(seen.filter((r) => r.path === VERIFY)).toHaveLength(1);
+    expect(screen.getByText('You have joined the event')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['LoginScreen', 'EventJoinedPage', 'EventDetail2', 'JoinEventss']);
+  });
+
+  it('back on the list after a leave, the event is gone from it', async () => {
+    await openJoined();
+    answer('get', VERIFY, 200, verifyAnswer({ _id: 'me', eventJoined: [] }));
+    fireEvent.press(screen.getByText('Leave Event'));
+    await settle();
+    fireEvent.press(screen.getByText('Back to Events'));
+    await settle();
+    expect(stackNames()).toEqual(['LoginScreen', 'EventJoinedPage']);
+    expect(seen.filter((r) => r.path === VERIFY)).toHaveLength(2);
+    expect(screen.getByText('No event to show')).toBeOnTheScreen();
   });
 
   it.each([
     ['success false', 200, { success: false, message: 'Not now' }],
     ['a refusal', 403, { success: false, message: 'Forbidden' }],
   ])('%s shows nothing and the screen stays', async (_case, status, body) => {
-    answer('post', JOIN, status, body);
     await openJoined();
+    answer('post', JOIN, status, body);
     fireEvent.press(screen.getByText('Leave Event'));
     await settle();
     expect(screen.queryByText(body.message)).toBeNull();
     expect(stackNames().at(-1)).toBe('EventDetail2');
+    expect(screen.getByText('Leave Event')).toBeOnTheScreen();
   });
 });

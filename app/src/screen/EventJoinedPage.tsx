@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import type { EventJoined } from '../model/joinModel';
 import { JointEventModel } from '../model/joinModel';
 import { goBack, open } from '../navigation/navigation';
+import { useOnRefocus } from '../navigation/useOnRefocus';
 import { runAction } from '../service/api';
 import { verifyRequest } from '../service/requests';
 import { useRequest } from '../service/useRequest';
@@ -52,8 +53,9 @@ function JoinedRow({ event, onPress }: { event: EventJoined; onPress: () => void
 }
 
 /**
- * The events the user joined, from the current-user request of each opening; a tap opens the
- * event with its "Leave Event" button.
+ * The events the user joined, from the current-user request of each opening and of each time
+ * it shows again (back from an event the user may have left); a tap opens the event with its
+ * "Leave Event" button.
  */
 export function EventJoinedPage() {
   const request = useRequest();
@@ -71,6 +73,7 @@ export function EventJoinedPage() {
   }
 
   useOneShot(400, () => void runAction('getJointEvent', getJointEvent));
+  useOnRefocus(() => void runAction('getJointEvent', getJointEvent));
 
   const user = userDocument.data;
   const joined = user?.eventJoined ?? [];

@@ -119,7 +119,37 @@ test('each event is a card in the order of the answer, its date in US English', 
   expect(screen.getByLabelText('Delete Taco Night')).toBeOnTheScreen();
 });
 
-test('the bin deletes at once with both ids in the path, then the list comes again', async () => {
+/** Taps the event's bin and answers its question with `button`. */
+async function pressBin(name: string, button: 'Delete' | 'Cancel' = 'Delete') {
+  fireEvent.press(screen.getByLabelText(`Delete ${name}`));
+  await settle();
+  fireEvent.press(screen.getByText(button));
+  // The dialog fades out.
+  await settle(500);
+}
+
+test.each([
+  [0, undefined],
+  [1, '1 person joined this event.'],
+  [3, '3 people joined this event.'],
+])('the bin asks first, naming the %i who joined; "Cancel" sends nothing', async (joined, text) => {
+  const members = Array.from({ length: joined }, (_, i) => ({ _id: `m${i}`, eventJoined: [] }));
+  answer('get', LIST, 200, page({ ...eventJson('e1', 'Supper Club'), joinerId: members }));
+  await openPostedEvents();
+  fireEvent.press(screen.getByLabelText('Delete Supper Club'));
+  await settle();
+  expect(screen.getByText('Delete this event?')).toBeOnTheScreen();
+  expect(screen.queryByText(/joined this event/)?.props.children).toBe(text);
+  expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+
+  fireEvent.press(screen.getByText('Cancel'));
+  await settle(500);
+  expect(screen.queryByText('Delete this event?')).toBeNull();
+  expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+  expect(screen.getByText('Supper Club')).toBeOnTheScreen();
+});
+
+test('"Delete" deletes with both ids in the path, then the list comes again', async () => {
   const eventId = 'e 1?';
   let listed = [eventJson(eventId, 'Supper Club'), eventJson('e2', 'Taco Night')];
   apiServer.use(http.get(apiUrl(LIST), () => HttpResponse.json(page(...listed))));
@@ -130,8 +160,7 @@ test('the bin deletes at once with both ids in the path, then the list comes aga
     }),
   );
   await openPostedEvents();
-  fireEvent.press(screen.getByLabelText('Delete Supper Club'));
-  await settle();
+  await pressBin('Supper Club');
 
   const deletes = seen.filter((r) => r.method === 'DELETE');
   expect(deletes.map((r) => r.path)).toEqual(['api/eventauth/deleteEventByOwner/u%2F42/e%201%3F']);
@@ -141,6 +170,7 @@ test('the bin deletes at once with both ids in the path, then the list comes aga
   expect(screen.getByText('Taco Night')).toBeOnTheScreen();
   expect(screen.getByText('Successful')).toBeOnTheScreen();
   expect(screen.getByText('Event deleted successfully')).toBeOnTheScreen();
+  expect(screen.queryByText('Delete this event?')).toBeNull();
 });
 
 test.each([
@@ -155,8 +185,7 @@ test.each([
     body,
   );
   await openPostedEvents();
-  fireEvent.press(screen.getByLabelText('Delete Supper Club'));
-  await settle();
+  await pressBin('Supper Club');
   expect(listRequests()).toHaveLength(1);
   expect(screen.getByText('Supper Club')).toBeOnTheScreen();
   expect(screen.getByText('Error')).toBeOnTheScreen();

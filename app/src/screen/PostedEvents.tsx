@@ -9,9 +9,11 @@ import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { eventDateText } from '../util/dates';
+import { useMountedRef } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { EventItem } from '../widget/EventItem';
 import { showNotice } from '../widget/Notice';
+import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 
 /** What the body shows: the request under way, its failure, nothing to show, or the events. */
@@ -20,14 +22,26 @@ type ListState =
 
 const NO_CONNECTION = 'The event could not be deleted. Check your connection and try again.';
 
+/** What the delete's question says of the members: how many joined, or nothing for none. */
+export function joinedText(event: Data): string | undefined {
+  const joined = event.joinerId?.length ?? 0;
+  if (joined === 0) return undefined;
+  return `${joined} ${joined === 1 ? 'person' : 'people'} joined this event.`;
+}
+
 /**
  * The events the signed-in user posted, each a card with a bin over its corner: a tap on the
- * card opens the event with its members, a tap on the bin deletes the event at once.
+ * card opens the event with its members, a tap on the bin asks, naming how many joined, and
+ * deletes the event on "Delete".
  */
 export function PostedEvents() {
   const request = useRequest();
+  const mounted = useMountedRef();
   const [list, setList] = useState<ListState>({ kind: 'loading' });
-  // A bin tapped again while its delete is on its way sends nothing more.
+  // The event whose bin was tapped, while the question shows.
+  const [asking, setAsking] = useState<Data | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  // A delete confirmed again while it is on its way sends nothing more.
   const deleting = useRef(new Set<string>());
 
   /** The host's events; the service knows the host from the token, so the request has no body. */
@@ -63,16 +77,20 @@ export function PostedEvents() {
       showNotice('Successful', result.document.message, { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
-  function pressBin(event: Data) {
+  function confirmDelete(event: Data) {
     const eventId = event.sId ?? 'null';
     if (deleting.current.has(eventId)) return;
     deleting.current.add(eventId);
-    void runAction('deletePost', () => deletePost(eventId)).finally(() =>
-      deleting.current.delete(eventId),
-    );
+    setBusy(true);
+    void runAction('deletePost', () => deletePost(eventId)).finally(() => {
+      deleting.current.delete(eventId);
+      if (!mounted.current) return;
+      setBusy(false);
+      setAsking(undefined);
+    });
   }
 
   /** The event in full, with the pictures of the members who joined. */
@@ -93,7 +111,16 @@ export function PostedEvents() {
         left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
-      <Body list={list} onOpen={openEvent} onDelete={pressBin} />
+      <Body list={list} onOpen={openEvent} onDelete={setAsking} />
+      <ConfirmDialog
+        visible={asking !== undefined}
+        title="Delete this event?"
+        text={asking && joinedText(asking)}
+        confirmLabel="Delete"
+        busy={busy}
+        onCancel={() => setAsking(undefined)}
+        onConfirm={() => asking && confirmDelete(asking)}
+      />
     </View>
   );
 }

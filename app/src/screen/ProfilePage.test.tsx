@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
+import { navigationRef } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
 import { openScreen, signIn, stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, captureLog, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 
@@ -130,7 +132,14 @@ describe('who is signed in', () => {
 
   it('the menu shows its rows, titles and subtitles', async () => {
     await openProfile();
-    const titles = ['Posted Events', 'Events Joined', 'Help', 'Logout', 'Delete Account'];
+    const titles = [
+      'Posted Events',
+      'Events Joined',
+      'Help',
+      'Logout',
+      'Log out of all devices',
+      'Delete Account',
+    ];
     for (const title of titles) expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText('Click to see your posted events.')).toBeOnTheScreen();
     expect(screen.getByText('Click to see your joined events')).toBeOnTheScreen();
@@ -166,11 +175,40 @@ describe('"Edit Profile"', () => {
     expect(screen.getByText('Ann Changed')).toBeOnTheScreen();
   });
 
-  it('before the first answer hands no record: the form stays empty', async () => {
+  it('after "Save Changes" with a password change shows the saved values', async () => {
+    await openProfile();
+    // The service as it is: the record changes once the profile's save has arrived.
+    let stored = ME;
+    apiServer.use(
+      http.get(apiUrl(VERIFY), () => HttpResponse.json(verifyAnswer(stored))),
+      http.put(apiUrl('api/userauth/updatePassword'), () =>
+        HttpResponse.json({ success: true, message: 'Password updated successfully' }),
+      ),
+      http.put(apiUrl('api/userauth/update/user-me'), async ({ request }) => {
+        const changes = (await request.json()) as Record<string, unknown>;
+        await delay(50);
+        stored = { ...stored, ...changes };
+        return HttpResponse.json({ success: true, message: 'Profile updated successfully' });
+      }),
+    );
+    fireEvent.press(screen.getByText('Edit Profile'));
+    await settle(300);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Ann Changed');
+    fireEvent.changeText(screen.getByLabelText('Change Password'), 'remembered-pw');
+    fireEvent.changeText(screen.getByLabelText('Re-enter New Password'), 'a-new-password');
+    fireEvent.press(screen.getByText('Save Changes'));
+    await settle(200);
+    expect(stackNames().at(-1)).toBe('ProfilePage');
+    expect(screen.getByText('Ann Changed')).toBeOnTheScreen();
+  });
+
+  it('before the first answer hands no record: the editor asks for the user itself', async () => {
+    let asked = 0;
     apiServer.use(
       http.get(apiUrl(VERIFY), async () => {
-        await delay('infinite');
-        return HttpResponse.json({});
+        // The profile page's request never answers; the editor's does.
+        if (++asked === 1) await delay('infinite');
+        return HttpResponse.json(verifyAnswer());
       }),
     );
     await renderApp(300);
@@ -178,38 +216,64 @@ describe('"Edit Profile"', () => {
     openScreen('ProfilePage', undefined);
     await settle(100);
     fireEvent.press(screen.getByText('Edit Profile'));
-    await settle(300);
-    expect(screen.getByLabelText('Name').props.value).toBe('');
-    expect(screen.getByLabelText('Email').props.value).toBe('');
+    await settle(200);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await settle(200);
+    expect(screen.getByLabelText('Name').props.value).toBe('Ann Lee');
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
   });
 });
 
+const LOGOUT = 'api/userauth/logout';
+const LOGOUT_ALL = 'api/userauth/logoutAll';
+
 describe('Logout', () => {
-  it('signs out first, then ends the session and leaves the remembered login', async () => {
-    await openProfile();
-    let tokenAtSignOut: string | undefined;
-    fakes.identity.script('signOut', async () => {
-      tokenAtSignOut = (await session()).token;
-    });
-    fireEvent.press(screen.getByText('Logout'));
-    await settle();
+  it.each([
+    ['the service ended the token', () => answer('post', LOGOUT, 200, { success: true }), 0],
+    ['the token was refused already', () => answer('post', LOGOUT, 401, { success: false }), 0],
+    [
+      'there is no connection',
+      () => apiServer.use(http.post(apiUrl(LOGOUT), () => HttpResponse.error())),
+      0,
+    ],
+    [
+      'the service does not answer',
+      () => apiServer.use(http.post(apiUrl(LOGOUT), () => delay('infinite'))),
+      5000,
+    ],
+  ])(
+    'signs out, asks the service to end the token, then ends the session here (%s)',
+    async (_case, serve, waited) => {
+      await openProfile();
+      serve();
+      let sentAtSignOut: number | undefined;
+      fakes.identity.script('signOut', async () => {
+        sentAtSignOut = requestsTo(LOGOUT).length;
+      });
+      fireEvent.press(screen.getByText('Logout'));
+      fireEvent.press(screen.getByText('Logout'));
+      await settle(waited);
 
-    expect(tokenAtSignOut).toBe('token-1');
-    expect(fakes.identity.callsOf('signOut')).toHaveLength(1);
-    expect(await session()).toEqual({
-      userId: '',
-      token: '',
-      username: 'ann@example.com',
-      password: 'remembered-pw',
-    });
-    expect(stackNames()).toEqual(['LoginScreen']);
-    // The next login screen is filled from the remembered login.
-    await settle(200);
-    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
-    expect(requestsTo(DELETE)).toHaveLength(0);
-  });
+      expect(sentAtSignOut).toBe(0);
+      expect(requestsTo(LOGOUT).map((r) => [r.method, r.headers.authorization])).toEqual([
+        ['POST', 'Bearer token-1'],
+      ]);
+      expect(await session()).toEqual({
+        userId: '',
+        token: '',
+        username: 'ann@example.com',
+        password: 'remembered-pw',
+      });
+      expect(stackNames()).toEqual(['LoginScreen']);
+      expect(screen.queryByText('Session expire')).toBeNull();
+      // The next login screen is filled from the remembered login.
+      await settle(200);
+      expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+      expect(requestsTo(DELETE)).toHaveLength(0);
+    },
+  );
 
-  it('a failing sign-out stops it: one error line, the session and the page stay', async () => {
+  it('a failing sign-out stops it: one error line, nothing sent, the session and the page stay', async () => {
     await openProfile();
     fakes.identity.script('signOut', async () => {
       throw new Error('Google Sign-In: network error');
@@ -223,9 +287,106 @@ describe('Logout', () => {
         line: 'logout stopped: signing out failed: Error: Google Sign-In: network error',
       },
     ]);
+    expect(requestsTo(LOGOUT)).toHaveLength(0);
     expect((await session()).userId).toBe('user-me');
     expect((await session()).token).toBe('token-1');
     expect(stackNames()).toEqual(['LoginScreen', 'ProfilePage']);
+  });
+
+  it('the browser\u2019s Back afterwards keeps the login screen: no signed-in screen asks anything', async () => {
+    await openProfile();
+    answer('post', LOGOUT, 200, { success: true });
+    const signedIn = navigationRef.getRootState();
+    fireEvent.press(screen.getByText('Logout'));
+    await settle();
+    const asked = seen.length;
+
+    // What the browser's Back does: the history entry's stack is restored.
+    act(() => navigationRef.resetRoot(signedIn));
+    await settle(1000);
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(seen).toHaveLength(asked);
+    expect(screen.queryByText('Session expire')).toBeNull();
+  });
+});
+
+describe('Log out of all devices', () => {
+  async function openQuestion() {
+    fireEvent.press(screen.getByText('Log out of all devices'));
+    await settle();
+    expect(screen.getByText('Log out of all devices?')).toBeOnTheScreen();
+  }
+
+  it('"Cancel" closes the question and sends nothing', async () => {
+    await openProfile();
+    await openQuestion();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle(500);
+    expect(screen.queryByText('Log out of all devices?')).toBeNull();
+    expect(requestsTo(LOGOUT_ALL)).toHaveLength(0);
+    expect((await session()).token).toBe('token-1');
+  });
+
+  it('"Log out" ends every session on the service once, then this one, keeping the remembered login', async () => {
+    apiServer.use(
+      http.post(apiUrl(LOGOUT_ALL), async () => {
+        await delay(50);
+        return HttpResponse.json({ success: true, message: 'You are logged out on every device' });
+      }),
+    );
+    await openProfile();
+    await openQuestion();
+    fireEvent.press(screen.getByText('Log out'));
+    fireEvent.press(screen.getByText('Log out'));
+    await settle(100);
+
+    expect(requestsTo(LOGOUT_ALL).map((r) => [r.method, r.headers.authorization])).toEqual([
+      ['POST', 'Bearer token-1'],
+    ]);
+    expect(fakes.identity.callsOf('signOut')).toHaveLength(1);
+    expect(await session()).toEqual({
+      userId: '',
+      token: '',
+      username: 'ann@example.com',
+      password: 'remembered-pw',
+    });
+    expect(screen.getByText('You are logged out on every device')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  it.each([
+    ['a refusal', 500, { success: false, message: 'Something went wrong' }, 'Something went wrong'],
+    [
+      'no connection',
+      0,
+      undefined,
+      'Could not reach the service. Check the connection and try again.',
+    ],
+  ])('%s keeps this session and says so', async (_case, status, body, message) => {
+    if (body === undefined)
+      apiServer.use(http.post(apiUrl(LOGOUT_ALL), () => HttpResponse.error()));
+    else answer('post', LOGOUT_ALL, status, body);
+    await openProfile();
+    await openQuestion();
+    fireEvent.press(screen.getByText('Log out'));
+    await settle();
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
+    expect((await session()).token).toBe('token-1');
+    expect(fakes.identity.callsOf('signOut')).toHaveLength(0);
+    expect(stackNames()).toEqual(['LoginScreen', 'ProfilePage']);
+  });
+
+  it('a 401 takes the session-expiry path', async () => {
+    answer('post', LOGOUT_ALL, 401, { success: false, message: 'Your session has expired' });
+    await openProfile();
+    await openQuestion();
+    fireEvent.press(screen.getByText('Log out'));
+    await settle();
+    expect(screen.getByText('Session expire')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect((await session()).token).toBe('token-1');
   });
 });
 

@@ -84,7 +84,7 @@ test('each tap on a full map opens one more; back closes them one at a time', as
 });
 
 test('the preview on the detail screen opens one full map per tap, with the event texts', async () => {
-  answer('get', 'api/userauth/verify', 200, { success: false });
+  answer('get', 'api/eventauth/event/event-1', 200, { success: false });
   await renderApp(300);
   openScreen('EventDetail', { eventData: eventData({ latitude: 28, longitude: 190 }) });
   await settle(300);

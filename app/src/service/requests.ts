@@ -55,6 +55,16 @@ export function updatePasswordRequest(oldPassword: string, newPassword: string):
   };
 }
 
+/** POST api/userauth/logout: the service refuses the token it carries from then on. No body. */
+export function logoutRequest(): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/logout', authorized: true };
+}
+
+/** POST api/userauth/logoutAll: every session of the account ends, on every device. No body. */
+export function logoutAllRequest(): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/logoutAll', authorized: true };
+}
+
 /** DELETE api/userauth/delete/<userId>: the account and everything of it. No body. */
 export function deleteAccountRequest(userId: string): ApiRequest {
   return { method: 'DELETE', path: `api/userauth/delete/${id(userId)}`, authorized: true };
@@ -97,15 +107,23 @@ export function deletePostRequest(userId: string, eventId: string): ApiRequest {
   };
 }
 
-/** POST api/eventauth/joinevent: joins the event, or leaves it for a member (it toggles). */
-export function joinRequest(userId: string, eventId: string): ApiRequest {
+/**
+ * POST api/eventauth/joinevent: makes the user a member of the event ("join") or not ("leave");
+ * a request for the membership the user has already changes nothing.
+ */
+export function joinRequest(userId: string, eventId: string, action: 'join' | 'leave'): ApiRequest {
   return {
     method: 'POST',
     path: 'api/eventauth/joinevent',
     authorized: true,
     changes: true,
-    body: { json: { userId, eventId } },
+    body: { json: { userId, eventId, action } },
   };
+}
+
+/** GET api/eventauth/event/<eventId>: the event as it is now, with its members. No body. */
+export function eventRequest(eventId: string): ApiRequest {
+  return { method: 'GET', path: `api/eventauth/event/${id(eventId)}`, authorized: true };
 }
 
 /** GET api/eventauth/getAllFoods: the food catalogue. */

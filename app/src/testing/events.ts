@@ -1,8 +1,10 @@
 import { act } from '@testing-library/react-native';
+import { delay, http, HttpResponse } from 'msw';
 import { Data } from '../model/EventModel';
 import { navigationRef, open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { openSessionStore } from '../service/sessionStore';
+import { apiServer, apiUrl } from './msw';
 
 /** A member record as the service sends it; `eventJoined` is required. */
 export function memberJson(name: string, picture: string | null = null, id = name) {
@@ -55,4 +57,40 @@ export function openScreen<S extends keyof RootStackParamList>(
 /** The names of the screens on the stack, bottom first. */
 export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+type EventJson = ReturnType<typeof eventJson>;
+
+/**
+ * The service for one event, as it keeps its members: GET api/eventauth/event/<id> answers the
+ * event as it is now; the join request adds or removes the caller as its "action" asks (or, with
+ * none, as the old toggle did) and answers with the event then. A test changes `now` to stand
+ * for what others did meanwhile. The join's answer takes `joinMs` to come.
+ */
+export function serveEvent(event: EventJson, joinMs = 0): { now: EventJson } {
+  const state = { now: event };
+  apiServer.use(
+    http.get(apiUrl(`api/eventauth/event/${encodeURIComponent(event._id)}`), () =>
+      HttpResponse.json({ success: true, message: 'Event', data: state.now }),
+    ),
+    http.post(apiUrl('api/eventauth/joinevent'), async ({ request }) => {
+      const { userId, action } = (await request.json()) as { userId: string; action?: string };
+      if (joinMs > 0) await delay(joinMs);
+      const members = state.now.joinerId;
+      const member = members.some((m) => m._id === userId);
+      const join = action === undefined ? !member : action === 'join';
+      const joinerId = join
+        ? member
+          ? members
+          : [...members, { ...memberJson('Me'), _id: userId }]
+        : members.filter((m) => m._id !== userId);
+      state.now = { ...state.now, joinerId };
+      return HttpResponse.json({
+        success: true,
+        message: join ? 'You have joined the event' : 'You have left the event',
+        data: state.now,
+      });
+    }),
+  );
+  return state;
 }

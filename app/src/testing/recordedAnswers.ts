@@ -5,7 +5,8 @@ import path from 'node:path';
  * Answers the real service wrote, kept in ./serviceAnswers (server/test/serviceAnswers.test.ts
  * records them and fails when they are no longer what the service writes).
  */
-export type RecordedAnswer = 'getAllEvent' | 'getEventByOwner' | 'verify' | 'getAllFoods';
+export type RecordedAnswer =
+  'getAllEvent' | 'getEventByOwner' | 'verify' | 'getAllFoods' | 'joinevent' | 'event';
 
 /** The text of a recorded answer, and the same as plain JSON. */
 export function recordedAnswer(name: RecordedAnswer): { text: string; json: unknown } {

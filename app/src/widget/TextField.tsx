@@ -31,6 +31,8 @@ export interface TextFieldProps {
   /** Up to five lines. */
   multiline?: boolean;
   secureTextEntry?: boolean;
+  /** The keyboard's return key, and Enter on the web, in a single-line field. */
+  onSubmitEditing?: () => void;
   /** The outline's own style, for a form whose fields differ from the look. */
   outlineStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
@@ -65,7 +67,10 @@ export function TextField({
 
 /** An e-mail address field, named "Email". */
 export function EmailField(
-  props: Pick<TextFieldProps, 'value' | 'onChangeText' | 'look' | 'icon' | 'error'>,
+  props: Pick<
+    TextFieldProps,
+    'value' | 'onChangeText' | 'look' | 'icon' | 'error' | 'onSubmitEditing'
+  >,
 ) {
   return (
     <TextField
@@ -89,7 +94,15 @@ export function PasswordField({
   ...props
 }: Pick<
   TextFieldProps,
-  'label' | 'hint' | 'value' | 'onChangeText' | 'look' | 'icon' | 'error' | 'autoComplete'
+  | 'label'
+  | 'hint'
+  | 'value'
+  | 'onChangeText'
+  | 'look'
+  | 'icon'
+  | 'error'
+  | 'autoComplete'
+  | 'onSubmitEditing'
 > & { shown?: boolean; onToggleShown?: () => void }) {
   const eye =
     onToggleShown === undefined ? undefined : (

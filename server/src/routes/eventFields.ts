@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { hasStarted, startInstant, upcomingBounds, zoneOfPlace } from '../domain/upcoming.ts';
 import { orNull } from '../documents.ts';
 import { badRequest } from '../errors.ts';

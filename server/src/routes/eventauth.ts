@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { callerOf, requireSelf } from '../auth/authenticate.ts';
 import {
   CancelledEventAnswer,
@@ -12,6 +12,7 @@ import {
   failure,
   foodsPageDocument,
   FoodsPageDocument,
+  EventAnswer,
   JoinAnswer,
   NewEventAnswer,
   orNull,
@@ -39,6 +40,7 @@ import { answers, sessionRoutes, WRITTEN_AS_IS } from './routeOptions.ts';
 const EVENT_NOT_FOUND = 'Event not found';
 const CANCELLED = 'This event was cancelled';
 const STARTED = 'This event has already started';
+const OWN_EVENT = 'You cannot join your own event';
 /** Enough for {"id": "..."}; a GET body is never large. */
 const MAX_GET_BODY_BYTES = 4096;
 
@@ -66,9 +68,22 @@ async function readGetBody(request: FastifyRequest): Promise<string> {
 
 const NOT_YOURS = failure('The id of another account, in the path or the body');
 
+/** What a join request may ask for; without it, the request toggles (as older apps expect). */
+const ACTIONS = ['join', 'leave'] as const;
+
 const JoinBody = Type.Object({
   userId: Type.String({ description: 'The caller’s own id' }),
   eventId: Type.String(),
+  action: Type.Optional(
+    Type.Union(
+      ACTIONS.map((action) => Type.Literal(action)),
+      {
+        description:
+          'The membership asked for; a request for the one the caller has already changes ' +
+          'nothing. Without it the request leaves for a member and joins for anyone else.',
+      },
+    ),
+  ),
 });
 
 const EventParams = Type.Object({ eventId: Type.String() });
@@ -126,23 +141,31 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
     },
   );
 
-  /** The event to join or leave; the body's user must be the caller. */
+  /** The event to join or leave, and which; the body's user must be the caller. */
   const readJoin = (request: FastifyRequest) => {
     const body = bodyObject(request.body);
     requireSelf(request, requiredText(body, 'userId'));
-    return requiredText(body, 'eventId');
+    const eventId = requiredText(body, 'eventId');
+    const action = body.action;
+    if (action === undefined) return { eventId, intent: 'toggle' } as const;
+    const intent = ACTIONS.find((known) => known === action);
+    if (intent === undefined) throw badRequest('action must be "join" or "leave"');
+    return { eventId, intent };
   };
   app.post(
     '/joinevent',
     {
       ...WRITTEN_AS_IS,
       ...signedIn({
-        summary: 'Joins an event, or leaves it when the caller is a member',
+        summary: 'Joins an event or leaves it, as "action" asks',
+        description:
+          'Answers the membership the caller has afterwards, with the event as it is then. ' +
+          'The host of an event cannot join it.',
         body: JoinBody,
         response: answers({
           200: JoinAnswer,
-          400: failure('An id is missing or not a text'),
-          403: NOT_YOURS,
+          400: failure('An id is missing or not a text, or "action" is another text'),
+          403: failure(`The id of another account, in the body; or "${OWN_EVENT}"`),
           404: failure(`"${EVENT_NOT_FOUND}"`),
           409: failure(`"Event is full", or "${CANCELLED}"`),
         }),
@@ -150,9 +173,10 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       config: { explainRefusedBody: readJoin },
     },
     async (request, reply) => {
-      const eventId = readJoin(request);
-      const change = await store.toggleMembership(eventId, callerOf(request).user.id);
+      const { eventId, intent } = readJoin(request);
+      const change = await store.changeMembership(eventId, callerOf(request).user.id, intent);
       if (change === 'no-event') throw new HttpError(404, EVENT_NOT_FOUND);
+      if (change === 'own-event') throw new HttpError(403, OWN_EVENT);
       if (change === 'full')
         return reply.code(409).send({ success: false, message: 'Event is full' });
       if (change === 'cancelled')
@@ -163,6 +187,23 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
         message: change === 'joined' ? 'You have joined the event' : 'You have left the event',
         data: detail === undefined ? null : eventDocument(detail),
       } as const;
+    },
+  );
+
+  app.get(
+    '/event/:eventId',
+    {
+      ...WRITTEN_AS_IS,
+      ...signedIn({
+        summary: 'One event as it is now, with its members',
+        params: EventParams,
+        response: answers({ 200: EventAnswer, 404: failure(`"${EVENT_NOT_FOUND}"`) }),
+      }),
+    },
+    async (request) => {
+      const [detail] = await store.getEventDetails([request.params.eventId]);
+      if (detail === undefined) throw new HttpError(404, EVENT_NOT_FOUND);
+      return { success: true, message: 'Event', data: eventDocument(detail) } as const;
     },
   );
 

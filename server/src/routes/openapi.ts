@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import swagger from '@fastify/swagger';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import type { Config } from '../config.ts';
 import { failure, SHARED_DOCUMENTS } from '../documents.ts';
 import { SESSION_SCHEME, WRITTEN_AS_IS } from './routeOptions.ts';

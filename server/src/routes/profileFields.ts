@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { orNull } from '../documents.ts';
 import { canonicalEmail, earlierEmailForm } from '../email.ts';
 import { badRequest } from '../errors.ts';

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { clientAnswerOf, SERVER_FAILURE } from '../errors.ts';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { IdentityTokenError, type VerifiedIdentity } from '../auth/identityTokens.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';

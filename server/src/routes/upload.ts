@@ -1,5 +1,5 @@
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { callerOf } from '../auth/authenticate.ts';
 import { newToken } from '../auth/tokens.ts';
 import { failure, UploadAnswer } from '../documents.ts';

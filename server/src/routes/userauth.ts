@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type } from '../typebox.ts';
 import { callerOf } from '../auth/authenticate.ts';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
@@ -410,6 +410,30 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
       }
       await store.setPasswordHash(user.id, await hasher.hash(newPassword), tokenHash);
       return { success: true, message: 'Password updated successfully' } as const;
+    },
+  );
+
+  app.post(
+    '/logout',
+    signedIn({
+      summary: 'Logs out: the caller’s token is refused from now on',
+      response: answers({ 200: done('Logged out') }),
+    }),
+    async (request) => {
+      await store.deleteSession(callerOf(request).tokenHash);
+      return { success: true, message: 'You are logged out' } as const;
+    },
+  );
+
+  app.post(
+    '/logoutAll',
+    signedIn({
+      summary: 'Logs out on every device: every token of the caller’s account is refused',
+      response: answers({ 200: done('Logged out everywhere') }),
+    }),
+    async (request) => {
+      await store.deleteUserSessions(callerOf(request).user.id);
+      return { success: true, message: 'You are logged out on every device' } as const;
     },
   );
 

@@ -257,6 +257,14 @@ export function accountStore(db: Queries): AccountStore {
       await db.changes(build.deleteFrom('sessions').where('expires_at', '<=', time.toISOString()));
     },
 
+    async deleteSession(tokenHash) {
+      await db.changes(build.deleteFrom('sessions').where('token_hash', '=', tokenHash));
+    },
+
+    async deleteUserSessions(userId) {
+      await db.changes(build.deleteFrom('sessions').where('user_id', '=', userId));
+    },
+
     createPasswordReset: (tokenHash, userId, expiresAt) =>
       addToken('password_resets', tokenHash, userId, expiresAt),
 

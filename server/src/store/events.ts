@@ -221,7 +221,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
       return engine.getEventDetails(rows.map((row) => row.event_id));
     },
 
-    toggleMembership: (eventId, userId) =>
+    changeMembership: (eventId, userId, intent) =>
       db.transaction(function* (): Work<MembershipChange> {
         // The event's row lock orders every join and leave of the event, whichever process
         // or instance runs it: the seats left cannot change before this transaction ends.
@@ -229,18 +229,31 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
         const event = yield* step.first(
           build
             .selectFrom('events')
-            .select(['seats_left', 'status'])
+            .select(['seats_left', 'owner_id', 'status'])
             .where('id', '=', eventId)
             .forUpdate(),
         );
         if (event === undefined) return 'no-event';
-        const left = yield* step.changes(
-          build
-            .deleteFrom('memberships')
-            .where('event_id', '=', eventId)
-            .where('user_id', '=', userId),
-        );
-        if (left > 0) return 'left';
+        if (intent === 'join') {
+          const member = yield* step.first(
+            build
+              .selectFrom('memberships')
+              .select('id')
+              .where('event_id', '=', eventId)
+              .where('user_id', '=', userId),
+          );
+          if (member !== undefined) return 'joined';
+        } else {
+          const left = yield* step.changes(
+            build
+              .deleteFrom('memberships')
+              .where('event_id', '=', eventId)
+              .where('user_id', '=', userId),
+          );
+          // A leave of a non-member leaves things as they are; a toggle then joins.
+          if (left > 0 || intent === 'leave') return 'left';
+        }
+        if (event.owner_id === userId) return 'own-event';
         if (event.status === 'cancelled') return 'cancelled';
         if (event.seats_left <= 0) return 'full';
         yield* step.changes(

@@ -201,7 +201,7 @@ export async function seedDemo(store: Store, today = new Date()): Promise<boolea
         longitude: Number((city.longitude + ((index % 3) - 1) * 0.022).toFixed(5)),
       });
       for (const guest of guests.slice(0, index % (guests.length + 1))) {
-        await store.toggleMembership(event.id, guest.id);
+        await store.changeMembership(event.id, guest.id, 'join');
       }
       index += 1;
     }

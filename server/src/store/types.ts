@@ -212,8 +212,18 @@ export interface EventQuery {
   countLimit: number;
 }
 
-/** Outcome of a join request on one event. */
-export type MembershipChange = 'joined' | 'left' | 'full' | 'cancelled' | 'no-event';
+/**
+ * What a join request asks for: to be a member, not to be one, or (the request of an older
+ * app, which sends no intent) the opposite of what the user is now.
+ */
+export type MembershipIntent = 'join' | 'leave' | 'toggle';
+
+/**
+ * Outcome of a join request on one event: the membership the user now has ('joined' also for
+ * a join of a member, 'left' for a leave of a non-member: nothing changed), or why a join was
+ * refused (no place left, the user hosts the event, the event was cancelled, no such event).
+ */
+export type MembershipChange = 'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event';
 
 /**
  * The accounts: users, their sessions, password-reset links and the pictures they uploaded.
@@ -265,6 +275,10 @@ export interface AccountStore {
   /** The user of an unexpired session, or undefined. */
   findSessionUser(tokenHash: string, now: Date): Promise<UserRecord | undefined>;
   deleteExpiredSessions(now: Date): Promise<void>;
+  /** Ends the session of the token (a logout); nothing when there is none. */
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Ends every session of the user (a logout on all devices). */
+  deleteUserSessions(userId: string): Promise<void>;
 
   createPasswordReset(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
   /** Whether the token is unused and unexpired. */
@@ -320,10 +334,16 @@ export interface EventStore {
   /** Loads events by id, in the order given; unknown ids are skipped. */
   getEventDetails(ids: string[]): Promise<EventDetail[]>;
   /**
-   * Makes the user leave the event when a member, else join it when a place is left and it is
-   * not cancelled. The check and the change are one transaction.
+   * Makes the user a member of the event or not, as `intent` asks; a join needs a place left
+   * and is refused to the event's host and on a cancelled event (a member may still leave it).
+   * The check and the change are one transaction, and a request for the membership the user
+   * has already changes nothing.
    */
-  toggleMembership(eventId: string, userId: string): Promise<MembershipChange>;
+  changeMembership(
+    eventId: string,
+    userId: string,
+    intent: MembershipIntent,
+  ): Promise<MembershipChange>;
 }
 
 /** The attempts counted against the rate limits, per key, in windows of time. */

@@ -41,6 +41,15 @@ export function checkFields(tab: Tab, fields: FormFields): FieldMessages {
   return messages;
 }
 
+/** The messages shown that their fields still deserve: a fixed field's message goes. */
+export function stillFailing(shown: FieldMessages, found: FieldMessages): FieldMessages {
+  const kept: FieldMessages = {};
+  for (const key of Object.keys(shown) as (keyof FieldMessages)[]) {
+    if (found[key] !== undefined) kept[key] = shown[key];
+  }
+  return Object.keys(kept).length === Object.keys(shown).length ? shown : kept;
+}
+
 /** A login answer: the outcome, and the session it opens when it carries one. */
 export function readLoginAnswer(json: unknown) {
   const token = field(json, 'token');

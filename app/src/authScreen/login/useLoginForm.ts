@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
-import { replaceStack } from '../../navigation/navigation';
+import { openSignedIn } from '../../navigation/navigation';
 import { identity, type IdentityUser } from '../../platform/identity';
 import { runAction } from '../../service/api';
 import { loginRequest, signUpRequest } from '../../service/requests';
+import { readRememberedLogin, saveRememberedLogin } from '../../service/rememberedLogin';
 import { openSessionStore } from '../../service/sessionStore';
 import { readOutcome, useRequest } from '../../service/useRequest';
 import { isAbsent } from '../../util/absent';
+import { useBusy } from '../../util/useBusy';
 import { logError } from '../../util/log';
 import { useLiveState } from '../../util/useLiveState';
 import { useMountedRef, useOneShot } from '../../util/useScreenLife';
@@ -19,6 +21,7 @@ import {
   type FieldMessages,
   type FormFields,
   type SocialFields,
+  stillFailing,
   type Tab,
 } from './loginForm';
 
@@ -36,9 +39,12 @@ export function useLoginForm() {
   const [form, setForm, formRef] = useLiveState<FormFields>(EMPTY_FIELDS);
   const [messages, setMessages] = useState<FieldMessages>({});
   const socialRef = useRef<SocialFields>({});
+  const { busy, isBusy, whileBusy } = useBusy();
 
   function updateForm(change: Partial<FormFields>) {
     setForm((current) => ({ ...current, ...change }));
+    // A field's message goes once the field passes its check; typing adds none.
+    setMessages((shown) => stillFailing(shown, checkFields(selectedTab, formRef.current)));
   }
 
   function selectTab(tab: Tab) {
@@ -56,28 +62,16 @@ export function useLoginForm() {
   }
 
   async function _loadRememberMeStatus() {
-    const store = await openSessionStore();
-    const remember = (await store.readFlag('rememberMe')) ?? false;
-    const change: Partial<FormFields> = {};
-    if (remember) {
-      change.email = (await store.readText('username')) ?? '';
-      change.password = (await store.readText('password')) ?? '';
-    }
+    const remembered = await readRememberedLogin(await openSessionStore());
     if (!mounted.current) return;
-    setRememberMeSwitch(remember);
-    updateForm(change);
+    setRememberMeSwitch(remembered !== undefined);
+    if (remembered !== undefined) updateForm(remembered);
   }
 
   async function _saveRememberMeStatus() {
-    const store = await openSessionStore();
-    await store.writeFlag('rememberMe', rememberRef.current);
-    if (rememberRef.current) {
-      await store.writeText('username', formRef.current.email);
-      await store.writeText('password', formRef.current.password);
-    } else {
-      await store.remove('username');
-      await store.remove('password');
-    }
+    const { email, password } = formRef.current;
+    const login = rememberRef.current ? { email, password } : undefined;
+    await saveRememberedLogin(await openSessionStore(), login);
   }
 
   async function login() {
@@ -85,7 +79,7 @@ export function useLoginForm() {
       name: 'login',
       read: readLoginAnswer,
     });
-    if (result.kind === 'refused') showNotice('Error', result.message);
+    if (result.kind === 'refused') showNotice('Error', result.message, { look: 'error' });
     if (result.kind !== 'ok' || !result.document.success) return;
     const { message, session } = result.document;
     if (session === undefined) {
@@ -97,7 +91,7 @@ export function useLoginForm() {
     await store.writeText('userId', session.userId);
     await _saveRememberMeStatus();
     showNotice(message, 'Login successfully');
-    replaceStack('Dashboard');
+    openSignedIn();
   }
 
   async function registerUser() {
@@ -107,37 +101,40 @@ export function useLoginForm() {
       read: readOutcome,
     });
     if (result.kind === 'refused' && result.status === 400) {
-      // Already registered: try the same e-mail address and password as a login.
-      void runAction('login', login);
+      // Already registered: try the same e-mail address and password as a login (waited for,
+      // so that the button stays busy until it has answered).
+      await runAction('login', login);
       return;
     }
     if (result.kind !== 'ok' || !result.document.success) return;
     setSelectedTab('login');
     updateForm({ password: '' });
     if (!isAbsent(social.socialProviderId)) {
-      void runAction('login', login);
+      await runAction('login', login);
     } else {
       showNotice('Success', 'User is registered successfully');
     }
   }
 
   function pressMainButton() {
+    // While a request runs, a press (or Enter) sends nothing more.
+    if (isBusy()) return;
     const tab = selectedTab;
     const found = checkFields(tab, formRef.current);
     setMessages(found);
     if (Object.keys(found).length > 0) {
-      showNotice('Error', 'Please enter correct detail');
+      showNotice('Error', 'Please enter correct detail', { look: 'error' });
       return;
     }
     if (tab === 'signup') {
       if (formRef.current.password === formRef.current.confirm) {
-        void runAction('registerUser', registerUser);
+        void whileBusy(() => runAction('registerUser', registerUser));
       } else {
-        showNotice('Error', 'Both password does not match');
+        showNotice('Error', 'Both password does not match', { look: 'error' });
       }
       return;
     }
-    void runAction('login', login);
+    void whileBusy(() => runAction('login', login));
   }
 
   /**
@@ -153,7 +150,7 @@ export function useLoginForm() {
       socialPhone: user.phoneNumber,
       socialIdToken: user.idToken,
     };
-    void runAction('registerUser', registerUser);
+    void whileBusy(() => runAction('registerUser', registerUser));
   }
 
   /** Google: the account chooser and the identity sign-in, then the usual sign-up and login. */
@@ -192,6 +189,9 @@ export function useLoginForm() {
     rememberMeSwitch,
     toggleSwitch,
     pressMainButton,
+    busy,
+    /** Google and Apple sign-in are offered only by a build with an identity project. */
+    socialSignIn: identity.configured,
     signInWithGoogle: () => void _handleSignIn(),
     signInWithApple: () => void signInWithApple(),
   };

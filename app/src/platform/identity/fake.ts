@@ -9,6 +9,8 @@ import type { Identity, IdentityUser } from './types';
 export class FakeIdentity extends ScriptedFake<Identity> implements Identity {
   googleUser: IdentityUser | undefined = undefined;
   appleUser: IdentityUser | undefined = undefined;
+  /** Set false for a build without identity project. */
+  configured = true;
 
   initialize(): Promise<void> {
     return this.run('initialize', [], async () => {});
@@ -30,6 +32,7 @@ export class FakeIdentity extends ScriptedFake<Identity> implements Identity {
     super.reset();
     this.googleUser = undefined;
     this.appleUser = undefined;
+    this.configured = true;
   }
 }
 

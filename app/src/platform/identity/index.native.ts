@@ -35,6 +35,8 @@ export function identityFor(
   const auth = new StartedAuth();
 
   return {
+    configured: true,
+
     async initialize() {
       // The backend's token is the app's session; nothing reads the identity's own session
       // after the sign-in, so it is kept in memory only.

@@ -28,6 +28,8 @@ export function identityFor(project: IdentityProject | undefined): Identity {
   };
 
   return {
+    configured: true,
+
     async initialize() {
       // The SDK comes as a script of its own, so that builds without a project never fetch it.
       loaded = await import('./webSdk');

@@ -7,6 +7,7 @@ import type { Identity } from './types';
  * NotConfiguredError, which their screen writes to the error log.
  */
 export const notConfiguredIdentity: Identity = {
+  configured: false,
   initialize: async () => {
     logError('identity service not configured: Google and Apple sign-in are unavailable');
   },

@@ -20,6 +20,11 @@ export interface IdentityUser {
  */
 export interface Identity {
   /**
+   * Whether the build names an identity project. Without one, Google and Apple sign-in cannot
+   * work, and the login screen does not offer them.
+   */
+  readonly configured: boolean;
+  /**
    * Brings the service up; awaited at start, before any other call. Without an identity project
    * in the build it writes that to the error log and resolves: it never fails for that reason.
    */

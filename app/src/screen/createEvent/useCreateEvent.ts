@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { config } from '../../config';
 import { goBack, openForResult } from '../../navigation/navigation';
 import type { PickedPlace } from '../../platform/placePicker/types';
@@ -30,6 +30,8 @@ export function useCreateEvent() {
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // The calendar's script is fetched at the first tap on "Date", and then stays.
   const [datePickerUsed, setDatePickerUsed] = useState(false);
+  // Once the post succeeded the screen closes without asking.
+  const posted = useRef(false);
 
   function updateForm(change: Partial<EventForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -69,11 +71,12 @@ export function useCreateEvent() {
     );
     setIsPosting(false);
     if (result.kind === 'ok' && result.document.success) {
+      posted.current = true;
       goBack(true);
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
     }
-    showNotice('Error', failureMessage(result, NO_CONNECTION));
+    showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
   /** Posts the form once the picture picked last has its address; presses meanwhile do nothing. */
@@ -81,7 +84,7 @@ export function useCreateEvent() {
     if (isPostingNow.current) return;
     const problem = firstFormProblem(formNow.current, new Date());
     if (problem !== undefined) {
-      showNotice('Error', problem);
+      showNotice('Error', problem, { look: 'error' });
       return;
     }
     setIsPosting(true);
@@ -90,7 +93,7 @@ export function useCreateEvent() {
     if (!mounted.current) return;
     if (!uploaded) {
       setIsPosting(false);
-      showNotice('Error', UPLOAD_FAILED);
+      showNotice('Error', UPLOAD_FAILED, { look: 'error' });
       return;
     }
     await createEvent();
@@ -101,6 +104,7 @@ export function useCreateEvent() {
     updateForm,
     picture,
     isPosting,
+    posted,
     postEvent: () => void runAction('createEvent', postEvent),
     pickPlace: () => void runAction('pickPlace', pickPlace),
     datePicker: {

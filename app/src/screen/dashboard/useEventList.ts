@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { EventModel, type Data } from '../../model/EventModel';
 import type { MapMarker } from '../../platform/map/types';
 import { eventListRequest } from '../../service/requests';
+import { changesSeen } from '../../service/changes';
 import { useRequest, type RequestResult } from '../../service/useRequest';
 import { isAbsent } from '../../util/absent';
 import { logError } from '../../util/log';
@@ -64,6 +65,8 @@ export function useEventList() {
   // The values the filter page last handed back, once their list was shown.
   const filter = useRef<FilterResult | undefined>(undefined);
   const currentPosition = useRef<Position | undefined>(undefined);
+  // The changes made through the service when the list was last asked for (changes.ts).
+  const changesAtLoad = useRef(changesSeen());
   // List answers can arrive out of order: one older than the answer on screen is dropped.
   const listTickets = useRef({ sent: 0, shown: 0 });
 
@@ -86,7 +89,7 @@ export function useEventList() {
 
   /** Shows that the list request failed: a notice, and no list looking like its answer. */
   function showFailure(message: string) {
-    showNotice('Error', message);
+    showNotice('Error', message, { look: 'error' });
     setListState({ kind: 'failed', message });
     setEvents([]);
     setMarkers([]);
@@ -120,6 +123,7 @@ export function useEventList() {
 
   /** Sends a list request and applies its answer; true when it was shown. */
   async function sendList(name: string, json: object): Promise<boolean> {
+    changesAtLoad.current = changesSeen();
     const ticket = ++listTickets.current.sent;
     const result = await request(eventListRequest(json), {
       name,
@@ -174,6 +178,8 @@ export function useEventList() {
     searchText,
     filter,
     currentPosition,
+    /** Whether a change was made since the list was last asked for: it may be stale then. */
+    mayBeStale: () => changesSeen() !== changesAtLoad.current,
     getAllEvents,
     getEventBySearch,
     /** The list in the filter form with `values`; true when it was shown. */

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
+import { HelperText } from 'react-native-paper';
 import type { PickedImage } from '../../platform/imagePicker';
 import { fonts } from '../../theme';
 import { Chooser } from '../../widget/Chooser';
@@ -51,6 +52,15 @@ export function PictureRow({
 /** A field's label above it. */
 export function Label({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;
+}
+
+/** A line under a field that says what goes into it. */
+export function Helper({ text }: { text: string }) {
+  return (
+    <HelperText type="info" visible style={styles.helper}>
+      {text}
+    </HelperText>
+  );
 }
 
 /** Gender and age side by side, each a chooser under its label. */
@@ -113,6 +123,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginBottom: 6,
   },
+  helper: { fontFamily: fonts.text, paddingHorizontal: 4 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
 });

@@ -1,12 +1,13 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, IconButton } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
 import { AppIcon } from '../../widget/icons';
 import { TextField } from '../../widget/TextField';
+import { WideButton } from '../../widget/WideButton';
 import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from './distance';
 
 /** The dialog's heading, "Filters", after its close icon. */
@@ -171,7 +172,7 @@ function DistanceUnavailable() {
 
 /**
  * "Apply Filters" and "Clear All", side by side at the end of the dialog. While `applying`,
- * "Apply Filters" shows a progress circle and takes no press.
+ * "Apply Filters" is busy: a progress circle, and no press taken.
  */
 export function FilterButtons({
   onApply,
@@ -184,28 +185,8 @@ export function FilterButtons({
 }) {
   return (
     <View style={styles.buttons}>
-      <Button
-        mode="contained"
-        onPress={onApply}
-        loading={applying}
-        buttonColor={brand.green}
-        textColor="#FFFFFF"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Apply Filters
-      </Button>
-      <Button
-        mode="outlined"
-        onPress={onClear}
-        textColor={brand.green}
-        style={[styles.button, styles.outlined]}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Clear All
-      </Button>
+      <WideButton label="Apply Filters" onPress={onApply} busy={applying} style={styles.button} />
+      <WideButton label="Clear All" mode="outlined" onPress={onClear} style={styles.button} />
     </View>
   );
 }
@@ -216,9 +197,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
   buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
   button: { flex: 1, borderRadius: 14 },
-  outlined: { borderColor: brand.green },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
   section: { paddingVertical: 14, gap: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontFamily: fonts.bold, fontSize: 17, color: '#1C1B1F' },

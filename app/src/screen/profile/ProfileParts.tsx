@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Portal } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { Image, type ImageSource } from 'expo-image';
 import { pictureOf, shownEmail, shownName, type UserData } from '../../model/profile';
 import { brand, fonts } from '../../theme';
@@ -67,14 +67,19 @@ export function WhoIsSignedIn({ userData }: { userData: UserData | undefined }) 
   );
 }
 
-/** The account menu: the pages it opens, "Logout" and, apart, "Delete Account". */
+/**
+ * The account menu: the pages it opens, "Logout", "Log out of all devices" and, apart, "Delete
+ * Account".
+ */
 export function AccountMenu({
   onOpen,
   onLogout,
+  onLogoutAll,
   onDelete,
 }: {
   onOpen: (screen: (typeof PAGES)[number]['screen']) => void;
   onLogout: () => void;
+  onLogoutAll: () => void;
   onDelete: () => void;
 }) {
   return (
@@ -83,6 +88,7 @@ export function AccountMenu({
         <MenuRow key={page.title} {...page} onPress={() => onOpen(page.screen)} />
       ))}
       <MenuRow picture={logoutPicture} title="Logout" destructive onPress={onLogout} />
+      <MenuRow icon="devices" title="Log out of all devices" destructive onPress={onLogoutAll} />
       <Divider style={styles.divider} />
       <MenuRow
         icon="account-remove-outline"
@@ -132,52 +138,19 @@ function MenuRow({
   );
 }
 
-/** "Delete your account?": Cancel, or Delete with a progress circle while it runs. */
-export function DeleteAccountDialog({
-  visible,
-  deleting,
-  onCancel,
-  onDelete,
-}: {
-  visible: boolean;
-  deleting: boolean;
-  onCancel: () => void;
-  onDelete: () => void;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => !deleting && onCancel()} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Delete your account?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            This removes your profile, the events you posted and your places in others&apos; events.
-            It cannot be undone.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            disabled={deleting}
-            textColor={brand.green}
-            labelStyle={styles.dialogButton}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={onDelete}
-            loading={deleting}
-            buttonColor={brand.destructive}
-            textColor="#FFFFFF"
-            labelStyle={styles.dialogButton}
-          >
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+/** What the account's two questions say. */
+export const QUESTIONS = {
+  deleteAccount: {
+    title: 'Delete your account?',
+    text: "This removes your profile, the events you posted and your places in others' events. It cannot be undone.",
+    confirmLabel: 'Delete',
+  },
+  logoutAll: {
+    title: 'Log out of all devices?',
+    text: 'Every phone and browser signed in to your account, this one too, will have to log in again.',
+    confirmLabel: 'Log out',
+  },
+} as const;
 
 const styles = StyleSheet.create({
   pictureSlot: { height: PICTURE / 2 + 12, alignItems: 'center' },
@@ -216,8 +189,4 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontFamily: fonts.text, fontSize: 14, color: SOFT_TEXT },
   destructive: { color: brand.destructive },
   divider: { marginVertical: 8 },
-  dialog: { backgroundColor: '#FFFFFF', maxWidth: 480, width: '90%', alignSelf: 'center' },
-  dialogTitle: { fontFamily: fonts.bold, color: TEXT },
-  dialogText: { fontFamily: fonts.text, fontSize: 16, lineHeight: 23, color: SOFT_TEXT },
-  dialogButton: { fontFamily: fonts.bold, fontSize: 16, paddingHorizontal: 8 },
 });

@@ -1,0 +1,69 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { brand, fonts } from '../theme';
+
+/**
+ * A question before something that cannot be undone: `title`, the `text` below it (none when
+ * undefined), `cancelLabel` ("Cancel" unless given) and the red `confirmLabel`, which shows a progress circle while `busy`
+ * (both buttons then wait, and a tap beside the dialog closes nothing).
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  text,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+  busy,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  title: string;
+  text: string | undefined;
+  confirmLabel: string;
+  cancelLabel?: string;
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => !busy && onCancel()} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        {text !== undefined && (
+          <Dialog.Content>
+            <Text style={styles.text}>{text}</Text>
+          </Dialog.Content>
+        )}
+        <Dialog.Actions>
+          <Button
+            onPress={onCancel}
+            disabled={busy}
+            textColor={brand.green}
+            labelStyle={styles.button}
+          >
+            {cancelLabel}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => !busy && onConfirm()}
+            loading={busy}
+            buttonColor={brand.destructive}
+            textColor="#FFFFFF"
+            labelStyle={styles.button}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', maxWidth: 480, width: '90%', alignSelf: 'center' },
+  title: { fontFamily: fonts.bold, color: '#1C1B1F' },
+  text: { fontFamily: fonts.text, fontSize: 16, lineHeight: 23, color: '#49454F' },
+  button: { fontFamily: fonts.bold, fontSize: 16, paddingHorizontal: 8 },
+});
