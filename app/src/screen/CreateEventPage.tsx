@@ -5,6 +5,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { goBack } from '../navigation/navigation';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { parseIsoDate } from '../util/dates';
+import { keepEventName } from '../util/names';
 import { Chooser } from '../widget/Chooser';
 import { PictureChooser } from '../widget/PictureChooser';
 import { TitleBar } from '../widget/TitleBar';
@@ -17,7 +18,7 @@ import {
   PostButton,
   TimeField,
 } from './createEvent/CreateEventParts';
-import { keepLettersAndSpaces, LAST_EVENT_DATE } from './createEvent/eventForm';
+import { LAST_EVENT_DATE } from './createEvent/eventForm';
 import { useCreateEvent } from './createEvent/useCreateEvent';
 
 // Loaded at the first tap on "Date" (see the file).
@@ -26,7 +27,7 @@ const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
 /**
  * The host's form for a new event: name, description, food, day and time, place (typed, or
  * picked on the map), the largest number of members and a picture. "Post Event" checks the
- * form, waits three seconds and sends it; after a post the screen goes back with true.
+ * form, waits for the picture's upload and sends it; after a post the screen goes back with true.
  */
 export function CreateEventPage() {
   const foodCatalogue = useFoodCatalogue();
@@ -57,7 +58,7 @@ export function CreateEventPage() {
             label="Event Name"
             hint="Enter name"
             value={form.eventName}
-            onChangeText={(text) => updateForm({ eventName: keepLettersAndSpaces(text) })}
+            onChangeText={(text) => updateForm({ eventName: keepEventName(text) })}
           />
 
           <LabelledTextField
@@ -121,7 +122,11 @@ export function CreateEventPage() {
             />
           </Field>
 
-          <PostButton posting={post.isPosting} onPress={post.postEvent} />
+          <PostButton
+            posting={post.isPosting}
+            uploading={picture.upload === 'uploading'}
+            onPress={post.postEvent}
+          />
         </View>
       </ScrollView>
 

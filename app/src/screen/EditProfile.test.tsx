@@ -114,15 +114,19 @@ describe('filling the form', () => {
 });
 
 it.each([
-  ['Ann-Marie 2nd!', 'AnnMarie nd'],
-  ['Zoë Ñandú', 'Zo and'],
-  ['tab\there', 'tab\there'],
+  ["Ana Müller-O'Neil", "Ana Müller-O'Neil"],
+  ['Ann-Marie 2nd!', 'Ann-Marie nd'],
+  ['Zoë Ñandú', 'Zoë Ñandú'],
+  ['tab\there', 'tabhere'],
   ['a'.repeat(120), 'a'.repeat(100)],
-])('the name field keeps letters and white space only, at most 100: %j', async (typed, kept) => {
-  await openEditor();
-  type('Name', typed);
-  expect(value('Name')).toBe(kept);
-});
+])(
+  'the name field keeps letters, spaces, apostrophes and hyphens, at most 100: %j',
+  async (typed, kept) => {
+    await openEditor();
+    type('Name', typed);
+    expect(value('Name')).toBe(kept);
+  },
+);
 
 it('the choosers offer Male, Female, Other and the ages 18 to 58', async () => {
   await openEditor({ ...ME, gender: null, age: null });

@@ -182,3 +182,18 @@ test('every whole distance from 1 to 100 lies at some stop', () => {
   const reached = new Set(Array.from({ length: 101 }, (_, k) => distanceAt(1 + k * 0.99)));
   expect(reached.size).toBe(100);
 });
+
+test.each(['FilterPage', 'CreateEventPage'] as const)(
+  'a 401 to the food catalogue of the %s takes the session-expiry path',
+  async (name) => {
+    const store = await openSessionStore();
+    await store.writeText('token', 'tok-1');
+    answer('get', FOODS, 401, { success: false, message: 'Unauthorized' });
+    await renderApp(300);
+    act(() => void openForResult(name));
+    await settle(300);
+    expect(screen.getByText('Session expire')).toBeOnTheScreen();
+    expect(screen.getByText('Please login again')).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  },
+);

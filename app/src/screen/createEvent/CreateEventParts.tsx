@@ -158,17 +158,33 @@ export function ImageBox({
 }
 
 /** "Post Event" across the form; a progress circle in place of the text while posting. */
-export function PostButton({ posting, onPress }: { posting: boolean; onPress: () => void }) {
+export function PostButton({
+  posting,
+  uploading,
+  onPress,
+}: {
+  posting: boolean;
+  /** Whether the post waits for the picture's upload. */
+  uploading: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={posting}
       style={({ pressed }) => [styles.post, pressed ? styles.postPressed : null]}
       accessibilityRole="button"
       accessibilityLabel="Post Event"
-      accessibilityState={{ busy: posting }}
+      accessibilityState={{ busy: posting, disabled: posting }}
     >
       {posting ? (
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Posting" />
+        <View style={styles.postBusy}>
+          <ActivityIndicator
+            color="#FFFFFF"
+            accessibilityLabel={uploading ? 'Uploading picture' : 'Posting'}
+          />
+          {uploading ? <Text style={styles.postBusyLabel}>Uploading picture…</Text> : null}
+        </View>
       ) : (
         <Text style={styles.postLabel}>Post Event</Text>
       )}
@@ -230,4 +246,6 @@ const styles = StyleSheet.create({
   },
   postPressed: { opacity: 0.85 },
   postLabel: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF' },
+  postBusy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  postBusyLabel: { fontFamily: fonts.medium, fontSize: 15, color: '#FFFFFF' },
 });
