@@ -1,11 +1,11 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
 import { open, openForResult } from '../navigation/navigation';
 import { location } from '../platform/location';
-import type { CameraPosition } from '../platform/map/types';
+import type { CameraPosition, MapController, MapMarker } from '../platform/map/types';
 import { runAction } from '../service/api';
 import { verifyRequest } from '../service/requests';
 import { asDecoded, useRequest } from '../service/useRequest';
@@ -23,6 +23,23 @@ import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
 import type { FilterResult } from './FilterPage';
 
+const NONE_JOINED: ReadonlySet<string> = new Set();
+
+/** The ids of the events in the verify answer's "eventJoined". */
+function joinedIdsOf(document: unknown): ReadonlySet<string> {
+  const events = field(field(document, 'data'), 'eventJoined');
+  if (!Array.isArray(events)) return NONE_JOINED;
+  const ids = events.map((event) => field(event, '_id'));
+  return new Set(ids.filter((id): id is string => typeof id === 'string'));
+}
+
+/** The pins, those of the events the user joined marked so. */
+function markGoing(markers: readonly MapMarker[], joined: ReadonlySet<string>): MapMarker[] {
+  return markers.map((marker) => (joined.has(marker.id) ? { ...marker, going: true } : marker));
+}
+
+const pointsOf = (markers: readonly MapMarker[]) => markers.map((marker) => marker.position);
+
 /**
  * The main screen: the events near the user on a map and in a list, searched by a typed text
  * and narrowed by the filter page; the way to the profile, to posting and to an event.
@@ -39,6 +56,9 @@ export function Dashboard() {
   const [searchField, setSearchField] = useState('');
   const [initialCamera, setInitialCamera] = useState<CameraPosition | undefined>(undefined);
   const [positionUnavailable, setPositionUnavailable] = useState(false);
+  // The events the user joined, from the verify answer: their cards and pins say so.
+  const [joined, setJoined] = useState<ReadonlySet<string>>(NONE_JOINED);
+  const mapController = useRef<MapController | undefined>(undefined);
 
   async function getUserDetail() {
     const result = await request(verifyRequest(), { name: 'getUserDetail', read: asDecoded });
@@ -46,6 +66,7 @@ export function Dashboard() {
     if (result.kind !== 'ok' || field(result.document, 'success') !== true) return;
     const picture = field(field(result.document, 'data'), 'picture');
     setUserPicture(typeof picture === 'string' ? picture : undefined);
+    setJoined(joinedIdsOf(result.document));
   }
 
   async function userCurrentLocation() {
@@ -76,7 +97,11 @@ export function Dashboard() {
   function onSearchChanged(text: string) {
     setSearchField(text);
     list.searchText.current = text;
-    void runAction('getEventBySearch', () => getEventBySearch(text));
+    void runAction('getEventBySearch', async () => {
+      const found = await getEventBySearch(text);
+      // What was found comes into view; an empty field lists every event, worldwide.
+      if (found?.length && text.trim() !== '') mapController.current?.fitPoints(pointsOf(found));
+    });
   }
 
   async function pressFilter() {
@@ -117,10 +142,18 @@ export function Dashboard() {
 
   // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
   // first, the pins follow in the next render.
-  const shownMarkers = useDeferredValue(list.markers);
+  const deferredMarkers = useDeferredValue(list.markers);
+  const shownMarkers = useMemo(() => markGoing(deferredMarkers, joined), [deferredMarkers, joined]);
   const mapState: MapState =
     initialCamera !== undefined
-      ? { kind: 'ready', camera: initialCamera, markers: shownMarkers }
+      ? {
+          kind: 'ready',
+          camera: initialCamera,
+          markers: shownMarkers,
+          onReady: (controller) => {
+            mapController.current = controller;
+          },
+        }
       : positionUnavailable
         ? {
             kind: 'unavailable',
@@ -128,6 +161,8 @@ export function Dashboard() {
           }
         : { kind: 'locating' };
   const mapHeight = screenHeight / 3;
+  // Where the device stood when the list was asked for: the cards' distances count from there.
+  const from = initialCamera?.target;
 
   return (
     <View style={styles.screen}>
@@ -154,7 +189,13 @@ export function Dashboard() {
         state={mapState}
         strip={
           list.card.visible && list.events.length > 0
-            ? { event: list.card.event, onOpen: openEvent, onClose: list.card.hide }
+            ? {
+                event: list.card.event,
+                from,
+                going: list.card.event?.sId !== undefined && joined.has(list.card.event.sId),
+                onOpen: openEvent,
+                onClose: list.card.hide,
+              }
             : undefined
         }
       />
@@ -164,6 +205,8 @@ export function Dashboard() {
           searching={searchField !== ''}
           banner={bannerAd}
           onOpen={openEvent}
+          from={from}
+          joined={joined}
         />
       </View>
     </View>

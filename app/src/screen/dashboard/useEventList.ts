@@ -49,18 +49,26 @@ export function useEventList() {
     return made;
   }
 
-  /** Applies a list answer: its events and their markers, unless a newer answer is shown. */
-  function applyListAnswer(result: RequestResult<EventModel>, ticket: number) {
-    if (result.kind !== 'ok') return;
+  /**
+   * Applies a list answer: its events and their markers, unless a newer answer is shown. Gives
+   * the markers it put on the map, or undefined when the answer changed nothing.
+   */
+  function applyListAnswer(
+    result: RequestResult<EventModel>,
+    ticket: number,
+  ): MapMarker[] | undefined {
+    if (result.kind !== 'ok') return undefined;
     const list = result.document.data;
     if (list === undefined) {
       logError('event list answer without "data": the list stays as it was');
-      return;
+      return undefined;
     }
-    if (ticket < listTickets.current.shown) return;
+    if (ticket < listTickets.current.shown) return undefined;
     listTickets.current.shown = ticket;
+    const made = list.length === 0 ? [] : _addMarkers(list);
     setEvents(list);
-    setMarkers(list.length === 0 ? [] : _addMarkers(list));
+    setMarkers(made);
+    return made;
   }
 
   async function getAllEvents() {
@@ -68,7 +76,10 @@ export function useEventList() {
     const here = currentPosition.current;
     // Without a position the plain form has nothing to send: the search form finds events
     // by text alone.
-    if (values === undefined && here === undefined) return getEventBySearch(searchText.current);
+    if (values === undefined && here === undefined) {
+      await getEventBySearch(searchText.current);
+      return;
+    }
     const json =
       values === undefined
         ? { latitude: here?.latitude, longitude: here?.longitude, search: searchText.current }
@@ -89,6 +100,7 @@ export function useEventList() {
     applyListAnswer(result, ticket);
   }
 
+  /** Sends the search form; gives the markers of the answer when it is the one shown. */
   async function getEventBySearch(text: string) {
     const ticket = ++listTickets.current.sent;
     const result = await request(eventListRequest({ latitude: '', longitude: '', search: text }), {
@@ -96,7 +108,7 @@ export function useEventList() {
       read: EventModel,
       expireOn401: true,
     });
-    applyListAnswer(result, ticket);
+    return applyListAnswer(result, ticket);
   }
 
   return {
