@@ -18,6 +18,8 @@ interface PendingResult {
   seen: boolean;
   result: unknown;
   resolve: (value: unknown) => void;
+  /** What the opener does with a value the screen hands it while it stays open. */
+  apply?: (value: unknown) => Promise<boolean>;
 }
 
 const pending = new Map<number, PendingResult>();
@@ -32,6 +34,18 @@ export function open<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): voi
   navigationRef.dispatch(StackActions.push(screen, args[0] as object | undefined));
 }
 
+function pushForResult(
+  screen: ScreenName,
+  params: object | undefined,
+  apply?: (value: unknown) => Promise<boolean>,
+): Promise<unknown> {
+  const id = nextResultId++;
+  return new Promise((resolve) => {
+    pending.set(id, { seen: false, result: undefined, resolve, apply });
+    navigationRef.dispatch(StackActions.push(screen, { ...(params ?? {}), [RESULT_KEY]: id }));
+  });
+}
+
 /**
  * Opens a screen and resolves with the value it goes back with, or undefined when it is closed
  * any other way (its back arrow, the system's back button, a replaced stack).
@@ -41,12 +55,46 @@ export function openForResult<T, S extends ScreenName = ScreenName>(
   ...args: OpenArgs<S>
 ): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
-  const id = nextResultId++;
-  return new Promise<T | undefined>((resolve) => {
-    pending.set(id, { seen: false, result: undefined, resolve: resolve as (v: unknown) => void });
-    const params = { ...((args[0] as object | undefined) ?? {}), [RESULT_KEY]: id };
-    navigationRef.dispatch(StackActions.push(screen, params));
-  });
+  return pushForResult(screen, args[0] as object | undefined) as Promise<T | undefined>;
+}
+
+/**
+ * Opens a screen whose values the opener applies while the screen stays open, so that the
+ * screen can show the work as its own (a dialog whose "Apply" waits for the answer):
+ * `apply` runs with each value the screen hands over (`applyToOpener`), and the screen closes
+ * once it says true. Resolves when the screen has closed, however it closed.
+ */
+export async function openToApply<T, S extends ScreenName = ScreenName>(
+  screen: S,
+  apply: (value: T) => Promise<boolean>,
+  ...args: OpenArgs<S>
+): Promise<void> {
+  if (!navigationRef.isReady()) return;
+  await pushForResult(
+    screen,
+    args[0] as object | undefined,
+    apply as (value: unknown) => Promise<boolean>,
+  );
+}
+
+/**
+ * Hands `value` to the opener of the top screen and closes that screen once the opener has
+ * applied it; true then, false when the opener did not (the screen stays). A screen opened
+ * without an `apply` (`openForResult`) simply goes back with the value.
+ */
+export async function applyToOpener(value: unknown): Promise<boolean> {
+  if (!navigationRef.isReady()) return false;
+  const route = navigationRef.getCurrentRoute();
+  const id = (route?.params as Record<string, unknown> | undefined)?.[RESULT_KEY];
+  const apply = typeof id === 'number' ? pending.get(id)?.apply : undefined;
+  if (apply === undefined) {
+    goBack(value);
+    return true;
+  }
+  const applied = await apply(value);
+  // Closed meanwhile (its back arrow), it is gone already: nothing else is closed.
+  if (applied && navigationRef.getCurrentRoute()?.key === route?.key) goBack(value);
+  return applied;
 }
 
 /** Closes the top screen, handing `result` to whoever opened it for a result. */

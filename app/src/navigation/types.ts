@@ -11,8 +11,11 @@ export type RootStackParamList = {
   LoginScreen: undefined;
   ForgetPassword: undefined;
   Dashboard: undefined;
-  /** Shown as a dialog over the dashboard; goes back with its six values, or nothing. */
-  FilterPage: undefined;
+  /**
+   * Shown as a dialog over the dashboard, given the device's position when the dashboard has
+   * it; hands its six values to the dashboard, or goes back with nothing.
+   */
+  FilterPage: { position?: LatLng };
   /** The full-screen place picker; goes back with the picked place, or nothing. */
   PlacePicker: { apiKey: string; initialPosition: LatLng; startFromDevicePosition?: boolean };
   /** One event in full; `showMembers` adds the members' pictures (the host's own events). */

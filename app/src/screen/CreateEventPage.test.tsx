@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
@@ -11,6 +11,7 @@ import {
   page,
 } from '../testing/dashboard';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { heldUploads, UPLOAD } from '../testing/uploads';
@@ -107,8 +108,12 @@ async function pickPicture(source: 'Camera' | 'Gallery', picked = PHOTO) {
   await press(screen.getByText(source), 300);
 }
 
+function postButton() {
+  return screen.getByRole('button', { name: 'Post Event' });
+}
+
 async function postEvent() {
-  await press(screen.getByLabelText('Post Event'));
+  await press(postButton());
 }
 
 function requestsTo(path: string) {
@@ -277,9 +282,7 @@ test('a post waits for the picture, however slow its upload, showing so; then se
   await wait(20_000);
   expect(requestsTo(ADD)).toHaveLength(0);
   expect(screen.getByText('Uploading picture…')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Post Event').props.accessibilityState).toMatchObject({
-    busy: true,
-  });
+  expect(within(postButton()).getByRole('progressbar')).toBeOnTheScreen();
   // Presses meanwhile do nothing.
   await postEvent();
 
@@ -300,6 +303,8 @@ test('a failed upload stops the post with a notice and keeps the form; a press t
   await postEvent();
   await uploads.release(0, undefined);
   expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(noticeLook()).toBe('error');
+  expect(within(postButton()).queryByRole('progressbar')).toBeNull();
   expect(
     screen.getByText('The picture could not be uploaded. Try again, or pick another one.'),
   ).toBeOnTheScreen();

@@ -1,11 +1,12 @@
-import React, { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
-import { open, openForResult } from '../navigation/navigation';
+import { open, openForResult, openToApply } from '../navigation/navigation';
+import { useOnRefocus } from '../navigation/useOnRefocus';
 import { location } from '../platform/location';
-import type { CameraPosition, MapController, MapMarker } from '../platform/map/types';
+import type { CameraPosition } from '../platform/map/types';
 import { runAction } from '../service/api';
 import { verifyRequest } from '../service/requests';
 import { asDecoded, useRequest } from '../service/useRequest';
@@ -18,27 +19,36 @@ import { useScreenSize } from '../widget/DesktopColumn';
 import { TitleBar } from '../widget/TitleBar';
 import { Avatar, SearchRow } from './dashboard/DashboardParts';
 import { EventList } from './dashboard/EventList';
-import { MapArea, type MapState } from './dashboard/MapArea';
+import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
+import { useGlance } from './dashboard/useGlance';
 import type { FilterResult } from './FilterPage';
 
-const NONE_JOINED: ReadonlySet<string> = new Set();
-
-/** The ids of the events in the verify answer's "eventJoined". */
-function joinedIdsOf(document: unknown): ReadonlySet<string> {
-  const events = field(field(document, 'data'), 'eventJoined');
-  if (!Array.isArray(events)) return NONE_JOINED;
-  const ids = events.map((event) => field(event, '_id'));
-  return new Set(ids.filter((id): id is string => typeof id === 'string'));
+/** The map with its pins once the device's position is known, or why there is none yet. */
+function mapStateOf(
+  camera: CameraPosition | undefined,
+  unavailable: boolean,
+  glance: ReturnType<typeof useGlance>,
+  retry: () => Promise<void>,
+): MapState {
+  if (camera !== undefined) {
+    return { kind: 'ready', camera, markers: glance.markers, onReady: glance.onMapReady };
+  }
+  return unavailable ? { kind: 'unavailable', onRetry: () => void retry() } : { kind: 'locating' };
 }
 
-/** The pins, those of the events the user joined marked so. */
-function markGoing(markers: readonly MapMarker[], joined: ReadonlySet<string>): MapMarker[] {
-  return markers.map((marker) => (joined.has(marker.id) ? { ...marker, going: true } : marker));
+/** The card strip under the map while a marker's card shows, with what the card says. */
+function stripOf(
+  list: ReturnType<typeof useEventList>,
+  glance: ReturnType<typeof useGlance>,
+  from: Position | undefined,
+  onOpen: (event: Data) => void,
+): StripProps | undefined {
+  if (!list.card.visible || list.events.length === 0) return undefined;
+  const { event, hide } = list.card;
+  return { event, from, going: glance.isGoing(event), onOpen, onClose: hide };
 }
-
-const pointsOf = (markers: readonly MapMarker[]) => markers.map((marker) => marker.position);
 
 /**
  * The main screen: the events near the user on a map and in a list, searched by a typed text
@@ -51,14 +61,14 @@ export function Dashboard() {
   const list = useEventList();
   const { getAllEvents, getEventBySearch } = list;
   const bannerAd = useBanner();
+  // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
+  // first, the pins follow in the next render.
+  const glance = useGlance(useDeferredValue(list.markers));
 
   const [userPicture, setUserPicture] = useState<string | undefined>(undefined);
   const [searchField, setSearchField] = useState('');
   const [initialCamera, setInitialCamera] = useState<CameraPosition | undefined>(undefined);
   const [positionUnavailable, setPositionUnavailable] = useState(false);
-  // The events the user joined, from the verify answer: their cards and pins say so.
-  const [joined, setJoined] = useState<ReadonlySet<string>>(NONE_JOINED);
-  const mapController = useRef<MapController | undefined>(undefined);
 
   async function getUserDetail() {
     const result = await request(verifyRequest(), { name: 'getUserDetail', read: asDecoded });
@@ -66,7 +76,7 @@ export function Dashboard() {
     if (result.kind !== 'ok' || field(result.document, 'success') !== true) return;
     const picture = field(field(result.document, 'data'), 'picture');
     setUserPicture(typeof picture === 'string' ? picture : undefined);
-    setJoined(joinedIdsOf(result.document));
+    glance.readJoined(result.document);
   }
 
   async function userCurrentLocation() {
@@ -97,10 +107,21 @@ export function Dashboard() {
   function onSearchChanged(text: string) {
     setSearchField(text);
     list.searchText.current = text;
-    void runAction('getEventBySearch', async () => {
-      const found = await getEventBySearch(text);
-      // What was found comes into view; an empty field lists every event, worldwide.
-      if (found?.length && text.trim() !== '') mapController.current?.fitPoints(pointsOf(found));
+    void runAction('getEventBySearch', async () =>
+      glance.fitFound(await getEventBySearch(text), text),
+    );
+  }
+
+  /** The filter page's values, applied while it stays open: it closes once they are shown. */
+  async function applyFilter(result: FilterResult): Promise<boolean> {
+    if (!mounted.current) return false;
+    return list.applyFilter({
+      distance: result.distance ?? 'null',
+      food: result.food ?? 'null',
+      member: result.member ?? 'null',
+      search: result.search ?? 'null',
+      lat: result.lat ?? 'null',
+      long: result.long ?? 'null',
     });
   }
 
@@ -108,17 +129,27 @@ export function Dashboard() {
     list.searchText.current = '';
     setSearchField('');
     list.card.hide();
-    const result = await openForResult<FilterResult, 'FilterPage'>('FilterPage');
-    if (result === undefined || !mounted.current) return;
-    list.filter.current = {
-      distance: result.distance ?? 'null',
-      food: result.food ?? 'null',
-      member: result.member ?? 'null',
-      search: result.search ?? 'null',
-      lat: result.lat ?? 'null',
-      long: result.long ?? 'null',
-    };
-    await getAllEvents();
+    await openToApply<FilterResult, 'FilterPage'>('FilterPage', applyFilter, {
+      position: list.currentPosition.current,
+    });
+  }
+
+  // Back from a screen it opened, the list is asked for again when a change was made up there
+  // (a join or leave, a post, a delete, a profile saved); a mere look costs no request. The
+  // profile page and the create-event screen see to their own return meanwhile.
+  const ownReturn = useRef(false);
+  useOnRefocus(() => {
+    if (!ownReturn.current && list.mayBeStale()) void runAction('getAllEvents', getAllEvents);
+  });
+
+  /** Runs `opening`, which opens a screen and sees to its return: no refocus reload meanwhile. */
+  async function openSeeingToReturn(opening: () => Promise<void>) {
+    ownReturn.current = true;
+    try {
+      await opening();
+    } finally {
+      ownReturn.current = false;
+    }
   }
 
   async function pressAvatar() {
@@ -140,26 +171,9 @@ export function Dashboard() {
   useOneShot(300, () => void runAction('getUserDetail', getUserDetail));
   useOneShot(400, () => void runAction('userCurrentLocation', userCurrentLocation));
 
-  // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
-  // first, the pins follow in the next render.
-  const deferredMarkers = useDeferredValue(list.markers);
-  const shownMarkers = useMemo(() => markGoing(deferredMarkers, joined), [deferredMarkers, joined]);
-  const mapState: MapState =
-    initialCamera !== undefined
-      ? {
-          kind: 'ready',
-          camera: initialCamera,
-          markers: shownMarkers,
-          onReady: (controller) => {
-            mapController.current = controller;
-          },
-        }
-      : positionUnavailable
-        ? {
-            kind: 'unavailable',
-            onRetry: () => void runAction('userCurrentLocation', userCurrentLocation),
-          }
-        : { kind: 'locating' };
+  const mapState = mapStateOf(initialCamera, positionUnavailable, glance, () =>
+    runAction('userCurrentLocation', userCurrentLocation),
+  );
   const mapHeight = screenHeight / 3;
   // Where the device stood when the list was asked for: the cards' distances count from there.
   const from = initialCamera?.target;
@@ -169,9 +183,16 @@ export function Dashboard() {
       <TitleBar
         title="Events"
         left={
-          <Avatar picture={userPicture} onPress={() => void runAction('avatar', pressAvatar)} />
+          <Avatar
+            picture={userPicture}
+            onPress={() => void runAction('avatar', () => openSeeingToReturn(pressAvatar))}
+          />
         }
-        right={<AddPostButton onPress={() => void runAction('addPost', pressAddPost)} />}
+        right={
+          <AddPostButton
+            onPress={() => void runAction('addPost', () => openSeeingToReturn(pressAddPost))}
+          />
+        }
       />
       <Divider />
       <View style={styles.searchBand}>
@@ -187,26 +208,17 @@ export function Dashboard() {
         height={list.card.visible ? screenHeight / 2.3 : mapHeight}
         mapHeight={mapHeight}
         state={mapState}
-        strip={
-          list.card.visible && list.events.length > 0
-            ? {
-                event: list.card.event,
-                from,
-                going: list.card.event?.sId !== undefined && joined.has(list.card.event.sId),
-                onOpen: openEvent,
-                onClose: list.card.hide,
-              }
-            : undefined
-        }
+        strip={stripOf(list, glance, from, openEvent)}
       />
       <View style={[styles.column, styles.list]}>
         <EventList
+          state={list.listState}
           events={list.events}
           searching={searchField !== ''}
           banner={bannerAd}
           onOpen={openEvent}
           from={from}
-          joined={joined}
+          joined={glance.joined}
         />
       </View>
     </View>

@@ -91,7 +91,7 @@ export function useCreateEvent() {
     if (!mounted.current) return;
     if (!uploaded) {
       setIsPosting(false);
-      showNotice('Error', UPLOAD_FAILED);
+      showNotice('Error', UPLOAD_FAILED, { look: 'error' });
       return;
     }
     await createEvent();

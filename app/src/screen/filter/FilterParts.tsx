@@ -1,10 +1,14 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
+import Slider from '@react-native-community/slider';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
 import { AppIcon } from '../../widget/icons';
+import { TextField } from '../../widget/TextField';
+import { WideButton } from '../../widget/WideButton';
+import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from './distance';
 
 /** The dialog's heading, "Filters", after its close icon. */
 export function TitleRow({ onClose }: { onClose: () => void }) {
@@ -92,31 +96,97 @@ export function FoodRow({
   );
 }
 
-/** "Apply Filters" and "Clear All", side by side at the end of the dialog. */
-export function FilterButtons({ onApply, onClear }: { onApply: () => void; onClear: () => void }) {
+/**
+ * The distance slider, from 1 to 100 in its stops; greyed and still, with a line saying why,
+ * when there is no place to measure a distance from.
+ */
+export function DistanceSlider({
+  value,
+  available,
+  onValueChange,
+}: {
+  value: number;
+  available: boolean;
+  onValueChange: (value: number) => void;
+}) {
+  return (
+    <>
+      <Slider
+        disabled={!available}
+        minimumValue={DISTANCE_MIN}
+        maximumValue={DISTANCE_MAX}
+        step={DISTANCE_STEP}
+        value={value}
+        onValueChange={onValueChange}
+        minimumTrackTintColor={brand.green}
+        maximumTrackTintColor="#C4CBC2"
+        thumbTintColor={brand.green}
+        style={[styles.slider, available ? null : styles.unavailable]}
+        accessibilityLabel="Distance"
+        accessibilityState={{ disabled: !available }}
+      />
+      {available ? null : <DistanceUnavailable />}
+    </>
+  );
+}
+
+/** The "Number of people" field, with its check's message under it. */
+export function MemberField({
+  value,
+  message,
+  onChangeText,
+}: {
+  value: string;
+  message: string | undefined;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Number of people"
+        hint="Enter member"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="numeric"
+        outlineStyle={styles.inputOutline}
+        error={message !== undefined}
+      />
+      {message === undefined ? null : (
+        <HelperText type="error" visible style={styles.message}>
+          {message}
+        </HelperText>
+      )}
+    </>
+  );
+}
+
+/** Said under the distance when there is no place to measure it from. */
+function DistanceUnavailable() {
+  return (
+    <View style={styles.unavailableLine}>
+      <AppIcon name="map-marker-off-outline" size={18} color={brand.grey} />
+      <Text style={styles.unavailableText}>Pick a place above to filter by distance</Text>
+    </View>
+  );
+}
+
+/**
+ * "Apply Filters" and "Clear All", side by side at the end of the dialog. While `applying`,
+ * "Apply Filters" is busy: a progress circle, and no press taken.
+ */
+export function FilterButtons({
+  onApply,
+  onClear,
+  applying,
+}: {
+  onApply: () => void;
+  onClear: () => void;
+  applying: boolean;
+}) {
   return (
     <View style={styles.buttons}>
-      <Button
-        mode="contained"
-        onPress={onApply}
-        buttonColor={brand.green}
-        textColor="#FFFFFF"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Apply Filters
-      </Button>
-      <Button
-        mode="outlined"
-        onPress={onClear}
-        textColor={brand.green}
-        style={[styles.button, styles.outlined]}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Clear All
-      </Button>
+      <WideButton label="Apply Filters" onPress={onApply} busy={applying} style={styles.button} />
+      <WideButton label="Clear All" mode="outlined" onPress={onClear} style={styles.button} />
     </View>
   );
 }
@@ -127,9 +197,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
   buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
   button: { flex: 1, borderRadius: 14 },
-  outlined: { borderColor: brand.green },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
   section: { paddingVertical: 14, gap: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontFamily: fonts.bold, fontSize: 17, color: '#1C1B1F' },
@@ -151,4 +218,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   foodRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   foodName: { fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
+  slider: { width: '100%', height: 40 },
+  unavailable: { opacity: 0.4 },
+  inputOutline: { borderRadius: 14 },
+  message: { paddingHorizontal: 0, marginTop: -6 },
+  unavailableLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  unavailableText: { flexShrink: 1, fontFamily: fonts.text, fontSize: 14, color: '#4A544B' },
 });

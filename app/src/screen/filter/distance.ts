@@ -19,3 +19,11 @@ export function distanceAt(sliderValue: number): number {
   const value = DISTANCE_MIN + within * DISTANCE_STEP + 1e-9;
   return Math.min(DISTANCE_MAX, Math.trunc(value));
 }
+
+/** What the filter says of a "Number of people" that is not a whole number. */
+export const MEMBER_MESSAGE = 'Enter a whole number of people, or leave it empty';
+
+/** Why the typed number of people cannot be sent, or undefined: empty, or digits only. */
+export function memberProblem(text: string): string | undefined {
+  return /^\d*$/.test(text.trim()) ? undefined : MEMBER_MESSAGE;
+}
