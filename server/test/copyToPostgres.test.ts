@@ -41,7 +41,8 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
           latitude,
           longitude,
           eventName: `Supper number ${index} Café`,
-          date: dayFromToday(index),
+          // From tomorrow: an evening of today has passed once the tests run late in the day.
+          date: dayFromToday(index + 1),
           allowMember: String(2 + index),
           images: index === 0 ? picture : 'null',
         }),
