@@ -128,7 +128,10 @@ test('with the service stopped, a reload after a login opens the dashboard from 
   await reloadWithoutService(page, () => signUpAndLogIn(page, 'offline'));
   // The screens after the login are a script of their own, which the worker has cached too.
   await expect(page.getByText('Events', { exact: true })).toBeVisible();
-  await expect(page.getByText('No events to show')).toBeVisible();
+  // Its list cannot be had without the service, and it says so rather than "No events to show".
+  await expect(
+    page.getByText('The events could not be loaded. Check your connection and try again.').first(),
+  ).toBeVisible();
   await expect(page.getByText('This page could not be loaded')).toBeHidden();
 });
 

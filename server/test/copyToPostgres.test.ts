@@ -41,7 +41,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
           latitude,
           longitude,
           eventName: `Supper number ${index} Café`,
-          // From tomorrow: an evening of today has passed once the tests run late in the day.
+          // From tomorrow on: a start today may have passed already where the event is.
           date: dayFromToday(index + 1),
           allowMember: String(2 + index),
           images: index === 0 ? picture : 'null',
