@@ -4,6 +4,7 @@ import {
   StackActions,
   useNavigation,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { useEffect } from 'react';
 import type { RootStackParamList, ScreenName } from './types';
@@ -44,6 +45,15 @@ function pushForResult(
     pending.set(id, { seen: false, result: undefined, resolve, apply });
     navigationRef.dispatch(StackActions.push(screen, { ...(params ?? {}), [RESULT_KEY]: id }));
   });
+}
+
+/**
+ * Opens a screen in place of the top one, which closes without handing back a result: another
+ * event chosen from the list beside an open detail replaces that detail.
+ */
+export function openInstead<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(screen, args[0] as object | undefined));
 }
 
 /**
@@ -114,18 +124,37 @@ let replacing = false;
 
 /** Makes `screen` the only screen of the stack. */
 export function replaceStack<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): void {
+  resetTo({ index: 0, routes: [{ name: screen, params: args[0] as object | undefined }] });
+}
+
+/** Makes `state` the stack, as the app's own replacement (see `useKeptUntilReplaced`). */
+function resetTo(state: PartialState<NavigationState>): void {
   if (!navigationRef.isReady()) return;
   replacing = true;
   try {
-    navigationRef.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ name: screen, params: args[0] as object | undefined }],
-      }),
-    );
+    navigationRef.dispatch(CommonActions.reset(state));
   } finally {
     replacing = false;
   }
+}
+
+/** The stack an address asked for while no session was open; `openSignedIn` opens it. */
+let wanted: PartialState<NavigationState> | undefined;
+
+/** Keeps the stack an address asked for before the login (linking.ts), for `openSignedIn`. */
+export function rememberAddress(state: PartialState<NavigationState>): void {
+  wanted = state;
+}
+
+/**
+ * What a session opens with (the stored one at start, a login): the stack an address asked for
+ * before, once, or else the dashboard alone.
+ */
+export function openSignedIn(): void {
+  const state = wanted;
+  wanted = undefined;
+  if (state === undefined) replaceStack('Dashboard');
+  else resetTo(state);
 }
 
 /**

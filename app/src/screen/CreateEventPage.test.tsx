@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { openForResult } from '../navigation/navigation';
+import { expireSession } from '../navigation/expireSession';
+import { goBack, openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
 import {
   answerList,
@@ -10,6 +11,7 @@ import {
   openDashboard,
   page,
 } from '../testing/dashboard';
+import { stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
@@ -329,10 +331,79 @@ test('closing the screen while the post waits for the picture sends nothing', as
   await postEvent();
   fireEvent.press(screen.getByLabelText('Close'));
   await settle(300);
+  await press(screen.getByText('Discard'), 300);
   await uploads.release(0, 'http://service/uploads/late.png');
   await wait(5000);
   await expect(result).resolves.toBeUndefined();
   expect(requestsTo(ADD)).toHaveLength(0);
+});
+
+describe('closing the form', () => {
+  const QUESTION = 'Discard this event?';
+  const closeBy: [string, () => void][] = [
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    // The system's back and the browser's Back go back the same way.
+    ['the way back', () => act(() => goBack())],
+  ];
+
+  it.each(closeBy)('untouched, %s closes it at once', async (_way, close) => {
+    const { result } = await openCreateEventPage();
+    close();
+    await settle(300);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(stackNames()).toEqual(['Dashboard']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each(closeBy)('with something typed, %s asks first', async (_way, close) => {
+    const { result } = await openCreateEventPage();
+    type('Event Name', 'Supper Club');
+    close();
+    await settle(300);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('What you have entered will be lost.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['Dashboard', 'CreateEventPage']);
+
+    await press(screen.getByText('Keep editing'), 300);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(valueOf('Event Name')).toBe('Supper Club');
+
+    close();
+    await settle(300);
+    await press(screen.getByText('Discard'), 300);
+    expect(stackNames()).toEqual(['Dashboard']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a chosen food', () => choose('Type of Food', 'Curry')],
+    ['a picked picture', () => pickPicture('Gallery')],
+  ])('%s counts as something entered', async (_what, enter) => {
+    answer('post', UPLOAD, 200, { success: true, url: 'https://pictures.example/feast.png' });
+    await openCreateEventPage();
+    await enter();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle(300);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+  });
+
+  it('a name typed and wiped again is nothing to ask about', async () => {
+    await openCreateEventPage();
+    type('Event Name', 'Supper');
+    type('Event Name', '');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle(300);
+    expect(stackNames()).toEqual(['Dashboard']);
+  });
+
+  it('a session that expires replaces the form without asking', async () => {
+    await openCreateEventPage();
+    type('Event Name', 'Supper Club');
+    act(() => expireSession());
+    await settle(300);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(stackNames()).toEqual(['LoginScreen']);
+  });
 });
 
 test.each([

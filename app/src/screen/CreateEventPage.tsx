@@ -7,6 +7,7 @@ import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { parseIsoDate } from '../util/dates';
 import { keepEventName } from '../util/names';
 import { Chooser } from '../widget/Chooser';
+import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { PictureChooser } from '../widget/PictureChooser';
 import { TitleBar } from '../widget/TitleBar';
 import {
@@ -18,8 +19,9 @@ import {
   PostButton,
   TimeField,
 } from './createEvent/CreateEventParts';
-import { LAST_EVENT_DATE } from './createEvent/eventForm';
+import { formChanged, LAST_EVENT_DATE } from './createEvent/eventForm';
 import { useCreateEvent } from './createEvent/useCreateEvent';
+import { useDiscardQuestion } from './createEvent/useDiscardQuestion';
 
 // Loaded at the first tap on "Date" (see the file).
 const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
@@ -32,6 +34,10 @@ const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
 export function CreateEventPage() {
   const foodCatalogue = useFoodCatalogue();
   const { form, updateForm, picture, datePicker, ...post } = useCreateEvent();
+  const question = useDiscardQuestion(
+    formChanged(form) || picture.pickedImage !== undefined,
+    post.posted,
+  );
 
   const foods = (foodCatalogue.data ?? []).map((food) => ({
     label: food.name ?? '',
@@ -131,6 +137,16 @@ export function CreateEventPage() {
       </ScrollView>
 
       <PictureChooser {...picture.chooser} />
+      <ConfirmDialog
+        visible={question.visible}
+        title="Discard this event?"
+        text="What you have entered will be lost."
+        confirmLabel="Discard"
+        cancelLabel="Keep editing"
+        busy={false}
+        onCancel={question.keepEditing}
+        onConfirm={question.discard}
+      />
       {datePicker.used ? (
         <Suspense fallback={null}>
           <EventDatePicker

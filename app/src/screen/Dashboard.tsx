@@ -1,10 +1,10 @@
-import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
-import { open, openForResult, openToApply } from '../navigation/navigation';
-import { useOnRefocus } from '../navigation/useOnRefocus';
+import { useIsFocused } from '@react-navigation/native';
+import { open, openForResult, openInstead, openToApply } from '../navigation/navigation';
 import { location } from '../platform/location';
 import type { CameraPosition } from '../platform/map/types';
 import { runAction } from '../service/api';
@@ -17,13 +17,28 @@ import { useMountedRef, useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { TitleBar } from '../widget/TitleBar';
+import { isDesktop } from '../widget/WideLayout';
 import { Avatar, SearchRow } from './dashboard/DashboardParts';
 import { EventList } from './dashboard/EventList';
 import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
 import { useGlance } from './dashboard/useGlance';
+import { useRefreshOnReturn } from './dashboard/useRefreshOnReturn';
+import { WideDashboard } from './dashboard/WideDashboard';
 import type { FilterResult } from './FilterPage';
+
+/** The filter page's answer as the list request takes it: "null" for each value left out. */
+function filterValuesOf(result: FilterResult) {
+  return {
+    distance: result.distance ?? 'null',
+    food: result.food ?? 'null',
+    member: result.member ?? 'null',
+    search: result.search ?? 'null',
+    lat: result.lat ?? 'null',
+    long: result.long ?? 'null',
+  };
+}
 
 /** The map with its pins once the device's position is known, or why there is none yet. */
 function mapStateOf(
@@ -57,7 +72,8 @@ function stripOf(
 export function Dashboard() {
   const request = useRequest();
   const mounted = useMountedRef();
-  const { height: screenHeight } = useScreenSize();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
+  const focused = useIsFocused();
   const list = useEventList();
   const { getAllEvents, getEventBySearch } = list;
   const bannerAd = useBanner();
@@ -115,14 +131,7 @@ export function Dashboard() {
   /** The filter page's values, applied while it stays open: it closes once they are shown. */
   async function applyFilter(result: FilterResult): Promise<boolean> {
     if (!mounted.current) return false;
-    return list.applyFilter({
-      distance: result.distance ?? 'null',
-      food: result.food ?? 'null',
-      member: result.member ?? 'null',
-      search: result.search ?? 'null',
-      lat: result.lat ?? 'null',
-      long: result.long ?? 'null',
-    });
+    return list.applyFilter(filterValuesOf(result));
   }
 
   async function pressFilter() {
@@ -134,23 +143,9 @@ export function Dashboard() {
     });
   }
 
-  // Back from a screen it opened, the list is asked for again when a change was made up there
-  // (a join or leave, a post, a delete, a profile saved); a mere look costs no request. The
-  // profile page and the create-event screen see to their own return meanwhile.
-  const ownReturn = useRef(false);
-  useOnRefocus(() => {
-    if (!ownReturn.current && list.mayBeStale()) void runAction('getAllEvents', getAllEvents);
-  });
-
-  /** Runs `opening`, which opens a screen and sees to its return: no refocus reload meanwhile. */
-  async function openSeeingToReturn(opening: () => Promise<void>) {
-    ownReturn.current = true;
-    try {
-      await opening();
-    } finally {
-      ownReturn.current = false;
-    }
-  }
+  const openSeeingToReturn = useRefreshOnReturn(list.mayBeStale, () =>
+    runAction('getAllEvents', getAllEvents),
+  );
 
   async function pressAvatar() {
     await openForResult('ProfilePage');
@@ -166,7 +161,11 @@ export function Dashboard() {
     if (posted === true && mounted.current) await getAllEvents();
   }
 
-  const openEvent = useCallback((event: Data) => open('EventDetail', { eventData: event }), []);
+  // Only a detail beside the list (a desktop's) leaves the list in reach: it gives way to the next.
+  const openEvent = useCallback(
+    (event: Data) => (focused ? open : openInstead)('EventDetail', { eventData: event }),
+    [focused],
+  );
 
   useOneShot(300, () => void runAction('getUserDetail', getUserDetail));
   useOneShot(400, () => void runAction('userCurrentLocation', userCurrentLocation));
@@ -178,49 +177,91 @@ export function Dashboard() {
   // Where the device stood when the list was asked for: the cards' distances count from there.
   const from = initialCamera?.target;
 
+  const titleBar = (
+    <TitleBar
+      title="Events"
+      left={
+        <Avatar
+          picture={userPicture}
+          onPress={() => void runAction('avatar', () => openSeeingToReturn(pressAvatar))}
+        />
+      }
+      right={
+        <AddPostButton
+          onPress={() => void runAction('addPost', () => openSeeingToReturn(pressAddPost))}
+        />
+      }
+    />
+  );
+  const searchRow = (
+    <SearchRow
+      value={searchField}
+      onChangeText={onSearchChanged}
+      onFilter={() => void runAction('filter', pressFilter)}
+    />
+  );
+  const eventList = (
+    <EventList
+      state={list.listState}
+      events={list.events}
+      searching={searchField !== ''}
+      banner={bannerAd}
+      onOpen={openEvent}
+      from={from}
+      joined={glance.joined}
+    />
+  );
+
+  if (isDesktop(screenWidth)) {
+    return (
+      <WideDashboard
+        titleBar={titleBar}
+        searchRow={searchRow}
+        list={eventList}
+        mapState={mapState}
+        card={list.card}
+        onOpen={openEvent}
+      />
+    );
+  }
+  return (
+    <PhoneDashboard
+      titleBar={titleBar}
+      searchRow={searchRow}
+      list={eventList}
+      map={
+        <MapArea
+          height={list.card.visible ? screenHeight / 2.3 : mapHeight}
+          mapHeight={mapHeight}
+          state={mapState}
+          strip={stripOf(list, glance, from, openEvent)}
+        />
+      }
+    />
+  );
+}
+
+/** A phone's dashboard: the bar, the search row, the map with its strip, the list below. */
+function PhoneDashboard({
+  titleBar,
+  searchRow,
+  map,
+  list,
+}: {
+  titleBar: React.ReactNode;
+  searchRow: React.ReactNode;
+  map: React.ReactNode;
+  list: React.ReactNode;
+}) {
   return (
     <View style={styles.screen}>
-      <TitleBar
-        title="Events"
-        left={
-          <Avatar
-            picture={userPicture}
-            onPress={() => void runAction('avatar', () => openSeeingToReturn(pressAvatar))}
-          />
-        }
-        right={
-          <AddPostButton
-            onPress={() => void runAction('addPost', () => openSeeingToReturn(pressAddPost))}
-          />
-        }
-      />
+      {titleBar}
       <Divider />
       <View style={styles.searchBand}>
-        <View style={styles.column}>
-          <SearchRow
-            value={searchField}
-            onChangeText={onSearchChanged}
-            onFilter={() => void runAction('filter', pressFilter)}
-          />
-        </View>
+        <View style={styles.column}>{searchRow}</View>
       </View>
-      <MapArea
-        height={list.card.visible ? screenHeight / 2.3 : mapHeight}
-        mapHeight={mapHeight}
-        state={mapState}
-        strip={stripOf(list, glance, from, openEvent)}
-      />
-      <View style={[styles.column, styles.list]}>
-        <EventList
-          state={list.listState}
-          events={list.events}
-          searching={searchField !== ''}
-          banner={bannerAd}
-          onOpen={openEvent}
-          from={from}
-          joined={glance.joined}
-        />
-      </View>
+      {map}
+      <View style={[styles.column, styles.list]}>{list}</View>
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { brand, fonts } from '../theme';
 
 /**
  * A question before something that cannot be undone: `title`, the `text` below it (none when
- * undefined), "Cancel" and the red `confirmLabel`, which shows a progress circle while `busy`
+ * undefined), `cancelLabel` ("Cancel" unless given) and the red `confirmLabel`, which shows a progress circle while `busy`
  * (both buttons then wait, and a tap beside the dialog closes nothing).
  */
 export function ConfirmDialog({
@@ -13,6 +13,7 @@ export function ConfirmDialog({
   title,
   text,
   confirmLabel,
+  cancelLabel = 'Cancel',
   busy,
   onCancel,
   onConfirm,
@@ -21,6 +22,7 @@ export function ConfirmDialog({
   title: string;
   text: string | undefined;
   confirmLabel: string;
+  cancelLabel?: string;
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
@@ -41,7 +43,7 @@ export function ConfirmDialog({
             textColor={brand.green}
             labelStyle={styles.button}
           >
-            Cancel
+            {cancelLabel}
           </Button>
           <Button
             mode="contained"

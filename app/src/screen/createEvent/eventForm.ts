@@ -20,6 +20,13 @@ export interface EventForm {
 
 export const EMPTY_FORM: EventForm = { eventName: '', description: '', location: '', member: '' };
 
+/** Whether the host has entered or chosen anything yet (a text typed and wiped again is nothing). */
+export function formChanged(form: EventForm): boolean {
+  return (Object.keys(form) as (keyof EventForm)[]).some(
+    (key) => form[key] !== undefined && form[key] !== EMPTY_FORM[key],
+  );
+}
+
 /** The hours offered: "01" to "24" (there is no "00"). */
 export const HOUR_CHOICES: readonly string[] = Array.from({ length: 24 }, (_, i) =>
   String(i + 1).padStart(2, '0'),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { config } from '../../config';
 import { goBack, openForResult } from '../../navigation/navigation';
 import type { PickedPlace } from '../../platform/placePicker/types';
@@ -30,6 +30,8 @@ export function useCreateEvent() {
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // The calendar's script is fetched at the first tap on "Date", and then stays.
   const [datePickerUsed, setDatePickerUsed] = useState(false);
+  // Once the post succeeded the screen closes without asking.
+  const posted = useRef(false);
 
   function updateForm(change: Partial<EventForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -70,6 +72,7 @@ export function useCreateEvent() {
     );
     setIsPosting(false);
     if (result.kind === 'ok' && result.document.success) {
+      posted.current = true;
       goBack(true);
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
@@ -102,6 +105,7 @@ export function useCreateEvent() {
     updateForm,
     picture,
     isPosting,
+    posted,
     postEvent: () => void runAction('createEvent', postEvent),
     pickPlace: () => void runAction('pickPlace', pickPlace),
     datePicker: {
