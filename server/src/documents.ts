@@ -18,6 +18,7 @@ import type {
   PublicUser,
   UserRecord,
 } from './store/types.ts';
+import { areaOf } from './domain/area.ts';
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
@@ -107,6 +108,11 @@ export const EventDocument = Type.Object(
     __v: Version,
     timeZone: Type.String({
       description: 'The IANA zone of the place, whose clock "date" and "time" read',
+    }),
+    area: Type.String({
+      description:
+        'The city or district of the place: the one the host named, else the text after the ' +
+        "location's last comma, else empty",
     }),
     status: Type.Union([Type.Literal('scheduled'), Type.Literal('cancelled')], {
       description: 'A cancelled event is in no listing and cannot be joined',
@@ -374,6 +380,7 @@ export function eventDocument(detail: EventDetail): EventJson {
     updatedAt: event.updatedAt,
     __v: event.version,
     timeZone: event.timeZone,
+    area: areaOf(event),
     status: event.status,
     cancelReason: event.cancelReason,
     endTime: event.endTime,

@@ -81,11 +81,13 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     v: integer('__v'),
     /** The IANA zone of the place, whose clock `date` and `time` read (not used by the screens). */
     timeZone: text(),
-    /** "scheduled" or "cancelled" (not used by the screens yet). */
+    /** The city or district of the place; "" when the service knows none. */
+    area: text(),
+    /** "scheduled" or "cancelled". */
     status: text(),
-    /** The host's word on a cancellation (not used by the screens yet). */
+    /** The host's word on a cancellation. */
     cancelReason: text(),
-    /** When it ends, HH:mm on the clock of the place (not used by the screens yet). */
+    /** When it ends, HH:mm on the clock of the place. */
     endTime: text(),
   };
 }

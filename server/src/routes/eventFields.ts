@@ -66,6 +66,15 @@ export const NewEventBody = Type.Object({
     description: `A web address of at most ${MAX_LENGTH.webAddress} characters, or "null" for none`,
   }),
   food: Type.String({ description: 'The id of a food of the catalogue' }),
+  area: Type.Optional(
+    orNull(
+      Type.String({
+        description:
+          `The city or district of the place, at most ${MAX_LENGTH.area} characters; ` +
+          'absent, null or "" for none (the document then takes it from the location)',
+      }),
+    ),
+  ),
 });
 
 /** A change of an event: any of a new event's keys, with their rules. */
@@ -220,6 +229,12 @@ const FIELD_READERS = {
     const foodId = optionalText(body, 'food', 'Food');
     if (foodId === undefined || foodId === '') throw badRequest('Food is required');
     return { foodId };
+  },
+  area: (body: Body) => {
+    const area = body.area === null ? undefined : optionalText(body, 'area', 'Area')?.trim();
+    return {
+      area: area === undefined || area === '' ? null : boundedText(area, 'Area', MAX_LENGTH.area),
+    };
   },
 } satisfies Record<string, (body: Body, now: Date) => EventChanges>;
 

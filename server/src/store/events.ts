@@ -48,6 +48,7 @@ const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
   images: 'images',
   latitude: 'latitude',
   longitude: 'longitude',
+  area: 'area',
 };
 
 /** When the event starts, where it takes place. */

@@ -62,6 +62,8 @@ export interface EventRecord {
   longitude: number;
   /** The IANA zone of the place, whose clock `date` and `time` read. */
   timeZone: string;
+  /** The city or district the host named; null when none was given. */
+  area: string | null;
   /** HH:mm on the same clock, or null; earlier than `time` (or equal), it is on the next day. */
   endTime: string | null;
   status: EventStatus;
@@ -101,11 +103,19 @@ export type ProfileChanges = Partial<
   Pick<UserRecord, 'email' | 'name' | 'contact' | 'age' | 'picture' | 'gender'>
 >;
 
-/** Fields of a new event; the store finds its zone from its place. */
+/** Fields of a new event; the store finds its zone from its place. An area is optional. */
 export type NewEvent = Omit<
   EventRecord,
-  'id' | 'timeZone' | 'endTime' | 'status' | 'cancelReason' | 'version' | 'createdAt' | 'updatedAt'
-> & { endTime?: string | null };
+  | 'id'
+  | 'timeZone'
+  | 'area'
+  | 'endTime'
+  | 'status'
+  | 'cancelReason'
+  | 'version'
+  | 'createdAt'
+  | 'updatedAt'
+> & { area?: string | null; endTime?: string | null };
 
 /** The fields of an event that its host may change; a missing key leaves the field as it is. */
 export type EventChanges = Partial<
@@ -122,6 +132,7 @@ export type EventChanges = Partial<
     | 'images'
     | 'latitude'
     | 'longitude'
+    | 'area'
   >
 >;
 
