@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { brand, fonts } from '../theme';
@@ -17,6 +17,7 @@ export function ConfirmDialog({
   busy,
   onCancel,
   onConfirm,
+  children,
 }: {
   visible: boolean;
   title: string;
@@ -26,14 +27,17 @@ export function ConfirmDialog({
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
+  /** What the question takes besides (a field), under its text. */
+  children?: ReactNode;
 }) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => !busy && onCancel()} style={styles.dialog}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        {text !== undefined && (
+        {(text !== undefined || children !== undefined) && (
           <Dialog.Content>
-            <Text style={styles.text}>{text}</Text>
+            {text !== undefined && <Text style={styles.text}>{text}</Text>}
+            {children}
           </Dialog.Content>
         )}
         <Dialog.Actions>
