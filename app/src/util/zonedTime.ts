@@ -1,3 +1,5 @@
+import { clockText as clockInLocale, conventionsOf, deviceLocale } from './dates';
+
 /*
  * Clock times of a place: an event's date and time are the wall clock of its IANA zone, and
  * the instant they stand for is found from that zone's offset on that day.
@@ -100,22 +102,30 @@ export function deviceZone(): string | undefined {
   }
 }
 
+/** A "HH:mm" text on the clock of the locale ("19:30", "7:30 PM"); undefined when none. */
+export function localClock(time: string | undefined, locale = deviceLocale()): string | undefined {
+  const clock = parseClock(time);
+  return clock && clockInLocale(clock.hour * 60 + clock.minute, conventionsOf(locale));
+}
+
 /**
- * The viewer's own time of an event whose zone is not the viewer's ("03:00 your time"), or
- * undefined when the zones agree on the clock at that instant or the start cannot be read.
+ * The viewer's own time of an event whose zone is not the viewer's ("03:00 your time", on the
+ * clock of the locale), or undefined when both clocks agree at that instant or the start cannot
+ * be read.
  */
 export function viewerTimeText(
   date: string | undefined,
   time: string | undefined,
   timeZone: string | undefined,
   viewerZone: string | undefined = deviceZone(),
+  locale = deviceLocale(),
 ): string | undefined {
   if (timeZone === undefined || timeZone === '' || viewerZone === timeZone) return undefined;
   const start = instantAt(date, time, timeZone);
   if (start === undefined) return undefined;
   const there = clockText(start, timeZone);
   const here = clockText(start, viewerZone);
-  return here === there ? undefined : `${here} your time`;
+  return here === there ? undefined : `${localClock(here, locale)} your time`;
 }
 
 /**
