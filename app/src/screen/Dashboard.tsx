@@ -23,6 +23,8 @@ import { EventList } from './dashboard/EventList';
 import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
+import { ListWithNotices } from './dashboard/DashboardParts';
+import { NoticeCards, useNotices } from './dashboard/NoticeCards';
 import { useGlance } from './dashboard/useGlance';
 import { useRefreshOnReturn } from './dashboard/useRefreshOnReturn';
 import { WideDashboard } from './dashboard/WideDashboard';
@@ -75,6 +77,7 @@ export function Dashboard() {
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const focused = useIsFocused();
   const list = useEventList();
+  const notices = useNotices();
   const { getAllEvents, getEventBySearch } = list;
   const bannerAd = useBanner();
   // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
@@ -201,15 +204,25 @@ export function Dashboard() {
     />
   );
   const eventList = (
-    <EventList
-      state={list.listState}
-      events={list.events}
-      searching={searchField !== ''}
-      banner={bannerAd}
-      onOpen={openEvent}
-      from={from}
-      joined={glance.joined}
-    />
+    <ListWithNotices
+      notices={
+        <NoticeCards
+          notices={notices.notices}
+          onDismiss={notices.dismiss}
+          onOpen={(eventId) => (focused ? open : openInstead)('EventDetail', { eventId })}
+        />
+      }
+    >
+      <EventList
+        state={list.listState}
+        events={list.events}
+        searching={searchField !== ''}
+        banner={bannerAd}
+        onOpen={openEvent}
+        from={from}
+        joined={glance.joined}
+      />
+    </ListWithNotices>
   );
 
   if (isDesktop(screenWidth)) {
