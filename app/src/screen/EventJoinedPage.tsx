@@ -35,6 +35,7 @@ function JoinedRow({ event, onPress }: { event: EventJoined; onPress: () => void
           onError={() => setFailed(true)}
           testID="row picture"
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       </View>
       <View style={styles.texts}>

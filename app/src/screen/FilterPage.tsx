@@ -1,18 +1,25 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
-import Slider from '@react-native-community/slider';
+import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { goBack, openForResult } from '../navigation/navigation';
 import type { PickedPlace } from '../platform/placePicker/types';
 import { runAction } from '../service/api';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
-import { brand } from '../theme';
 import { useScreenSize } from '../widget/DesktopColumn';
+import { useDialogFocus } from '../util/useDialogFocus';
 import { TextField } from '../widget/TextField';
-import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP, distanceAt } from './filter/distance';
-import { FilterButtons, FoodRow, LocationBox, Section, TitleRow } from './filter/FilterParts';
+import { DISTANCE_MIN, distanceAt } from './filter/distance';
+import {
+  DistanceSlider,
+  FilterButtons,
+  FoodRow,
+  LocationBox,
+  Section,
+  TitleRow,
+} from './filter/FilterParts';
 
 /**
  * What the filter page hands back: six texts, in this order. "food", "lat" and "long" are the
@@ -86,6 +93,8 @@ export function FilterPage() {
     setSliderValue(DISTANCE_MIN);
   }
 
+  // The keyboard stays in the dialog while it is the screen on top (not under the place picker).
+  const dialog = useDialogFocus(useIsFocused(), () => goBack());
   const foods = foodCatalogue.data ?? [];
   return (
     <View
@@ -102,7 +111,14 @@ export function FilterPage() {
         accessible={false}
         testID="filter backdrop"
       />
-      <View style={[styles.dialog, wide ? styles.dialogWide : null]} accessibilityViewIsModal>
+      <View
+        ref={dialog}
+        style={[styles.dialog, wide ? styles.dialogWide : null]}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        accessibilityLabel="Filters"
+      >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <TitleRow onClose={() => goBack()} />
 
@@ -115,18 +131,7 @@ export function FilterPage() {
           <Divider />
 
           <Section title="Distance" value={`${selectedDistance} kms`}>
-            <Slider
-              minimumValue={DISTANCE_MIN}
-              maximumValue={DISTANCE_MAX}
-              step={DISTANCE_STEP}
-              value={sliderValue}
-              onValueChange={moveSlider}
-              minimumTrackTintColor={brand.green}
-              maximumTrackTintColor="#C4CBC2"
-              thumbTintColor={brand.green}
-              style={styles.slider}
-              accessibilityLabel="Distance"
-            />
+            <DistanceSlider value={sliderValue} distance={selectedDistance} onMove={moveSlider} />
           </Section>
           <Divider />
 
@@ -183,7 +188,6 @@ const styles = StyleSheet.create({
   },
   dialogWide: { borderRadius: 28, maxHeight: '92%' },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
-  slider: { width: '100%', height: 40 },
   foods: { flexDirection: 'row', flexWrap: 'wrap' },
   foodCell: { width: '50%' },
   foodCellWide: { width: '33.33%' },

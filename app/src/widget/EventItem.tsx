@@ -45,6 +45,7 @@ export const EventItem = memo(function EventItem({
           contentFit="cover"
           recyclingKey={event?.sId}
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       </View>
       <View style={styles.lines}>
@@ -58,7 +59,12 @@ export const EventItem = memo(function EventItem({
           </Text>
         </View>
         <View style={styles.row}>
-          <Image source={calendarIcon} style={styles.calendarIcon} contentFit="contain" />
+          <Image
+            source={calendarIcon}
+            style={styles.calendarIcon}
+            contentFit="contain"
+            aria-hidden
+          />
           <Text style={styles.when} numberOfLines={1}>
             {calendarLine(dateText, event?.time)}
           </Text>

@@ -1,9 +1,18 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import Slider from '@react-native-community/slider';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
+import { rangeProps, stateProps, subheading } from '../../util/accessibility';
+import {
+  DISTANCE_MAX,
+  DISTANCE_MIN,
+  DISTANCE_STEP,
+  distanceAfterKey,
+  sliderValueFor,
+} from './distance';
 import { AppIcon } from '../../widget/icons';
 
 /** The dialog's heading, "Filters", after its close icon. */
@@ -36,7 +45,7 @@ export function Section({
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...subheading(2)}>
           {title}
         </Text>
         {value === undefined ? null : <Text style={styles.value}>{value}</Text>}
@@ -79,7 +88,7 @@ export function FoodRow({
       onPress={onPress}
       style={({ pressed }) => [styles.foodRow, pressed ? styles.pressed : null]}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      {...stateProps({ checked })}
       accessibilityLabel={food.name}
     >
       <AppIcon
@@ -89,6 +98,55 @@ export function FoodRow({
       />
       <Text style={styles.foodName}>{food.name ?? ''}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * The distance slider, which tells its distance in kilometres and, on the web, moves with the
+ * arrow keys (a kilometre), Page Up and Page Down (ten) and Home and End. Phones' screen readers
+ * move it by their own gestures.
+ */
+export function DistanceSlider({
+  value,
+  distance,
+  onMove,
+}: {
+  value: number;
+  distance: number;
+  onMove: (value: number) => void;
+}) {
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown(event: { key: string; preventDefault: () => void }) {
+            const next = distanceAfterKey(event.key, distance);
+            if (next === undefined) return;
+            event.preventDefault();
+            onMove(sliderValueFor(next));
+          },
+        }
+      : {};
+  return (
+    <Slider
+      minimumValue={DISTANCE_MIN}
+      maximumValue={DISTANCE_MAX}
+      step={DISTANCE_STEP}
+      value={value}
+      onValueChange={onMove}
+      minimumTrackTintColor={brand.green}
+      maximumTrackTintColor="#C4CBC2"
+      thumbTintColor={brand.green}
+      style={styles.slider}
+      accessibilityLabel="Distance"
+      {...rangeProps({
+        min: DISTANCE_MIN,
+        max: DISTANCE_MAX,
+        now: distance,
+        text: `${distance} kms`,
+      })}
+      {...keyboard}
+    />
   );
 }
 
@@ -126,6 +184,7 @@ const styles = StyleSheet.create({
   closeIcon: { marginLeft: -10 },
   title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
   buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
+  slider: { width: '100%', height: 40 },
   button: { flex: 1, borderRadius: 14 },
   outlined: { borderColor: brand.green },
   buttonContent: { height: 50 },
