@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from './config';
 import { expireSession } from './navigation/expireSession';
 import { linking } from './navigation/linking';
-import { navigationRef, onNavigationStateChange, replaceStack } from './navigation/navigation';
+import { navigationRef, onNavigationStateChange, openSignedIn } from './navigation/navigation';
 import { RootStack } from './RootStack';
 import { consent, ConsentDialogHost } from './platform/consent';
 import { logError } from './util/log';
@@ -73,7 +73,7 @@ export function MyApp() {
   useEffect(() => onSessionExpiry(expireSession), []);
 
   useEffect(() => {
-    if (navigationReady && !isAbsent(storedUserId)) replaceStack('Dashboard');
+    if (navigationReady && !isAbsent(storedUserId)) openSignedIn();
   }, [navigationReady, storedUserId]);
 
   if (fontError) logError('fonts could not be loaded', fontError);

@@ -1,10 +1,12 @@
-import React from 'react';
+import React, { type ComponentProps } from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgetPassword } from './authScreen/ForgetPassword';
 import { LoginScreen } from './authScreen/LoginScreen';
 import { lazyScreens } from './navigation/lazyScreen';
 import type { RootStackParamList } from './navigation/types';
+import { useScreenSize } from './widget/DesktopColumn';
+import { isDesktop, ScreenFrame, StackFrame, stackScreenOptions } from './widget/WideLayout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,11 +33,18 @@ const HelpScreen = signedIn.screen((m) => m.HelpScreen);
 
 /**
  * The one stack. Screens draw their own bars, so the native header is off. A screen shown as a
- * dialog over the one beneath it uses `options={dialogOptions}`.
+ * dialog over the one beneath it uses `options={dialogOptions}`. On a desktop the frames of
+ * WideLayout place each screen.
  */
 export function RootStack() {
+  const desktop = isDesktop(useScreenSize().width);
   return (
-    <Stack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="LoginScreen"
+      screenOptions={stackScreenOptions(desktop)}
+      layout={stackFrame}
+      screenLayout={screenFrame}
+    >
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
       <Stack.Screen name="Dashboard" component={Dashboard} />
@@ -55,6 +64,11 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+// The navigator calls its layouts as functions: each frame is drawn as a component of its own,
+// so that its hooks are its own.
+const stackFrame = (props: ComponentProps<typeof StackFrame>) => <StackFrame {...props} />;
+const screenFrame = (props: ComponentProps<typeof ScreenFrame>) => <ScreenFrame {...props} />;
 
 /** Presentation of a screen that opens as a dialog over the current one. */
 export const dialogOptions = {

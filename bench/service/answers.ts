@@ -68,6 +68,7 @@ function detail(n: number): EventDetail {
       images: n % 2 === 0 ? null : 'https://img.example.org/p.jpg',
       latitude: 48.2 + n / 997,
       longitude: n % 7 === 0 ? 16 : -122.419_415_5,
+      timeZone: n % 7 === 0 ? 'Europe/Vienna' : 'America/Los_Angeles',
       version: 0,
       createdAt: INSTANT,
       updatedAt: INSTANT,

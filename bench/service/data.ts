@@ -7,7 +7,7 @@
  */
 import Database from 'better-sqlite3';
 import { hashToken } from '../../server/src/auth/tokens.ts';
-import { earliestUpcomingDay } from '../../server/src/domain/upcoming.ts';
+import { startInstant, zoneOfPlace } from '../../server/src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../../server/src/store/seed.ts';
 import { KEYS_PER_MINUTE, minuteKey } from '../../server/src/store/sqlite/listingKey.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
@@ -279,10 +279,11 @@ export async function buildDatabase(
   // statement that follows a change, so one event a statement would make a segment each.
   const insertEvents = db.prepare(
     `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
-       allow_member, seats_left, images, latitude, longitude, listing_key, created_at, updated_at)
+       allow_member, seats_left, images, latitude, longitude, listing_key, time_zone, starts_at,
+       created_at, updated_at)
      SELECT e.value ->> 0, e.value ->> 1, e.value ->> 2, e.value ->> 3, e.value ->> 4,
        e.value ->> 5, e.value ->> 6, e.value ->> 7, e.value ->> 8, e.value ->> 8, e.value ->> 9,
-       e.value ->> 10, e.value ->> 11, e.value ->> 12, @now, @now
+       e.value ->> 10, e.value ->> 11, e.value ->> 12, e.value ->> 13, e.value ->> 14, @now, @now
      FROM json_each(@events) e`,
   );
   const insertMemberships = db.prepare(
@@ -346,6 +347,9 @@ export async function buildDatabase(
       if (foodWords === undefined) throw new Error(`No words for the food ${food}`);
       const members = rng.next() < 0.03 ? rng.int(20, 200) : rng.int(2, 12);
       const eventId = id(2, position);
+      const latitude = Number(place.latitude.toFixed(6));
+      const longitude = Number(place.longitude.toFixed(6));
+      const zone = zoneOfPlace(latitude, longitude);
       eventBatch.push([
         eventId,
         id(1, rng.int(0, users - 1)),
@@ -357,9 +361,11 @@ export async function buildDatabase(
         `${rng.zipf(RARE_WORDS).replace(/^./, (c) => c.toUpperCase())} ${rng.pick(STREETS)}, ${city.name}`,
         members,
         rng.next() < 0.7 ? `https://pictures.example/e/${position}.jpg` : null,
-        Number(place.latitude.toFixed(6)),
-        Number(place.longitude.toFixed(6)),
+        latitude,
+        longitude,
         key,
+        zone,
+        Math.floor(startInstant({ date, time }, zone).getTime() / 1000),
       ]);
       // About 0.7 members an event on average, never more than it has places.
       const joined = Math.min(members, rng.next() < 0.5 ? 0 : rng.int(0, 3));
@@ -382,7 +388,7 @@ export async function buildDatabase(
   // As a service that has run for a while: past events are out of the listing, and the text
   // index has merged away what they left.
   const service = openSqliteStore(file);
-  await service.maintain(earliestUpcomingDay(today));
+  await service.maintain(today);
   await service.close();
   const compact = new Database(file);
   compact.exec("INSERT INTO listing_text (listing_text) VALUES ('optimize')");

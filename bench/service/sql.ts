@@ -7,7 +7,6 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { COUNT_LIMIT, PAGE_SIZE } from '../../server/src/documents.ts';
-import { earliestUpcomingDay } from '../../server/src/domain/upcoming.ts';
 import { readEventQuery } from '../../server/src/routes/eventFields.ts';
 import { searchEventIds } from '../../server/src/store/postgres/listing.ts';
 import { openPostgresStore } from '../../server/src/store/postgres/postgresStore.ts';
@@ -68,7 +67,7 @@ export function percentile(values: number[], p: number): number {
 export async function timeSql(target: Target, forms: Form[], rounds = 2): Promise<SqlTiming[]> {
   const { store, listing, close } = await open(target);
   // As the service does at start: past events leave the listing.
-  await store.maintain(earliestUpcomingDay(new Date()));
+  await store.maintain(new Date());
   const results: SqlTiming[] = [];
   try {
     for (const form of forms) {

@@ -73,28 +73,71 @@ test("typing a city's name narrows the list to that city's events", async ({ app
   await expect(app.getByText('No Event to show')).toBeVisible();
 });
 
-test('applying a food filter narrows the list to that food', async ({ app, request }) => {
+/** The filter's list request as the app sends it from Berlin, with `fields` changed. */
+function filterNearHere(fields: Record<string, unknown> = {}) {
+  return { ...HERE, food: '', allowMember: '', search: '', distance: '10', ...fields };
+}
+
+/** Opens the filter page, lets `choose` set it, applies it and waits until it has closed. */
+async function applyFilter(page: Page, choose: () => Promise<void> = async () => undefined) {
+  await page.getByText('Filter', { exact: true }).click();
+  await expect(page.getByText('Filters', { exact: true })).toBeVisible();
+  await choose();
+  await page.getByText('Apply Filters', { exact: true }).click();
+  await expect(page.getByText('Filters', { exact: true })).toBeHidden();
+}
+
+test('"within 10 km", with no place picked, lists the events near the browser in Berlin only', async ({
+  app,
+  request,
+}) => {
   const account = await signUpAndLogIn(app);
   const token = await serviceToken(request, account);
-  const sushi = await listEvents(request, token, {
-    longitude: 0.0,
-    latitude: 0.0,
-    food: 'sushi',
-    allowMember: '',
-    search: '',
-    distance: '10',
-  });
-  expect(sushi.length).toBeGreaterThan(0);
-  expect(sushi.every((event) => event.food.name === 'Sushi')).toBe(true);
+  const near = await listEvents(request, token, filterNearHere());
+  expect(near.length).toBeGreaterThan(0);
+  expect(near.every((event) => event.location.endsWith(', Berlin'))).toBe(true);
+  // The plain list holds other cities too, further down.
+  await expect.poll(async () => (await rowNames(app)).length).toBeGreaterThan(near.length);
 
-  await app.getByText('Filter', { exact: true }).click();
-  await expect(app.getByText('Filters', { exact: true })).toBeVisible();
-  await app.getByRole('checkbox', { name: 'Sushi' }).click();
-  await app.getByText('Apply Filters', { exact: true }).click();
-  await expect(app.getByText('Filters', { exact: true })).toBeHidden();
+  await applyFilter(app);
   await expect
     .poll(async () => (await rowNames(app)).sort())
-    .toEqual(sushi.map((event) => event.eventName).sort());
+    .toEqual(near.map((event) => event.eventName).sort());
+});
+
+test('applying a food filter narrows the events near the browser to that food', async ({
+  app,
+  request,
+}) => {
+  const account = await signUpAndLogIn(app);
+  const token = await serviceToken(request, account);
+  const [first] = await listEvents(request, token, filterNearHere());
+  if (first === undefined) throw new Error('the demo data has no events in Berlin');
+  const food = await listEvents(request, token, filterNearHere({ food: first.food._id }));
+  expect(food.every((event) => event.food.name === first.food.name)).toBe(true);
+
+  await applyFilter(app, () => app.getByRole('checkbox', { name: first.food.name }).click());
+  await expect
+    .poll(async () => (await rowNames(app)).sort())
+    .toEqual(food.map((event) => event.eventName).sort());
+});
+
+test('a number of people that is not a whole number is refused under its field, nothing sent', async ({
+  app,
+}) => {
+  await signUpAndLogIn(app);
+  await app.getByText('Filter', { exact: true }).click();
+  await app.getByLabel('Number of people', { exact: true }).fill('4 or 5');
+  let sent = 0;
+  app.on('request', (sentRequest) => {
+    if (sentRequest.url().endsWith('/api/eventauth/getAllEvent')) sent += 1;
+  });
+  await app.getByText('Apply Filters', { exact: true }).click();
+  await expect(
+    app.getByText('Enter a whole number of people, or leave it empty', { exact: true }),
+  ).toBeVisible();
+  await expect(app.getByText('Filters', { exact: true })).toBeVisible();
+  expect(sent).toBe(0);
 });
 
 test('a revoked token sends the user back to the login screen with "Session expire"', async ({

@@ -3,9 +3,11 @@ import { keepOffline } from '../outside.ts';
 
 /**
  * Every test starts on the app's own address, with the consent notice answered, in a browser
- * whose outside services are answered on this machine (outside.ts).
+ * whose outside services are answered on this machine (outside.ts). A file that needs the
+ * browser's clock elsewhere sets `clockAt` (test.use): the clock runs on from there.
  */
-export const test = base.extend<{ app: Page }>({
+export const test = base.extend<{ app: Page; clockAt: Date | undefined }>({
+  clockAt: [undefined, { option: true }],
   context: async ({ context }, use) => {
     const geocoderUrl = process.env.E2E_GEOCODER_URL;
     if (geocoderUrl === undefined) throw new Error('E2E_GEOCODER_URL is not set');
@@ -19,7 +21,8 @@ export const test = base.extend<{ app: Page }>({
     if (url === undefined) throw new Error('E2E_BASE_URL is not set: run through playwright test');
     await use(url);
   },
-  app: async ({ page }, use) => {
+  app: async ({ page, clockAt }, use) => {
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
     await page.goto('/');
     await acceptConsent(page);
     await use(page);
@@ -87,7 +90,7 @@ export interface ListedEvent {
   _id: string;
   eventName: string;
   location: string;
-  food: { name: string };
+  food: { _id: string; name: string };
 }
 
 /** What the service answers a list request with `body`. */

@@ -32,8 +32,8 @@ async function expectInside(inner: Locator, outer: Locator) {
   expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
 }
 
-test.describe('on a desktop', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+test.describe('between a phone and a desktop', () => {
+  test.use({ viewport: { width: 900, height: 800 }, isMobile: false, hasTouch: false });
 
   test('the login screen and the dashboard stand in a phone-wide column, dialogs inside it', async ({
     page,
@@ -47,7 +47,7 @@ test.describe('on a desktop', () => {
     await acceptConsent(page);
 
     const { x, width, height } = await box(column);
-    expect({ x, width, height }).toEqual({ x: (1280 - 430) / 2, width: 430, height: 800 });
+    expect({ x, width, height }).toEqual({ x: (900 - 430) / 2, width: 430, height: 800 });
     const email = page.getByLabel('Email', { exact: true });
     await expectInside(email, column);
     expect((await box(email)).width).toBeLessThan(430);
@@ -55,8 +55,48 @@ test.describe('on a desktop', () => {
     await signUpAndLogIn(page);
     await expectInside(page.getByText('Login successfully'), column);
     await expect(page.getByText('Events', { exact: true })).toBeVisible();
-    expect(await box(column)).toMatchObject({ x: (1280 - 430) / 2, width: 430 });
+    expect(await box(column)).toMatchObject({ x: (900 - 430) / 2, width: 430 });
     expect(violations).toEqual([]);
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('an event opens beside the list, the next one in its place; the profile is a column', async ({
+    app,
+  }) => {
+    await signUpAndLogIn(app);
+    const list = app.getByTestId('event list');
+    const rows = list.locator('[role="button"]');
+    await expect(rows.nth(1)).toBeVisible();
+    const [first, second] = await rows.evaluateAll((nodes) =>
+      nodes.slice(0, 2).map((node) => node.getAttribute('aria-label') ?? ''),
+    );
+    const map = app.getByTestId('map');
+    await expect(map).toBeVisible();
+    expect((await box(map)).width).toBeGreaterThan(700);
+
+    await rows.nth(0).click();
+    const pane = app.getByTestId('beside the list');
+    await expect(pane.getByRole('heading', { name: first, exact: true })).toBeVisible();
+    const [listBox, paneBox] = [await box(list), await box(pane)];
+    expect(listBox.x + listBox.width).toBeLessThanOrEqual(paneBox.x + 0.5);
+    expect(paneBox.x + paneBox.width).toBeCloseTo(1280, 0);
+
+    // The list stays in reach: another event takes the pane, and Back returns to the map.
+    await rows.nth(1).click();
+    await expect(pane.getByRole('heading', { name: second, exact: true })).toBeVisible();
+    await expect(pane.getByRole('heading', { name: first, exact: true })).toHaveCount(0);
+    await pane.getByText('Back to Events', { exact: true }).click();
+    await expect(pane).toHaveCount(0);
+    await expect(map).toBeVisible();
+
+    await app.getByLabel('Profile', { exact: true }).click();
+    await expect(app.getByText('Edit Profile', { exact: true })).toBeVisible();
+    const column = app.getByTestId('reading column');
+    expect(await box(column)).toMatchObject({ x: (1280 - 640) / 2, width: 640, height: 800 });
+    await expectInside(app.getByText('Edit Profile', { exact: true }), column);
   });
 });
 
@@ -128,7 +168,10 @@ test('with the service stopped, a reload after a login opens the dashboard from 
   await reloadWithoutService(page, () => signUpAndLogIn(page, 'offline'));
   // The screens after the login are a script of their own, which the worker has cached too.
   await expect(page.getByText('Events', { exact: true })).toBeVisible();
-  await expect(page.getByText('No events to show')).toBeVisible();
+  // Its list cannot be had without the service, and it says so rather than "No events to show".
+  await expect(
+    page.getByText('The events could not be loaded. Check your connection and try again.').first(),
+  ).toBeVisible();
   await expect(page.getByText('This page could not be loaded')).toBeHidden();
 });
 

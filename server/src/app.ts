@@ -25,7 +25,6 @@ import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
 import type { Services } from './services.ts';
-import { earliestUpcomingDay } from './domain/upcoming.ts';
 import { localPictureFolder } from './pictureStorage.ts';
 import { openPostgresStore } from './store/postgres/postgresStore.ts';
 import { seedDemo, seedFoods } from './store/seed.ts';
@@ -82,14 +81,14 @@ export interface StartInfo {
 export async function prepareStorage(store: Store, config: Config): Promise<StartInfo> {
   await seedFoods(store);
   if (config.seedDemo) await seedDemo(store);
-  await store.maintain(earliestUpcomingDay(new Date()));
+  await store.maintain(new Date());
   return { upcomingEvents: await countUpcomingEvents(store) };
 }
 
 /** All upcoming events, counted to the end: once at start, it may take what a page may not. */
 async function countUpcomingEvents(store: Store): Promise<number> {
   const { total } = await store.searchEvents({
-    fromDate: earliestUpcomingDay(new Date()),
+    now: new Date(),
     limit: 1,
     countLimit: Number.MAX_SAFE_INTEGER,
   });
@@ -158,7 +157,7 @@ async function assemble(
 ) {
   const paths = dataPaths(config.dataDir);
   const pictures = localPictureFolder(config.uploadDir);
-  const upkeep = () => store.maintain(earliestUpcomingDay(new Date()));
+  const upkeep = () => store.maintain(new Date());
 
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config, logStream),

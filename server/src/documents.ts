@@ -99,6 +99,9 @@ export const EventDocument = Type.Object(
     createdAt: Instant,
     updatedAt: Instant,
     __v: Version,
+    timeZone: Type.String({
+      description: 'The IANA zone of the place, whose clock "date" and "time" read',
+    }),
   },
   {
     $id: 'Event',
@@ -315,6 +318,7 @@ export function eventDocument(detail: EventDetail): EventJson {
     createdAt: event.createdAt,
     updatedAt: event.updatedAt,
     __v: event.version,
+    timeZone: event.timeZone,
   };
 }
 

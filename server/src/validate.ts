@@ -66,6 +66,37 @@ export function boundedText(value: string, label: string, max: number, lines = f
   return value;
 }
 
+/**
+ * What names hold, as the app's name fields keep them: letters of every script with their
+ * marks, spaces, apostrophes (' and ’) and hyphens; an event's name also digits and "&.,!".
+ */
+const NAME_CHARACTERS = {
+  person: /^[\p{L}\p{M}\p{Zs}'’\-‐‑]*$/u,
+  event: /^[\p{L}\p{M}\p{Nd}\p{Zs}'’\-‐‑&.,!]*$/u,
+};
+
+/** What the 400 says of a name with another character in it. */
+const NAME_RULES = {
+  person: 'only letters, spaces, apostrophes and hyphens',
+  event: 'only letters, digits, spaces, apostrophes, hyphens and & . , !',
+};
+
+/**
+ * The name as it is when it holds only characters that a name of its kind holds (after
+ * `boundedText`, whose message control characters keep); a 400 naming `label` otherwise.
+ */
+export function nameCharacters(value: string, label: string, kind: 'person' | 'event'): string {
+  if (!NAME_CHARACTERS[kind].test(value)) {
+    throw badRequest(`${label} must contain ${NAME_RULES[kind]}`);
+  }
+  return value;
+}
+
+/** The characters of `value` that a person's name holds, the others dropped. */
+export function personNameCharacters(value: string): string {
+  return [...value].filter((character) => NAME_CHARACTERS.person.test(character)).join('');
+}
+
 /** An absolute http or https address of at most 2048 characters. */
 export function isWebAddress(value: string): boolean {
   if (value.length > MAX_LENGTH.webAddress) return false;

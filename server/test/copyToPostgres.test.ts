@@ -41,7 +41,8 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
           latitude,
           longitude,
           eventName: `Supper number ${index} Café`,
-          date: dayFromToday(index),
+          // From tomorrow on: a start today may have passed already where the event is.
+          date: dayFromToday(index + 1),
           allowMember: String(2 + index),
           images: index === 0 ? picture : 'null',
         }),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readEventsPage, readFoods } from './appReaders.ts';
 import {
   call,
@@ -12,6 +12,21 @@ import {
 } from './helper.ts';
 
 const LIST = '/api/eventauth/getAllEvent';
+
+const HOUR = 3_600_000;
+
+/** Stops the service's clock at `hour` (UTC) of today: events of today are then still to come
+ * in Europe, whenever the tests run. */
+function clockAt(hour: number): void {
+  const midnight = Date.parse(`${dayFromToday(0)}T00:00:00Z`);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(midnight + hour * HOUR);
+}
+
+/** Places in zones without summer time, and their offsets from UTC. */
+const TOKYO = { latitude: 35.68, longitude: 139.69 }; // +9
+const HONOLULU = { latitude: 21.3, longitude: -157.86 }; // -10
+const KIRITIMATI = { latitude: 1.87, longitude: -157.4 }; // +14
 
 /** Lists events as `user` and returns the ids in answer order, after the app's reader took it. */
 async function listIds(app: FastifyInstance, user: TestUser, body: unknown): Promise<string[]> {
@@ -40,6 +55,11 @@ const at = (northKm: number) => ({
 });
 
 describe('POST api/eventauth/getAllEvent', () => {
+  beforeEach(() => clockAt(12));
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   async function world() {
     const { app } = await makeApp();
     const host = await signUp(app);
@@ -128,6 +148,16 @@ describe('POST api/eventauth/getAllEvent', () => {
       { ...HOME, food: '', allowMember: '', search: 'ramen', distance: '1000' },
       ['far'],
     ],
+    [
+      'no place, as empty coordinates, and a food',
+      { longitude: '', latitude: '', food: 'tacos', allowMember: '', search: '', distance: '' },
+      ['near'],
+    ],
+    [
+      'no place, as empty coordinates, and two free places',
+      { longitude: '', latitude: '', food: '', allowMember: '2', search: '', distance: '' },
+      ['far', 'middle', 'near'],
+    ],
   ])('filter form with %s', async (_case, body, expected) => {
     const { app, viewer, ids } = await world();
     expect(await listIds(app, viewer, body)).toEqual(
@@ -151,23 +181,39 @@ describe('POST api/eventauth/getAllEvent', () => {
     expect(await listIds(app, viewer, { ...filter, allowMember: '1' })).toEqual([ids.near]);
   });
 
-  it('leaves out events older than a day of grace', async () => {
+  it('leaves out every event that has started where it takes place', async () => {
     const { app } = await makeApp();
     const host = await signUp(app);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const realNow = Date.now();
-    vi.setSystemTime(realNow - 5 * 86_400_000);
-    let oldId: string;
-    let yesterdayId: string;
-    try {
-      oldId = await postEvent(app, host, { date: dayFromToday(3) }); // two days ago, seen from now
-      yesterdayId = await postEvent(app, host, { date: dayFromToday(4) }); // yesterday
-    } finally {
-      vi.useRealTimers();
-    }
-    const ids = await listIds(app, host, { ...HOME, search: '' });
-    expect(ids).toEqual([yesterdayId]);
-    expect(ids).not.toContain(oldId);
+    const [yesterday, today, tomorrow] = [dayFromToday(-1), dayFromToday(0), dayFromToday(1)];
+    // Posted two days before, when all were still to come; the clock then stands at 12:00 UTC.
+    vi.setSystemTime(Date.now() - 48 * HOUR);
+    const post = (date: string, time: string, place: object) =>
+      postEvent(app, host, { date, time, ...place });
+    const started = [
+      await post(today, '20:59', TOKYO),
+      await post(yesterday, '24:30', HONOLULU),
+      await post(tomorrow, '01:30', KIRITIMATI),
+      await post(yesterday, '19:30', HOME),
+    ];
+    const ids = {
+      honolulu: await post(today, '02:30', HONOLULU),
+      tokyo: await post(today, '21:01', TOKYO),
+      kiritimati: await post(tomorrow, '02:30', KIRITIMATI),
+    };
+    vi.setSystemTime(Date.now() + 48 * HOUR);
+
+    const answer = await call(app, host, 'POST', LIST, { latitude: '', longitude: '', search: '' });
+    readEventsPage(answer.body);
+    const listed = answer.json().data as { _id: string; timeZone: string }[];
+    expect(listed.map((event) => event._id)).toEqual([ids.honolulu, ids.tokyo, ids.kiritimati]);
+    expect(listed.map((event) => event.timeZone)).toEqual([
+      'Pacific/Honolulu',
+      'Asia/Tokyo',
+      'Pacific/Kiritimati',
+    ]);
+    const near = await listIds(app, host, { ...TOKYO, search: '' });
+    expect(near).not.toEqual(expect.arrayContaining([started[0]]));
+    expect(near).toHaveLength(3);
   });
 
   it('answers at most 100 events, with the count of all matches', async () => {
@@ -420,6 +466,11 @@ describe('GET api/eventauth/event/<eventId>', () => {
 });
 
 describe('POST api/eventauth/addEvent', () => {
+  beforeEach(() => clockAt(12));
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('answers 201 with the new event, numbers and integers as the app reads them', async () => {
     const { app } = await makeApp();
     const host = await signUp(app);
@@ -446,16 +497,37 @@ describe('POST api/eventauth/addEvent', () => {
     expect(response.body).toContain('"allowMember":12,');
   });
 
-  it.each([
-    ['today', dayFromToday(0)],
-    ['yesterday, for users west of UTC', dayFromToday(-1)],
-    ['the last day of the picker', '2101-01-01'],
-  ])('accepts a date of %s', async (_case, date) => {
+  it.each<[string, number, Record<string, unknown>, number]>([
+    ['today, later on the clock of Vienna', 12, { date: dayFromToday(0), time: '19:30' }, 201],
+    ['the last day of the picker', 12, { date: '2101-01-01' }, 201],
+    ['a minute from now in Tokyo', 12, { date: dayFromToday(0), time: '21:01', ...TOKYO }, 201],
+    ['now in Tokyo', 12, { date: dayFromToday(0), time: '21:00', ...TOKYO }, 400],
+    ['a minute ago in Tokyo', 12, { date: dayFromToday(0), time: '20:59', ...TOKYO }, 400],
+    ['earlier today in Vienna', 12, { date: dayFromToday(0), time: '09:00' }, 400],
+    [
+      'yesterday (UTC), still the evening before in Honolulu',
+      6,
+      { date: dayFromToday(-1), time: '22:00', ...HONOLULU },
+      201,
+    ],
+    [
+      'tomorrow (UTC), already past on the Line Islands',
+      12,
+      { date: dayFromToday(1), time: '01:30', ...KIRITIMATI },
+      400,
+    ],
+  ])('takes a start %s: %s', async (_case, hour, change, status) => {
+    clockAt(hour);
     const { app } = await makeApp();
     const host = await signUp(app);
-    expect(
-      (await call(app, host, 'POST', '/api/eventauth/addEvent', eventBody({ date }))).statusCode,
-    ).toBe(201);
+    const response = await call(app, host, 'POST', '/api/eventauth/addEvent', eventBody(change));
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 400) {
+      expect(response.json()).toEqual({
+        success: false,
+        message: 'Date and time must be in the future',
+      });
+    }
   });
 
   it.each([

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../src/geo.ts';
-import { earliestUpcomingDay } from '../src/domain/upcoming.ts';
+import { localStart, startInstant, zoneOfPlace } from '../src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../src/store/seed.ts';
 import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
 import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
@@ -123,6 +123,8 @@ interface Known {
   order: number;
   date: string;
   time: string;
+  /** When it starts, where it takes place. */
+  startsAt: number;
   latitude: number;
   longitude: number;
   food: string;
@@ -138,7 +140,7 @@ function scan(events: Known[], query: EventQuery): { ids: string[]; total: numbe
   const matching = events
     .filter(
       (event) =>
-        event.date >= query.fromDate &&
+        event.startsAt > query.now.getTime() &&
         (query.foodId === undefined || event.food === query.foodId) &&
         (query.minPlacesLeft === undefined ||
           event.allowMember - event.members.size >= query.minPlacesLeft) &&
@@ -178,6 +180,9 @@ async function openStore(tuning: ListingTuning): Promise<Store> {
   return openSqliteStore(path.join(folder, 'listing.db'), { listingTuning: tuning });
 }
 
+/** The instant the queries are asked at, to the minute, so that events can start exactly then. */
+const NOW = new Date(Math.floor(Date.now() / 60_000) * 60_000);
+
 async function world(rng: Random, tuning: ListingTuning) {
   const store = await openStore(tuning);
   await seedFoods(store);
@@ -198,7 +203,13 @@ async function world(rng: Random, tuning: ListingTuning) {
   const events: Known[] = [];
   /** Query centres with a radius that lands exactly on an event. */
   const rims: { latitude: number; longitude: number; radiusKm: number }[] = [];
-  const add = async (place: { latitude: number; longitude: number }) => {
+  const add = async (
+    place: { latitude: number; longitude: number },
+    start = {
+      date: day(rng.pick([-3, -2, -1, -1, 0, 0, 0, 1, 1, 2, 3, 7, 30, 365])),
+      time: rng.pick(['01:00', '05:45', '09:30', '13:10', '19:00', '19:00', '22:40', '24:15']),
+    },
+  ) => {
     const text = () =>
       Array.from({ length: rng.int(1, 4) }, () => rng.pick(WORDS)).join(rng.pick([' ', '-', ', ']));
     const record = {
@@ -206,8 +217,7 @@ async function world(rng: Random, tuning: ListingTuning) {
       foodId: rng.pick(FOODS).id,
       name: text(),
       description: text(),
-      date: day(rng.pick([-3, -2, -1, 0, 0, 1, 2, 3, 7, 30, 365])),
-      time: rng.pick(['01:00', '09:30', '19:00', '19:00', '24:15']),
+      ...start,
       location: text(),
       allowMember: rng.int(1, 5),
       images: null,
@@ -221,6 +231,7 @@ async function world(rng: Random, tuning: ListingTuning) {
       order: events.length,
       date: record.date,
       time: record.time,
+      startsAt: startInstant(record, zoneOfPlace(record.latitude, record.longitude)).getTime(),
       latitude: record.latitude,
       longitude: record.longitude,
       food: record.foodId,
@@ -249,6 +260,13 @@ async function world(rng: Random, tuning: ListingTuning) {
   ]) {
     await add(place);
   }
+  // Events that start just as the queries are asked, and a minute later, where they are.
+  for (let i = 0; i < 60; i += 1) {
+    const anchor = rng.pick([...ANCHORS, { latitude: 1.87, longitude: -157.4 }]);
+    const place = destination(anchor.latitude, anchor.longitude, rng.next() * 30, rng.next() * 360);
+    const zone = zoneOfPlace(place.latitude, place.longitude);
+    await add(place, localStart(new Date(NOW.getTime() + rng.int(0, 1) * 60_000), zone));
+  }
   // Events exactly at a radius from a centre, the radius being their own distance.
   for (let i = 0; i < 30; i += 1) {
     const centre = rng.pick(ANCHORS);
@@ -270,9 +288,10 @@ async function world(rng: Random, tuning: ListingTuning) {
 function randomQuery(
   rng: Random,
   rims: { latitude: number; longitude: number; radiusKm: number }[],
+  now: Date,
 ) {
   const query: EventQuery = {
-    fromDate: earliestUpcomingDay(new Date()),
+    now,
     limit: rng.pick([1, 7, 40, 100]),
     countLimit: rng.pick([5, 60, 1000]),
   };
@@ -361,8 +380,11 @@ describe.each(cases)(
     it('for random queries of every form, through joins, leaves, deletions and the sweep', async () => {
       const rng = random(seed);
       const { store, users, events, rims } = await world(rng, tuning);
+      let now = NOW;
       const round = async (n: number) => {
-        for (let i = 0; i < n; i += 1) await compare(store, events, randomQuery(rng, rims), tuning);
+        for (let i = 0; i < n; i += 1) {
+          await compare(store, events, randomQuery(rng, rims, now), tuning);
+        }
       };
       await round(150);
 
@@ -396,8 +418,13 @@ describe.each(cases)(
       for (const event of events) event.members.delete(leaver);
       await round(100);
 
-      // The sweep takes past events out of the indexes; answers stay the same.
-      await store.maintain(earliestUpcomingDay(new Date()));
+      // The sweep takes started events out of the indexes; answers stay the same, also
+      // hours later, when more have started since the sweep, and after the next sweep.
+      await store.maintain(now);
+      await round(100);
+      now = new Date(NOW.getTime() + 7 * 3_600_000);
+      await round(100);
+      await store.maintain(now);
       await round(100);
       await store.close();
     }, 120_000);

@@ -9,9 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { earliestUpcomingDay } from '../src/domain/upcoming.ts';
 import { seedFoods } from '../src/store/seed.ts';
 import { listMigrations, migrate, SQLITE_MIGRATIONS_DIR } from '../src/store/sqlite/migrate.ts';
+import { minuteKey } from '../src/store/sqlite/listingKey.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { NewEvent, Store } from '../src/store/types.ts';
 import { dayFromToday } from './helper.ts';
@@ -147,7 +147,7 @@ describe('the listing indexes', () => {
     steps.push(['join the guest\u2019s', () => store.changeMembership(guestEvent, other, 'join')]);
     steps.push(['leave', () => store.changeMembership(kept, other, 'leave')]);
     steps.push(['delete with members', () => store.deleteEvent(gone)]);
-    steps.push(['sweep', () => store.maintain(earliestUpcomingDay(new Date()))]);
+    steps.push(['sweep', () => store.maintain(new Date())]);
     steps.push(['delete an account', () => store.deleteUser(guest)]);
     for (const [name, step] of steps) {
       await step();
@@ -255,7 +255,8 @@ describe('the listing migration', () => {
     const ids = async (query: Partial<Parameters<Store['searchEvents']>[0]>) =>
       (
         await store.searchEvents({
-          fromDate: earliestUpcomingDay(new Date()),
+          // Midday (UTC): "today" at 24:30 in Vienna is still to come.
+          now: new Date(`${dayFromToday(0)}T12:00:00Z`),
           limit: 100,
           countLimit: 1000,
           ...query,
@@ -270,6 +271,72 @@ describe('the listing migration', () => {
     expect(await store.changeMembership('a-tie', 'g2', 'join')).toBe('full');
     expect(await store.changeMembership('late', 'g3', 'join')).toBe('joined');
     expectInStep(file);
+    await store.close();
+  });
+
+  it('gives stored events the zone of their place and their start; started ones leave', async () => {
+    const file = databaseFile();
+    const before = fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-schema-before-'));
+    folders.push(before);
+    for (const migration of listMigrations(SQLITE_MIGRATIONS_DIR)) {
+      if (migration.name === 'event_zones') break;
+      fs.copyFileSync(migration.file, path.join(before, path.basename(migration.file)));
+    }
+    const old = new Database(file);
+    migrate(old, before);
+    old.exec(`
+      INSERT INTO users (id, email, created_at, updated_at) VALUES
+        ('host', 'host@example.org', '2024-01-01', '2024-01-01');
+      INSERT INTO foods (id, name, position, code) VALUES ('pizza', 'Pizza', 0, 0);
+    `);
+    const insert = old.prepare(
+      `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
+         allow_member, seats_left, latitude, longitude, listing_key, created_at, updated_at)
+       VALUES (?, 'host', 'pizza', 'Supper', 'Old words', ?, ?, 'Somewhere', 4, 4, ?, ?, ?,
+         '2024-01-01', '2024-01-01')`,
+    );
+    const rows: [string, string, string, number, number][] = [
+      // Yesterday (UTC) at 01:00 on the Line Islands, 14 hours ahead: started a day ago.
+      ['kiritimati', dayFromToday(-1), '01:00', 1.87, -157.4],
+      ['vienna', dayFromToday(2), '19:00', 48.2, 16.37],
+      ['honolulu', dayFromToday(2), '19:00', 21.3, -157.86],
+    ];
+    rows.forEach(([id, date, time, latitude, longitude], n) =>
+      insert.run(id, date, time, latitude, longitude, minuteKey(date, time) + n),
+    );
+    old.close();
+
+    const store = openSqliteStore(file);
+    expectInStep(file);
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT id, time_zone, starts_at FROM events ORDER BY rowid').all()).toEqual([
+      {
+        id: 'kiritimati',
+        time_zone: 'Pacific/Kiritimati',
+        starts_at: Date.parse(`${dayFromToday(-2)}T11:00:00Z`) / 1000,
+      },
+      { id: 'vienna', time_zone: 'Europe/Vienna', starts_at: expect.any(Number) },
+      {
+        id: 'honolulu',
+        time_zone: 'Pacific/Honolulu',
+        starts_at: Date.parse(`${dayFromToday(3)}T05:00:00Z`) / 1000,
+      },
+    ]);
+    const listed = async () =>
+      (await store.searchEvents({ now: new Date(), limit: 10, countLimit: 10 })).events.map(
+        (detail) => [detail.event.id, detail.event.timeZone],
+      );
+    expect(await listed()).toEqual([
+      ['vienna', 'Europe/Vienna'],
+      ['honolulu', 'Pacific/Honolulu'],
+    ]);
+    await store.maintain(new Date());
+    expect(db.prepare('SELECT event_id FROM listing ORDER BY key').pluck().all()).toEqual([
+      'vienna',
+      'honolulu',
+    ]);
+    expect(await listed()).toHaveLength(2);
+    db.close();
     await store.close();
   });
 });

@@ -109,13 +109,16 @@ describe.skipIf(ENGINE !== 'postgres')('PostgreSQL migrations', () => {
         ('soon', 'host', 'pizza', 'Crème brûlée', 'Dessert', '${dayFromToday(2)}', '19:00',
           'Zürich', 3, 47.37, 8.54, now(), now()),
         ('past', 'host', 'pizza', 'Crème', 'Old', '${dayFromToday(-30)}', '19:00',
-          'Zürich', 3, 47.37, 8.54, now(), now());
+          'Zürich', 3, 47.37, 8.54, now(), now()),
+        -- Yesterday (UTC) at 01:00 on the Line Islands, 14 hours ahead: started long ago.
+        ('kiritimati', 'host', 'pizza', 'Crème', 'Old', '${dayFromToday(-1)}', '01:00',
+          'Kiritimati', 3, 1.87, -157.4, now(), now());
       INSERT INTO memberships (event_id, user_id, joined_at) VALUES ('soon', 'guest', now());
     `);
 
     const store = await openPostgresStore({ url, poolSize: 2 });
     try {
-      const query = { fromDate: dayFromToday(-60), limit: 10, countLimit: 100 };
+      const query = { now: new Date(), limit: 10, countLimit: 100 };
       const found = await store.searchEvents({
         ...query,
         text: 'CREME zur',
@@ -126,8 +129,21 @@ describe.skipIf(ENGINE !== 'postgres')('PostgreSQL migrations', () => {
       expect(
         (await store.searchEvents({ ...query, minPlacesLeft: 3 })).events.map((d) => d.event.id),
       ).toEqual([]);
-      // Past events left the listing with the migration.
+      // Past events left the listing with the migration, by the instant they started.
       expect((await store.searchEvents({ ...query, text: 'old' })).total).toBe(0);
+      const { rows } = await pool.query(
+        'SELECT id, time_zone, starts_at, listed FROM events ORDER BY id',
+      );
+      expect(rows).toEqual([
+        {
+          id: 'kiritimati',
+          time_zone: 'Pacific/Kiritimati',
+          starts_at: new Date(`${dayFromToday(-2)}T11:00:00Z`),
+          listed: false,
+        },
+        { id: 'past', time_zone: 'Europe/Zurich', starts_at: expect.any(Date), listed: false },
+        { id: 'soon', time_zone: 'Europe/Zurich', starts_at: expect.any(Date), listed: true },
+      ]);
     } finally {
       await store.close();
     }

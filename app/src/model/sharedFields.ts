@@ -79,6 +79,8 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     updatedAt: text(),
     /** The service's document version, key "__v" (not used by the screens). */
     v: integer('__v'),
+    /** The IANA zone of the place, whose clock `date` and `time` read (not used by the screens). */
+    timeZone: text(),
   };
 }
 

@@ -1,9 +1,8 @@
 import React, { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
-import { brand, fonts } from '../theme';
+import { Button } from 'react-native-paper';
+import { brand } from '../theme';
 import { logError } from '../util/log';
-import { AppIcon } from '../widget/icons';
+import { ScreenLoading, ScreenMessage } from '../widget/ScreenMessage';
 
 /** Stack screens that share one module, loaded the first time one of them is shown. */
 export interface LazyScreens<M> {
@@ -57,15 +56,6 @@ export function lazyScreens<M>(load: () => Promise<M>): LazyScreens<M> {
   };
 }
 
-/** The screen while its script loads: the page's white with a progress circle. */
-function ScreenLoading() {
-  return (
-    <View style={styles.screen}>
-      <ActivityIndicator color={brand.green} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 /** Catches a script that could not be loaded; "Try again" renders (and so fetches) anew. */
 class LoadBoundary extends Component<
   { onRetry: () => void; children: ReactNode },
@@ -84,10 +74,11 @@ class LoadBoundary extends Component<
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.screen}>
-        <AppIcon name="wifi-off" size={40} color={brand.grey} />
-        <Text style={styles.title}>This page could not be loaded</Text>
-        <Text style={styles.message}>Check your connection and try again.</Text>
+      <ScreenMessage
+        icon="wifi-off"
+        title="This page could not be loaded"
+        message="Check your connection and try again."
+      >
         <Button
           mode="outlined"
           icon="refresh"
@@ -99,20 +90,7 @@ class LoadBoundary extends Component<
         >
           Try again
         </Button>
-      </View>
+      </ScreenMessage>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 32,
-    backgroundColor: '#FFFFFF',
-  },
-  title: { fontFamily: fonts.medium, fontSize: 18, color: '#1C1B1F', textAlign: 'center' },
-  message: { fontFamily: fonts.text, fontSize: 15, color: '#49454F', textAlign: 'center' },
-});

@@ -1,19 +1,16 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EventAnswer, type JoinerId } from '../model/EventModel';
+import type { JoinerId } from '../model/EventModel';
 import { goBack, open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
-import { useOnRefocus } from '../navigation/useOnRefocus';
-import { runAction } from '../service/api';
-import { eventRequest } from '../service/requests';
-import { useRequest } from '../service/useRequest';
 import { fonts } from '../theme';
-import { useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
+import { EventPending } from './EventPending';
+import { useEventRecord } from './useEventRecord';
 
 /** A member's name, or "Not Avaialble" when the record has none. */
 export function memberName(member: JoinerId): string {
@@ -23,31 +20,19 @@ export function memberName(member: JoinerId): string {
 /**
  * Every member of one event, with picture and name: those of the record the detail screen
  * handed over, then those the service has, read 400 ms after opening and whenever the screen
- * shows again.
+ * shows again. Opened by its address, the list waits for the service's answer.
  */
 export function AllJoinedUser({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'AllJoinedUser'>) {
   const { eventData } = route.params;
   const insets = useSafeAreaInsets();
-  const request = useRequest();
-  const [members, setMembers] = useState<readonly JoinerId[]>(eventData.joinerId ?? []);
-
-  async function getMembers() {
-    if (eventData.sId === undefined) return;
-    const result = await request(eventRequest(eventData.sId), {
-      name: 'getMembers',
-      read: EventAnswer,
-      expireOn401: true,
-    });
-    // Any other answer is in the logs; the list stays as it is.
-    const fresh =
-      result.kind === 'ok' && result.document.success ? result.document.data : undefined;
-    if (fresh !== undefined) setMembers(fresh.joinerId ?? []);
-  }
-
-  useOneShot(400, () => void runAction('getMembers', getMembers));
-  useOnRefocus(() => void runAction('getMembers', getMembers));
+  const { event, status, retry } = useEventRecord(
+    route.params.eventId ?? eventData?.sId,
+    eventData,
+    true,
+  );
+  const members: readonly JoinerId[] = event?.joinerId ?? [];
 
   return (
     <View style={styles.screen}>
@@ -56,23 +41,27 @@ export function AllJoinedUser({
         left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
-      <FlatList
-        data={members}
-        keyExtractor={(member, index) => `${member.sId ?? ''}:${index}`}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
-        ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
-        renderItem={({ item }) => (
-          <View style={styles.row}>
-            <UserPicture uri={item.picture} size={48} />
-            <Text style={styles.name} numberOfLines={1}>
-              {memberName(item)}
-            </Text>
-          </View>
-        )}
-      />
+      {event === undefined ? (
+        <EventPending status={status} onRetry={retry} />
+      ) : (
+        <FlatList
+          data={members}
+          keyExtractor={(member, index) => `${member.sId ?? ''}:${index}`}
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+          ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <UserPicture uri={item.picture} size={48} />
+              <Text style={styles.name} numberOfLines={1}>
+                {memberName(item)}
+              </Text>
+            </View>
+          )}
+        />
+      )}
     </View>
   );
 }

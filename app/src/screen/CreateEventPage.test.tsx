@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { openForResult } from '../navigation/navigation';
+import { expireSession } from '../navigation/expireSession';
+import { goBack, openForResult } from '../navigation/navigation';
 import { openSessionStore } from '../service/sessionStore';
 import {
   answerList,
@@ -10,16 +11,18 @@ import {
   openDashboard,
   page,
 } from '../testing/dashboard';
+import { stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+import { heldUploads, UPLOAD } from '../testing/uploads';
 
 const seen = startApiServer();
 withFakeClock();
 
 const FOODS = 'api/eventauth/getAllFoods';
 const ADD = 'api/eventauth/addEvent';
-const UPLOAD = 'api/userauth/upload';
 const CATALOGUE = {
   success: true,
   data: [
@@ -30,9 +33,9 @@ const CATALOGUE = {
 const BERLIN = { latitude: 52.52, longitude: 13.405, formattedAddress: 'Alexanderplatz, Berlin' };
 const PHOTO = { uri: 'file:///data/cache/ImagePicker/feast.png', fileName: 'feast.png' };
 
-// Today is 5 March 2030 in every test; the dashboard beneath the screen lists nothing.
+// Today is 5 March 2030, 06:00, in every test; the dashboard beneath the screen lists nothing.
 beforeEach(() => {
-  jest.setSystemTime(new Date(2030, 2, 5, 10, 0));
+  jest.setSystemTime(new Date(2030, 2, 5, 6, 0));
   answerVerify();
   answerList({ body: page() });
 });
@@ -102,8 +105,12 @@ async function pickPicture(source: 'Camera' | 'Gallery', picked = PHOTO) {
   await press(screen.getByText(source), 300);
 }
 
+function postButton() {
+  return screen.getByRole('button', { name: 'Post Event' });
+}
+
 async function postEvent() {
-  await press(screen.getByLabelText('Post Event'));
+  await press(postButton());
 }
 
 function requestsTo(path: string) {
@@ -129,7 +136,9 @@ test('the checks run in order and stop at the first gap, sending nothing', async
     ['Description is required', () => type('Description', 'Bring a friend')],
     ['Food is required', () => choose('Type of Food', 'Pizza')],
     ['Event date is required', () => chooseDay('03/05/2030')],
-    ['Time is required', () => choose('Hour', '19')],
+    // Earlier today, on the device's clock: 05:00 has passed.
+    ['Time is required', () => choose('Hour', '05')],
+    ['Date and time must be in the future', () => choose('Hour', '19')],
     ['Location is required', () => type('Location', 'My kitchen')],
     ['Member is required', () => type('Number of Member (Max.)', '6')],
     // A place typed by hand has no coordinates.
@@ -145,16 +154,33 @@ test('the checks run in order and stop at the first gap, sending nothing', async
     }
     await fill();
   }
+  // Without a picture the post goes at once.
+  answer('post', ADD, 201, { success: true });
   await postEvent();
-  await wait(2900);
-  expect(requestsTo(ADD)).toHaveLength(0);
-  expect(screen.getByLabelText('Posting')).toBeOnTheScreen();
+  expect(requestsTo(ADD)).toHaveLength(1);
 });
 
-test('the name keeps only letters and white space, typed or pasted', async () => {
+test.each([
+  ['now', '06', '00', 'Date and time must be in the future'],
+  ['a minute ago', '05', '59', 'Date and time must be in the future'],
+  ['a minute from now', '06', '01', undefined],
+])('a start %s on the device’s clock (%s:%s)', async (_name, hour, minute, message) => {
+  answer('post', ADD, 201, { success: true });
   await openCreateEventPage();
-  type('Event Name', "Ann's 2nd BBQ!\tNight");
-  expect(valueOf('Event Name')).toBe('Anns nd BBQ\tNight');
+  await fillForm({ hour, minute });
+  await postEvent();
+  if (message === undefined) {
+    expect(requestsTo(ADD)).toHaveLength(1);
+  } else {
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(requestsTo(ADD)).toHaveLength(0);
+  }
+});
+
+test('the name keeps letters of every script with their marks, digits and "&.,!", typed or pasted', async () => {
+  await openCreateEventPage();
+  type('Event Name', "Café Müller's Dîner #2 & Co.!\tप्रिया 🍕");
+  expect(valueOf('Event Name')).toBe("Café Müller's Dîner 2 & Co.!प्रिया ");
   type('Description', "Ann's 2nd BBQ!");
   expect(valueOf('Description')).toBe("Ann's 2nd BBQ!");
 });
@@ -174,9 +200,6 @@ test.each([
     // The address edited by hand after the pick keeps the picked coordinates.
     type('Location', 'Alexanderplatz 1, Berlin');
     await postEvent();
-    await wait(2990);
-    expect(requestsTo(ADD)).toHaveLength(0);
-    await settle(10);
 
     const [post] = requestsTo(ADD);
     expect(post?.headers['content-type']).toBe('application/json');
@@ -205,7 +228,6 @@ test.each([200, 201])(
     const { result } = await openCreateEventPage();
     await fillForm();
     await postEvent();
-    await wait(3000);
     await expect(result).resolves.toBe(true);
     expect(screen.queryByText('Create an Event')).toBeNull();
     expect(screen.getByText('Success')).toBeOnTheScreen();
@@ -227,7 +249,6 @@ test.each([
     await openCreateEventPage();
     await fillForm();
     await postEvent();
-    await wait(3000);
 
     expect(screen.getByText('Create an Event')).toBeOnTheScreen();
     expect(screen.getByText('Error')).toBeOnTheScreen();
@@ -242,38 +263,145 @@ test.each([
 
     // The same form can be sent again.
     await postEvent();
-    await wait(3000);
     expect(requestsTo(ADD)).toHaveLength(2);
   },
 );
 
-test('presses while a post is pending are ignored; closing during the wait sends nothing', async () => {
+test('a post waits for the picture, however slow its upload, showing so; then sends its address', async () => {
   answer('post', ADD, 201, { success: true });
-  let { result } = await openCreateEventPage();
+  const uploads = heldUploads();
+  const { result } = await openCreateEventPage();
   await fillForm();
+  await pickPicture('Gallery');
   await postEvent();
-  await wait(1000);
+  await wait(20_000);
+  expect(requestsTo(ADD)).toHaveLength(0);
+  expect(screen.getByText('Uploading picture…')).toBeOnTheScreen();
+  expect(within(postButton()).getByRole('progressbar')).toBeOnTheScreen();
+  // Presses meanwhile do nothing.
   await postEvent();
-  await wait(3000);
-  expect(requestsTo(ADD)).toHaveLength(1);
-  await expect(result).resolves.toBe(true);
 
-  act(() => {
-    result = openForResult<boolean, 'CreateEventPage'>('CreateEventPage');
-  });
-  await settle(600);
+  await uploads.release(0, 'http://service/uploads/slow.png');
+  expect(requestsTo(ADD)).toHaveLength(1);
+  expect(JSON.parse(requestsTo(ADD)[0]?.body ?? '{}').images).toBe(
+    'http://service/uploads/slow.png',
+  );
+  await expect(result).resolves.toBe(true);
+});
+
+test('a failed upload stops the post with a notice and keeps the form; a press tries it again', async () => {
+  answer('post', ADD, 201, { success: true });
+  const uploads = heldUploads();
+  await openCreateEventPage();
   await fillForm();
+  await pickPicture('Camera');
+  await postEvent();
+  await uploads.release(0, undefined);
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(noticeLook()).toBe('error');
+  expect(within(postButton()).queryByRole('progressbar')).toBeNull();
+  expect(
+    screen.getByText('The picture could not be uploaded. Try again, or pick another one.'),
+  ).toBeOnTheScreen();
+  expect(requestsTo(ADD)).toHaveLength(0);
+  expect(screen.getByText('Post Event')).toBeOnTheScreen();
+  expect(valueOf('Event Name')).toBe('Supper Club');
+  expect(screen.getByTestId('picked picture')).toBeOnTheScreen();
+
+  await postEvent();
+  expect(requestsTo(UPLOAD)).toHaveLength(2);
+  await uploads.release(1, 'http://service/uploads/again.png');
+  expect(JSON.parse(requestsTo(ADD)[0]?.body ?? '{}').images).toBe(
+    'http://service/uploads/again.png',
+  );
+});
+
+test('closing the screen while the post waits for the picture sends nothing', async () => {
+  const uploads = heldUploads();
+  const { result } = await openCreateEventPage();
+  await fillForm();
+  await pickPicture('Gallery');
   await postEvent();
   fireEvent.press(screen.getByLabelText('Close'));
   await settle(300);
+  await press(screen.getByText('Discard'), 300);
+  await uploads.release(0, 'http://service/uploads/late.png');
   await wait(5000);
   await expect(result).resolves.toBeUndefined();
-  expect(requestsTo(ADD)).toHaveLength(1);
+  expect(requestsTo(ADD)).toHaveLength(0);
+});
+
+describe('closing the form', () => {
+  const QUESTION = 'Discard this event?';
+  const closeBy: [string, () => void][] = [
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    // The system's back and the browser's Back go back the same way.
+    ['the way back', () => act(() => goBack())],
+  ];
+
+  it.each(closeBy)('untouched, %s closes it at once', async (_way, close) => {
+    const { result } = await openCreateEventPage();
+    close();
+    await settle(300);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(stackNames()).toEqual(['Dashboard']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each(closeBy)('with something typed, %s asks first', async (_way, close) => {
+    const { result } = await openCreateEventPage();
+    type('Event Name', 'Supper Club');
+    close();
+    await settle(300);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('What you have entered will be lost.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['Dashboard', 'CreateEventPage']);
+
+    await press(screen.getByText('Keep editing'), 300);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(valueOf('Event Name')).toBe('Supper Club');
+
+    close();
+    await settle(300);
+    await press(screen.getByText('Discard'), 300);
+    expect(stackNames()).toEqual(['Dashboard']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a chosen food', () => choose('Type of Food', 'Curry')],
+    ['a picked picture', () => pickPicture('Gallery')],
+  ])('%s counts as something entered', async (_what, enter) => {
+    answer('post', UPLOAD, 200, { success: true, url: 'https://pictures.example/feast.png' });
+    await openCreateEventPage();
+    await enter();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle(300);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+  });
+
+  it('a name typed and wiped again is nothing to ask about', async () => {
+    await openCreateEventPage();
+    type('Event Name', 'Supper');
+    type('Event Name', '');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle(300);
+    expect(stackNames()).toEqual(['Dashboard']);
+  });
+
+  it('a session that expires replaces the form without asking', async () => {
+    await openCreateEventPage();
+    type('Event Name', 'Supper Club');
+    act(() => expireSession());
+    await settle(300);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(stackNames()).toEqual(['LoginScreen']);
+  });
 });
 
 test.each([
   ['not loaded yet', CATALOGUE, 200, 0],
-  ['refused', { success: false, message: 'Unauthorized' }, 401, 300],
+  ['refused', { success: false, message: 'Server busy' }, 503, 300],
   ['answered without success', { ...CATALOGUE, success: false }, 200, 300],
   ['empty', { success: true, data: [] }, 200, 300],
 ])('the food chooser stays hidden while the catalogue is %s', async (_n, body, status, ms) => {
@@ -285,7 +413,6 @@ test.each([
   await settle(ms === 0 ? 290 : 300 + ms);
   expect(screen.getByText('Type of Food')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Type of Food')).toBeNull();
-  // A 401 here only leaves the catalogue empty.
   expect(screen.getByText('Create an Event')).toBeOnTheScreen();
 });
 
@@ -328,7 +455,6 @@ test("the dashboard's add-post picture opens the screen, and a post makes it lis
   await settle(600);
   await fillForm();
   await postEvent();
-  await wait(3000);
   await settle(300);
   expect(screen.queryByText('Create an Event')).toBeNull();
   expect(requestsTo(LIST)).toHaveLength(2);

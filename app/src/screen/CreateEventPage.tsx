@@ -5,7 +5,9 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { goBack } from '../navigation/navigation';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { parseIsoDate } from '../util/dates';
+import { keepEventName } from '../util/names';
 import { Chooser } from '../widget/Chooser';
+import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { PictureChooser } from '../widget/PictureChooser';
 import { TitleBar } from '../widget/TitleBar';
 import {
@@ -17,8 +19,9 @@ import {
   PostButton,
   TimeField,
 } from './createEvent/CreateEventParts';
-import { keepLettersAndSpaces, LAST_EVENT_DATE } from './createEvent/eventForm';
+import { formChanged, LAST_EVENT_DATE } from './createEvent/eventForm';
 import { useCreateEvent } from './createEvent/useCreateEvent';
+import { useDiscardQuestion } from './createEvent/useDiscardQuestion';
 
 // Loaded at the first tap on "Date" (see the file).
 const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
@@ -26,11 +29,15 @@ const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
 /**
  * The host's form for a new event: name, description, food, day and time, place (typed, or
  * picked on the map), the largest number of members and a picture. "Post Event" checks the
- * form, waits three seconds and sends it; after a post the screen goes back with true.
+ * form, waits for the picture's upload and sends it; after a post the screen goes back with true.
  */
 export function CreateEventPage() {
   const foodCatalogue = useFoodCatalogue();
   const { form, updateForm, picture, datePicker, ...post } = useCreateEvent();
+  const question = useDiscardQuestion(
+    formChanged(form) || picture.pickedImage !== undefined,
+    post.posted,
+  );
 
   const foods = (foodCatalogue.data ?? []).map((food) => ({
     label: food.name ?? '',
@@ -57,7 +64,7 @@ export function CreateEventPage() {
             label="Event Name"
             hint="Enter name"
             value={form.eventName}
-            onChangeText={(text) => updateForm({ eventName: keepLettersAndSpaces(text) })}
+            onChangeText={(text) => updateForm({ eventName: keepEventName(text) })}
           />
 
           <LabelledTextField
@@ -121,11 +128,25 @@ export function CreateEventPage() {
             />
           </Field>
 
-          <PostButton posting={post.isPosting} onPress={post.postEvent} />
+          <PostButton
+            posting={post.isPosting}
+            uploading={picture.upload === 'uploading'}
+            onPress={post.postEvent}
+          />
         </View>
       </ScrollView>
 
       <PictureChooser {...picture.chooser} />
+      <ConfirmDialog
+        visible={question.visible}
+        title="Discard this event?"
+        text="What you have entered will be lost."
+        confirmLabel="Discard"
+        cancelLabel="Keep editing"
+        busy={false}
+        onCancel={question.keepEditing}
+        onConfirm={question.discard}
+      />
       {datePicker.used ? (
         <Suspense fallback={null}>
           <EventDatePicker

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { Data } from '../model/EventModel';
 import * as navigation from '../navigation/navigation';
 import type { ScreenName } from '../navigation/types';
 import { answer, captureLog, startApiServer } from '../testing/msw';
+import { noticeLook } from '../testing/notices';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { openSessionStore } from '../service/sessionStore';
@@ -18,6 +19,7 @@ import {
   page,
   VERIFY,
 } from '../testing/dashboard';
+import { eventJson as detailEventJson, serveEvent } from '../testing/events';
 
 const seen = startApiServer();
 const log = captureLog();
@@ -33,6 +35,8 @@ afterEach(() => {
 });
 
 const { openForResult } = navigation;
+
+const NOT_LOADED = 'The events could not be loaded. Check your connection and try again.';
 
 /**
  * The screen the dashboard opens for a result stands in for itself: opening it resolves with
@@ -84,7 +88,9 @@ test('start-up: the picture at 300 ms, the banner at 350 ms, the position and th
   await store.writeText('token', 'tok-1');
   await store.writeText('userId', 'u-42');
   await renderApp(300);
-  expect(screen.getByText('No events to show')).toBeOnTheScreen();
+  // Loading is not "nothing": progress until the first answer.
+  expect(screen.getByLabelText('Loading events')).toBeOnTheScreen();
+  expect(screen.queryByText('No events to show')).toBeNull();
   expect(screen.getByLabelText('Finding you')).toBeOnTheScreen();
 
   await settle(280);
@@ -140,9 +146,9 @@ test('typing two characters sends two searches; the older answer arriving last i
 
 test.each([
   [
-    'no place and no food: 0.0 / 0.0 and "food" ""',
+    'no place and no food: the device\'s position and "food" ""',
     async () => undefined,
-    { longitude: 0, latitude: 0, food: '', allowMember: '', search: '', distance: '10' },
+    { longitude: 2.3522, latitude: 48.8566, food: '', allowMember: '', search: '', distance: '10' },
   ],
   [
     'a place, a food and a member count',
@@ -189,6 +195,109 @@ test.each([
   await press('Profile');
   expect(seen.map((r) => r.path)).toEqual([VERIFY, LIST, LIST]);
   expect(listBodies()).toEqual([body, body]);
+});
+
+/** Opens the filter page over the dashboard, with one food in its catalogue. */
+async function openFilterPage() {
+  answer('get', FOODS, 200, { success: true, data: [{ _id: 'pizza', name: 'Pizza' }] });
+  fireEvent.press(screen.getByText('Filter'));
+  await settle(300);
+}
+
+test('"Apply Filters" is busy until the list answers; refused, it says why and the page stays', async () => {
+  answerList({ body: page(eventJson('e1')) });
+  await openDashboard();
+  await openFilterPage();
+  let release: () => void = () => undefined;
+  const after = new Promise<void>((resolve) => (release = resolve));
+  answerList({ status: 400, body: { success: false, message: 'Try again later' }, after });
+  fireEvent.press(screen.getByLabelText('Pizza'));
+  fireEvent.press(screen.getByText('Apply Filters'));
+  await settle();
+  const busy = () =>
+    within(screen.getByRole('button', { name: 'Apply Filters' })).queryByRole('progressbar');
+  expect(busy()).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Apply Filters'));
+  await settle();
+  expect(listBodies()).toHaveLength(2);
+
+  act(() => release());
+  await settle();
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  expect(screen.getAllByText('Try again later').length).toBeGreaterThanOrEqual(1);
+  expect(screen.getByText('Filters')).toBeOnTheScreen();
+  expect(busy()).toBeNull();
+
+  answerList({ body: page(eventJson('p1')) });
+  fireEvent.press(screen.getByText('Apply Filters'));
+  await settle();
+  expect(screen.queryByText('Filters')).toBeNull();
+  expect(shownEvents()).toEqual(['Supper p1']);
+  expect(
+    listBodies()
+      .slice(1)
+      .map((body) => body.food),
+  ).toEqual(['pizza', 'pizza']);
+});
+
+test('without a position the filter sends no place and no distance, never 0 and 0', async () => {
+  fakes.location.script('getCurrentPosition', async () => {
+    throw new Error('Location permission refused');
+  });
+  answerList({ body: page(eventJson('e1')) });
+  await openDashboard();
+  await openFilterPage();
+  expect(screen.getByText('Pick a place above to filter by distance')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Pizza'));
+  fireEvent.press(screen.getByText('Apply Filters'));
+  await settle();
+  expect(listBodies().slice(1)).toEqual([
+    { longitude: '', latitude: '', food: 'pizza', allowMember: '', search: '', distance: '' },
+  ]);
+});
+
+describe('back from the screens above it', () => {
+  const JOIN = 'api/eventauth/joinevent';
+
+  /**
+   * Opens the detail of the listed "event-1" (with the user among its members when `joined`),
+   * does `there`, then goes back to the dashboard.
+   */
+  async function visitDetail(joined: boolean, there: () => Promise<void>) {
+    const me = { _id: 'u-42', name: 'Me', picture: null, eventJoined: [] };
+    serveEvent(detailEventJson(joined ? { joinerId: [me] } : {}));
+    fireEvent.press(screen.getAllByText('Supper event-1')[0]!);
+    await settle(400);
+    await there();
+    while (navigation.navigationRef.canGoBack()) {
+      act(() => navigation.goBack());
+      await settle();
+    }
+  }
+
+  const pressing = (label: string) => async () => {
+    fireEvent.press(screen.getByText(label));
+    await settle();
+  };
+
+  test.each([
+    ['a join', false, pressing('Join Event'), ['Supper event-1', 'Supper e2']],
+    ['a leave', true, pressing('Leave Event'), ['Supper event-1', 'Supper e2']],
+    ['only a look', false, async () => undefined, ['Supper event-1']],
+  ])(
+    'after %s the list is asked for again only when something changed',
+    async (_n, joined, there, shown) => {
+      answerList(
+        { body: page(eventJson('event-1')) },
+        { body: page(eventJson('event-1'), eventJson('e2')) },
+      );
+      await openDashboard();
+      await visitDetail(joined, there);
+      expect(seen.filter((r) => r.path === JOIN)).toHaveLength(shown.length - 1);
+      expect(listBodies()).toHaveLength(shown.length);
+      expect(shownEvents()).toEqual(shown);
+    },
+  );
 });
 
 test('the avatar return after a search empties the field but sends the old text in the plain form', async () => {
@@ -261,22 +370,31 @@ test('the user picture from the verify answer stands in the avatar', async () =>
 });
 
 test.each([
-  ['without "data"', 200, { success: true }],
-  ['with a value of the wrong type', 200, page(eventJson('x', { latitude: '52' }))],
-  ['that is not JSON', 200, 'not json'],
-  ['with another status', 500, { message: 'boom' }],
+  [
+    'refused with its message',
+    400,
+    { success: false, message: 'distance must be a number of kilometres' },
+    'distance must be a number of kilometres',
+  ],
+  ['refused without a message', 500, {}, NOT_LOADED],
+  ['without "data"', 200, { success: true }, NOT_LOADED],
+  ['with a value of the wrong type', 200, page(eventJson('x', { latitude: '52' })), NOT_LOADED],
+  ['that is not JSON', 200, 'not json', NOT_LOADED],
 ])(
-  'an answer %s keeps the old list and markers, and shows nothing',
-  async (_name, status, body) => {
+  'an answer %s says why, and leaves no old list looking like its answer',
+  async (_name, status, body, message) => {
     answerList({ body: page(eventJson('e1'), eventJson('e2')) });
     await openDashboard();
     if (typeof body === 'string') answer('post', LIST, status, { raw: body });
     else answerList({ status, body });
     await type('x');
 
-    expect(shownEvents()).toEqual(['Supper e1', 'Supper e2']);
-    expect(markerIds()).toEqual(['e1', 'e2']);
-    expect(screen.queryByText('boom')).toBeNull();
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
+    expect(screen.getAllByText(message).length).toBeGreaterThanOrEqual(1);
+    expect(shownEvents()).toEqual([]);
+    expect(markerIds()).toEqual([]);
+    expect(screen.queryByText('No Event to show')).toBeNull();
   },
 );
 

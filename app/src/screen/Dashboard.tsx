@@ -1,9 +1,11 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
-import { open, openForResult } from '../navigation/navigation';
+import { useIsFocused } from '@react-navigation/native';
+import { open, openForResult, openInstead, openToApply } from '../navigation/navigation';
+import { useOnRefocus } from '../navigation/useOnRefocus';
 import { location } from '../platform/location';
 import type { CameraPosition } from '../platform/map/types';
 import { runAction } from '../service/api';
@@ -16,11 +18,13 @@ import { useMountedRef, useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { TitleBar } from '../widget/TitleBar';
+import { isDesktop } from '../widget/WideLayout';
 import { Avatar, SearchRow } from './dashboard/DashboardParts';
 import { EventList } from './dashboard/EventList';
 import { MapArea, type MapState } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
+import { WideDashboard } from './dashboard/WideDashboard';
 import type { FilterResult } from './FilterPage';
 
 /**
@@ -30,7 +34,8 @@ import type { FilterResult } from './FilterPage';
 export function Dashboard() {
   const request = useRequest();
   const mounted = useMountedRef();
-  const { height: screenHeight } = useScreenSize();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
+  const focused = useIsFocused();
   const list = useEventList();
   const { getAllEvents, getEventBySearch } = list;
   const bannerAd = useBanner();
@@ -79,21 +84,44 @@ export function Dashboard() {
     void runAction('getEventBySearch', () => getEventBySearch(text));
   }
 
-  async function pressFilter() {
-    list.searchText.current = '';
-    setSearchField('');
-    list.card.hide();
-    const result = await openForResult<FilterResult, 'FilterPage'>('FilterPage');
-    if (result === undefined || !mounted.current) return;
-    list.filter.current = {
+  /** The filter page's values, applied while it stays open: it closes once they are shown. */
+  async function applyFilter(result: FilterResult): Promise<boolean> {
+    if (!mounted.current) return false;
+    return list.applyFilter({
       distance: result.distance ?? 'null',
       food: result.food ?? 'null',
       member: result.member ?? 'null',
       search: result.search ?? 'null',
       lat: result.lat ?? 'null',
       long: result.long ?? 'null',
-    };
-    await getAllEvents();
+    });
+  }
+
+  async function pressFilter() {
+    list.searchText.current = '';
+    setSearchField('');
+    list.card.hide();
+    await openToApply<FilterResult, 'FilterPage'>('FilterPage', applyFilter, {
+      position: list.currentPosition.current,
+    });
+  }
+
+  // Back from a screen it opened, the list is asked for again when a change was made up there
+  // (a join or leave, a post, a delete, a profile saved); a mere look costs no request. The
+  // profile page and the create-event screen see to their own return meanwhile.
+  const ownReturn = useRef(false);
+  useOnRefocus(() => {
+    if (!ownReturn.current && list.mayBeStale()) void runAction('getAllEvents', getAllEvents);
+  });
+
+  /** Runs `opening`, which opens a screen and sees to its return: no refocus reload meanwhile. */
+  async function openSeeingToReturn(opening: () => Promise<void>) {
+    ownReturn.current = true;
+    try {
+      await opening();
+    } finally {
+      ownReturn.current = false;
+    }
   }
 
   async function pressAvatar() {
@@ -110,7 +138,11 @@ export function Dashboard() {
     if (posted === true && mounted.current) await getAllEvents();
   }
 
-  const openEvent = useCallback((event: Data) => open('EventDetail', { eventData: event }), []);
+  // Only a detail beside the list (a desktop's) leaves the list in reach: it gives way to the next.
+  const openEvent = useCallback(
+    (event: Data) => (focused ? open : openInstead)('EventDetail', { eventData: event }),
+    [focused],
+  );
 
   useOneShot(300, () => void runAction('getUserDetail', getUserDetail));
   useOneShot(400, () => void runAction('userCurrentLocation', userCurrentLocation));
@@ -129,24 +161,57 @@ export function Dashboard() {
         : { kind: 'locating' };
   const mapHeight = screenHeight / 3;
 
+  const titleBar = (
+    <TitleBar
+      title="Events"
+      left={
+        <Avatar
+          picture={userPicture}
+          onPress={() => void runAction('avatar', () => openSeeingToReturn(pressAvatar))}
+        />
+      }
+      right={
+        <AddPostButton
+          onPress={() => void runAction('addPost', () => openSeeingToReturn(pressAddPost))}
+        />
+      }
+    />
+  );
+  const searchRow = (
+    <SearchRow
+      value={searchField}
+      onChangeText={onSearchChanged}
+      onFilter={() => void runAction('filter', pressFilter)}
+    />
+  );
+  const eventList = (
+    <EventList
+      state={list.listState}
+      events={list.events}
+      searching={searchField !== ''}
+      banner={bannerAd}
+      onOpen={openEvent}
+    />
+  );
+
+  if (isDesktop(screenWidth)) {
+    return (
+      <WideDashboard
+        titleBar={titleBar}
+        searchRow={searchRow}
+        list={eventList}
+        mapState={mapState}
+        card={list.card}
+        onOpen={openEvent}
+      />
+    );
+  }
   return (
     <View style={styles.screen}>
-      <TitleBar
-        title="Events"
-        left={
-          <Avatar picture={userPicture} onPress={() => void runAction('avatar', pressAvatar)} />
-        }
-        right={<AddPostButton onPress={() => void runAction('addPost', pressAddPost)} />}
-      />
+      {titleBar}
       <Divider />
       <View style={styles.searchBand}>
-        <View style={styles.column}>
-          <SearchRow
-            value={searchField}
-            onChangeText={onSearchChanged}
-            onFilter={() => void runAction('filter', pressFilter)}
-          />
-        </View>
+        <View style={styles.column}>{searchRow}</View>
       </View>
       <MapArea
         height={list.card.visible ? screenHeight / 2.3 : mapHeight}
@@ -158,14 +223,7 @@ export function Dashboard() {
             : undefined
         }
       />
-      <View style={[styles.column, styles.list]}>
-        <EventList
-          events={list.events}
-          searching={searchField !== ''}
-          banner={bannerAd}
-          onOpen={openEvent}
-        />
-      </View>
+      <View style={[styles.column, styles.list]}>{eventList}</View>
     </View>
   );
 }

@@ -14,6 +14,7 @@ const seen = startApiServer();
 withFakeClock();
 
 const UPDATE = 'api/userauth/update/user%20me';
+const VERIFY = 'api/userauth/verify';
 const PASSWORD = 'api/userauth/updatePassword';
 const UPLOAD = 'api/userauth/upload';
 
@@ -98,7 +99,21 @@ describe('filling the form', () => {
     expect([value('Name'), value('Email'), chosen('Gender'), chosen('Age')]).toEqual(expected);
   });
 
-  it('without a record stays empty, and a save stops at the name', async () => {
+  // Opened by its address, or before the profile page had the user.
+  it('without a record asks for the user and fills the form from the answer', async () => {
+    answer('get', VERIFY, 200, { success: true, message: 'ok', data: ME });
+    await openEditor(undefined);
+    expect([value('Name'), value('Email'), chosen('Gender'), chosen('Age')]).toEqual([
+      'Ann Lee',
+      'ann@example.com',
+      'Female',
+      '30',
+    ]);
+    expect(seen.filter((r) => r.path === VERIFY)).toHaveLength(1);
+  });
+
+  it('without a record and no answer stays empty, and a save stops at the name', async () => {
+    answer('get', VERIFY, 500, { success: false });
     await openEditor(undefined);
     expect([value('Name'), value('Email'), chosen('Gender'), chosen('Age')]).toEqual([
       '',
@@ -109,20 +124,24 @@ describe('filling the form', () => {
     expect(screen.getByTestId('person icon')).toBeOnTheScreen();
     await save();
     expect(screen.getByText("Name can't be blank")).toBeOnTheScreen();
-    expect(seen).toHaveLength(0);
+    expect(seen.filter((r) => r.path !== VERIFY)).toHaveLength(0);
   });
 });
 
 it.each([
-  ['Ann-Marie 2nd!', 'AnnMarie nd'],
-  ['Zoë Ñandú', 'Zo and'],
-  ['tab\there', 'tab\there'],
+  ["Ana Müller-O'Neil", "Ana Müller-O'Neil"],
+  ['Ann-Marie 2nd!', 'Ann-Marie nd'],
+  ['Zoë Ñandú', 'Zoë Ñandú'],
+  ['tab\there', 'tabhere'],
   ['a'.repeat(120), 'a'.repeat(100)],
-])('the name field keeps letters and white space only, at most 100: %j', async (typed, kept) => {
-  await openEditor();
-  type('Name', typed);
-  expect(value('Name')).toBe(kept);
-});
+])(
+  'the name field keeps letters, spaces, apostrophes and hyphens, at most 100: %j',
+  async (typed, kept) => {
+    await openEditor();
+    type('Name', typed);
+    expect(value('Name')).toBe(kept);
+  },
+);
 
 it('the choosers offer Male, Female, Other and the ages 18 to 58', async () => {
   await openEditor({ ...ME, gender: null, age: null });

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { brand, fonts } from '../theme';
 import { UserPicture } from '../widget/UserPicture';
 import { EventDetailLayout } from './EventDetailLayout';
+import { EventPending } from './EventPending';
 import { useEventMembership } from './useEventMembership';
 
 const appIcon = { source: require('../../assets/images/App Icon.png'), fit: 'contain' } as const;
@@ -53,11 +54,14 @@ function MemberAvatars({ eventData }: { eventData: Data }) {
 /**
  * One event in full, with the button that joins it or, for a member, leaves it (none for its
  * host). It shows the event as the opener handed it over until the service's own answer, and
- * reads it again whenever it shows again (see useEventMembership).
+ * reads it again whenever it shows again (see useEventMembership); opened by its address, it
+ * shows progress until the event has come.
  */
 export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList, 'EventDetail'>) {
   const { eventData, showMembers = false } = route.params;
-  const { event, action } = useEventMembership(eventData, false);
+  const eventId = route.params.eventId ?? eventData?.sId;
+  const { event, status, retry, action } = useEventMembership(eventId, eventData, false);
+  if (event === undefined) return <EventPending status={status} onRetry={retry} />;
   return (
     <EventDetailLayout
       event={event}

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from '../config';
 import type { RootStackParamList } from '../navigation/types';
 import { EventDetailLayout, type HeaderFallback } from './EventDetailLayout';
+import { EventPending } from './EventPending';
 import { useEventMembership } from './useEventMembership';
 
 /**
@@ -17,12 +18,16 @@ export const JOINED_EVENT_PLACEHOLDER: HeaderFallback =
 /**
  * One event the user joined, in full, with the button that leaves it. It works as the other
  * detail screen does (see useEventMembership), on the record the joined events page handed
- * over: after a leave it stays, with "Join Event".
+ * over, or opened by its address on the event as the service has it: after a leave it stays,
+ * with "Join Event".
  */
 export function EventDetail2({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'EventDetail2'>) {
-  const { event, action } = useEventMembership(route.params.joinedEvent, true);
+  const { joinedEvent } = route.params;
+  const eventId = route.params.eventId ?? joinedEvent?.sId;
+  const { event, status, retry, action } = useEventMembership(eventId, joinedEvent, true);
+  if (event === undefined) return <EventPending status={status} onRetry={retry} />;
   return (
     <EventDetailLayout
       event={event}

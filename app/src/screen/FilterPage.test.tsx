@@ -20,15 +20,26 @@ const CATALOGUE = {
   ],
 };
 
-/** Opens the filter page over the login screen; resolves with what it goes back with. */
-async function openFilter(catalogue: object = CATALOGUE): Promise<{ result: Promise<unknown> }> {
+/** Where the dashboard that opens the page stands. */
+const HERE = { latitude: 52.52, longitude: 13.405 };
+
+/**
+ * Opens the filter page over the login screen, given the dashboard's position (none for
+ * null); resolves with what it goes back with.
+ */
+async function openFilter(
+  catalogue: object = CATALOGUE,
+  position: typeof HERE | null = HERE,
+): Promise<{ result: Promise<unknown> }> {
   const store = await openSessionStore();
   await store.writeText('token', 'tok-1');
   answer('get', FOODS, 200, catalogue);
   await renderApp(300);
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = openForResult<FilterResult, 'FilterPage'>('FilterPage');
+    result = openForResult<FilterResult, 'FilterPage'>('FilterPage', {
+      position: position ?? undefined,
+    });
   });
   await settle(300);
   // Wrapped: an async function returning the promise itself would wait for it.
@@ -75,9 +86,9 @@ test.each<[string, () => Promise<void>, Partial<FilterResult>]>([
     { distance: '1' },
   ],
   [
-    'a member text, handed back as typed',
-    async () => fireEvent.changeText(screen.getByLabelText('Number of people'), '4 or 5'),
-    { member: '4 or 5' },
+    'a member number, handed back as typed',
+    async () => fireEvent.changeText(screen.getByLabelText('Number of people'), ' 4 '),
+    { member: ' 4 ' },
   ],
 ])('"Apply Filters" %s', async (_name, steps, changes) => {
   const { result } = await openFilter();
@@ -147,21 +158,80 @@ test.each([
   await expect(result).resolves.toMatchObject({ food: 'null' });
 });
 
-test('the place picker opens at 0, 0 with the maps key; a pick shows its address', async () => {
+test('the place picker opens where the user is, with the maps key; a pick shows its address and opens it there again', async () => {
   await openFilter();
   expect(screen.getByText('Enter Location')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Location'));
   await settle();
   expect(fakes.placePicker.lastProps).toMatchObject({
     apiKey: '',
-    initialPosition: { latitude: 0, longitude: 0 },
+    initialPosition: HERE,
+    startFromDevicePosition: false,
   });
   act(() =>
-    fakes.placePicker.pick({ latitude: 52.52, longitude: 13.405, formattedAddress: 'Berlin' }),
+    fakes.placePicker.pick({ latitude: 48.2, longitude: 16.37, formattedAddress: 'Vienna' }),
   );
   await settle();
-  expect(screen.getByText('Berlin')).toBeOnTheScreen();
+  expect(screen.getByText('Vienna')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Location'));
+  await settle();
+  expect(fakes.placePicker.lastProps?.initialPosition).toEqual({
+    latitude: 48.2,
+    longitude: 16.37,
+  });
 });
+
+test('without a position the distance is unavailable until a place is picked, and the picker asks the device', async () => {
+  const { result } = await openFilter(CATALOGUE, null);
+  expect(screen.getByText('Pick a place above to filter by distance')).toBeOnTheScreen();
+  expect(screen.queryByText('10 kms')).toBeNull();
+  expect(screen.getByLabelText('Distance').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  fireEvent.press(screen.getByLabelText('Location'));
+  await settle();
+  expect(fakes.placePicker.lastProps).toMatchObject({
+    initialPosition: { latitude: 0, longitude: 0 },
+    startFromDevicePosition: true,
+  });
+  act(() => fakes.placePicker.close());
+  await settle();
+  await press('Apply Filters');
+  await expect(result).resolves.toEqual({ ...DEFAULTS, distance: '' });
+});
+
+test('a picked place makes the distance available without a position', async () => {
+  const { result } = await openFilter(CATALOGUE, null);
+  fireEvent.press(screen.getByLabelText('Location'));
+  await settle();
+  act(() =>
+    fakes.placePicker.pick({ latitude: 48.2, longitude: 16.37, formattedAddress: 'Vienna' }),
+  );
+  await settle();
+  expect(screen.queryByText('Pick a place above to filter by distance')).toBeNull();
+  expect(screen.getByText('10 kms')).toBeOnTheScreen();
+  await press('Apply Filters');
+  await expect(result).resolves.toMatchObject({ distance: '10', lat: '48.2', long: '16.37' });
+});
+
+test.each(['4 or 5', '2.5', '-1', 'many'])(
+  'a number of people %j is refused under the field; nothing is handed back until it is fixed',
+  async (typed) => {
+    const { result } = await openFilter();
+    let settled = false;
+    void result.then(() => (settled = true));
+    fireEvent.changeText(screen.getByLabelText('Number of people'), typed);
+    await press('Apply Filters');
+    expect(screen.getByText('Enter a whole number of people, or leave it empty')).toBeOnTheScreen();
+    expect(settled).toBe(false);
+    expect(screen.getByText('Filters')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Number of people'), '4');
+    await settle();
+    expect(screen.queryByText('Enter a whole number of people, or leave it empty')).toBeNull();
+    await press('Apply Filters');
+    await expect(result).resolves.toMatchObject({ member: '4' });
+  },
+);
 
 test.each([
   [1, 1],
@@ -222,3 +292,23 @@ test('the slider tells its distance, and a food its checked state', async () => 
   expect(screen.getByRole('checkbox', { name: 'Sushi' })).toBeChecked();
   expect(screen.getByRole('checkbox', { name: 'Pizza' })).not.toBeChecked();
 });
+
+test.each(['FilterPage', 'CreateEventPage'] as const)(
+  'a 401 to the food catalogue of the %s takes the session-expiry path',
+  async (name) => {
+    const store = await openSessionStore();
+    await store.writeText('token', 'tok-1');
+    answer('get', FOODS, 401, { success: false, message: 'Unauthorized' });
+    await renderApp(300);
+    act(
+      () =>
+        void (name === 'FilterPage'
+          ? openForResult('FilterPage', {})
+          : openForResult('CreateEventPage')),
+    );
+    await settle(300);
+    expect(screen.getByText('Session expire')).toBeOnTheScreen();
+    expect(screen.getByText('Please login again')).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+  },
+);

@@ -2,28 +2,33 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
-import { goBack, openForResult } from '../navigation/navigation';
+import { applyToOpener, goBack, openForResult } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/types';
 import type { PickedPlace } from '../platform/placePicker/types';
 import { runAction } from '../service/api';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
-import { useScreenSize } from '../widget/DesktopColumn';
+import { useLiveState } from '../util/useLiveState';
+import { useMountedRef } from '../util/useScreenLife';
 import { useDialogFocus } from '../util/useDialogFocus';
-import { TextField } from '../widget/TextField';
-import { DISTANCE_MIN, distanceAt } from './filter/distance';
+import { useScreenSize } from '../widget/DesktopColumn';
+import { DISTANCE_MIN, distanceAt, memberProblem } from './filter/distance';
 import {
   DistanceSlider,
   FilterButtons,
   FoodRow,
   LocationBox,
+  MemberField,
   Section,
   TitleRow,
 } from './filter/FilterParts';
 
 /**
  * What the filter page hands back: six texts, in this order. "food", "lat" and "long" are the
- * text "null" when nothing was chosen.
+ * text "null" when nothing was chosen; "distance" is "" when there is no place to measure it
+ * from (none picked, and the dashboard knows no position).
  */
 export interface FilterResult {
   distance: string;
@@ -37,12 +42,18 @@ export interface FilterResult {
 const INITIAL_DISTANCE = 10;
 const WIDE_SCREEN = 640;
 
+type Props = NativeStackScreenProps<RootStackParamList, 'FilterPage'>;
+
 /**
  * Narrows the dashboard's events by place, distance, food and number of people. Shown as a
- * dialog over the dashboard; it sends no event request itself and hands its values back.
+ * dialog over the dashboard; it sends no event request itself: it hands its values to the
+ * dashboard and closes once their list is shown, busy meanwhile. Without a picked place the
+ * distance is measured from the device's position, which the dashboard gives it.
  */
-export function FilterPage() {
+export function FilterPage({ route }: Props) {
+  const { position } = route.params;
   const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
   // A sheet from the bottom edge on phones; a dialog in the middle on wide screens.
   const wide = useScreenSize().width >= WIDE_SCREEN;
   const [selectedDistance, setSelectedDistance] = useState(INITIAL_DISTANCE);
@@ -54,11 +65,21 @@ export function FilterPage() {
   const [pickedLong, setPickedLong] = useState<string | undefined>(undefined);
   const [pickedAddress, setPickedAddress] = useState<string | undefined>(undefined);
   const [member, setMember] = useState('');
+  const [memberMessage, setMemberMessage] = useState<string | undefined>(undefined);
+  const [applying, setApplying, applyingNow] = useLiveState(false);
+  const picked =
+    pickedLat === undefined || pickedLong === undefined
+      ? undefined
+      : { latitude: Number(pickedLat), longitude: Number(pickedLong) };
+  const distanceAvailable = picked !== undefined || position !== undefined;
 
   async function pickPlace() {
+    // At the picked place, else where the user is (the device asked when the dashboard knows
+    // no position), never the whole world.
     const place = await openForResult<PickedPlace, 'PlacePicker'>('PlacePicker', {
       apiKey: config.mapsApiKey,
-      initialPosition: { latitude: 0, longitude: 0 },
+      initialPosition: picked ?? position ?? { latitude: 0, longitude: 0 },
+      startFromDevicePosition: picked === undefined && position === undefined,
     });
     if (place === undefined) return;
     const lat = String(place.latitude);
@@ -74,16 +95,29 @@ export function FilterPage() {
     setSelectedDistance(distanceAt(value));
   }
 
-  function applyFilters() {
+  function changeMember(text: string) {
+    setMember(text);
+    setMemberMessage(undefined);
+  }
+
+  /** Checks the values, then hands them over and waits until their list is shown. */
+  async function applyFilters() {
+    if (applyingNow.current) return;
+    const problem = memberProblem(member);
+    setMemberMessage(problem);
+    if (problem !== undefined) return;
     const result: FilterResult = {
-      distance: String(selectedDistance),
+      distance: distanceAvailable ? String(selectedDistance) : '',
       food: selectedFoodId ?? 'null',
       member,
       search: '',
       lat: pickedLat ?? 'null',
       long: pickedLong ?? 'null',
     };
-    goBack(result);
+    setApplying(true);
+    // Shown, the page closes; refused, the dashboard says why and the page stays.
+    const applied = await applyToOpener(result);
+    if (!applied && mounted.current) setApplying(false);
   }
 
   function clearAll() {
@@ -130,8 +164,16 @@ export function FilterPage() {
           </Section>
           <Divider />
 
-          <Section title="Distance" value={`${selectedDistance} kms`}>
-            <DistanceSlider value={sliderValue} distance={selectedDistance} onMove={moveSlider} />
+          <Section
+            title="Distance"
+            value={distanceAvailable ? `${selectedDistance} kms` : undefined}
+          >
+            <DistanceSlider
+              value={sliderValue}
+              distance={selectedDistance}
+              available={distanceAvailable}
+              onValueChange={moveSlider}
+            />
           </Section>
           <Divider />
 
@@ -154,18 +196,15 @@ export function FilterPage() {
           <Divider />
 
           <Section title="Number of people">
-            <TextField
-              label="Number of people"
-              hint="Enter member"
-              value={member}
-              onChangeText={setMember}
-              keyboardType="numeric"
-              outlineStyle={styles.inputOutline}
-            />
+            <MemberField value={member} message={memberMessage} onChangeText={changeMember} />
           </Section>
           <Divider />
 
-          <FilterButtons onApply={applyFilters} onClear={clearAll} />
+          <FilterButtons
+            onApply={() => void runAction('applyFilters', applyFilters)}
+            onClear={clearAll}
+            applying={applying}
+          />
         </ScrollView>
       </View>
     </View>
@@ -191,5 +230,4 @@ const styles = StyleSheet.create({
   foods: { flexDirection: 'row', flexWrap: 'wrap' },
   foodCell: { width: '50%' },
   foodCellWide: { width: '33.33%' },
-  inputOutline: { borderRadius: 14 },
 });

@@ -14,6 +14,8 @@ import { eventDateText, parseIsoDate } from '../util/dates';
 import { logError } from '../util/log';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
+import { EventPending } from './EventPending';
+import { useEventRecord } from './useEventRecord';
 
 const logo = require('../../assets/images/Logo.svg');
 const joinPicture = require('../../assets/images/joinEvent.png');
@@ -42,10 +44,21 @@ export function buildEvent(eventData: Data): CalendarEntry | undefined {
 
 /**
  * The confirmation after a join: the event's name, day and description on the green panel,
- * with "Add to calendar" and the way back to a new dashboard. It sends nothing to the service.
+ * with "Add to calendar" and the way back to a new dashboard. It shows the event the detail
+ * screen handed over; only opened by its address does it ask the service for it.
  */
 export function JoinEventss({ route }: NativeStackScreenProps<RootStackParamList, 'JoinEventss'>) {
   const { eventData } = route.params;
+  const { event, status, retry } = useEventRecord(
+    route.params.eventId ?? eventData?.sId,
+    eventData,
+    false,
+  );
+  if (event === undefined) return <EventPending status={status} onRetry={retry} />;
+  return <Confirmation eventData={event} />;
+}
+
+function Confirmation({ eventData }: { eventData: Data }) {
   const insets = useSafeAreaInsets();
   const { height } = useScreenSize();
   const entry = buildEvent(eventData);

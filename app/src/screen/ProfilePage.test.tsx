@@ -202,11 +202,13 @@ describe('"Edit Profile"', () => {
     expect(screen.getByText('Ann Changed')).toBeOnTheScreen();
   });
 
-  it('before the first answer hands no record: the form stays empty', async () => {
+  it('before the first answer hands no record: the editor asks for the user itself', async () => {
+    let asked = 0;
     apiServer.use(
       http.get(apiUrl(VERIFY), async () => {
-        await delay('infinite');
-        return HttpResponse.json({});
+        // The profile page's request never answers; the editor's does.
+        if (++asked === 1) await delay('infinite');
+        return HttpResponse.json(verifyAnswer());
       }),
     );
     await renderApp(300);
@@ -214,9 +216,11 @@ describe('"Edit Profile"', () => {
     openScreen('ProfilePage', undefined);
     await settle(100);
     fireEvent.press(screen.getByText('Edit Profile'));
-    await settle(300);
-    expect(screen.getByLabelText('Name').props.value).toBe('');
-    expect(screen.getByLabelText('Email').props.value).toBe('');
+    await settle(200);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await settle(200);
+    expect(screen.getByLabelText('Name').props.value).toBe('Ann Lee');
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
   });
 });
 

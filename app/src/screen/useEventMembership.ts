@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { EventAnswer, type Data } from '../model/EventModel';
+import { EventAnswer } from '../model/EventModel';
 import { open } from '../navigation/navigation';
-import { useOnRefocus } from '../navigation/useOnRefocus';
 import { runAction } from '../service/api';
-import { eventRequest, joinRequest } from '../service/requests';
+import { joinRequest } from '../service/requests';
 import { openSessionStore } from '../service/sessionStore';
 import { useRequest } from '../service/useRequest';
-import { useMountedRef, useOneShot } from '../util/useScreenLife';
+import { useMountedRef } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
 import type { EventFacts } from './EventDetailLayout';
+import { useEventRecord } from './useEventRecord';
 
 /** What the button asks the service for: what its label says. */
 type Intent = 'join' | 'leave';
@@ -19,8 +19,8 @@ function isMember(event: EventFacts, userId: string): boolean {
 
 /**
  * The event of a detail screen and its join button, as the service has them. The page shows
- * the record the opener handed over, then the event as the service sends it: 400 ms after the
- * screen opens, whenever it shows again, before each press and after each join or leave. The
+ * the record the opener handed over (opened by an address, none: see useEventRecord), then the
+ * event as the service sends it: 400 ms after the screen opens, whenever it shows again, before each press and after each join or leave. The
  * button says what the signed-in user can do: "Leave Event" for a member, "Join Event" for
  * anyone else but the host, who gets none. Until the user's id is read, a screen shows a
  * member (`memberUntilKnown`) or not.
@@ -29,39 +29,18 @@ function isMember(event: EventFacts, userId: string): boolean {
  * joins, a "Join Event" never leaves, whatever changed meanwhile. After a join, "Success"
  * and the confirmation; after a leave, "Success" and the page as it now is.
  */
-export function useEventMembership<E extends EventFacts>(handed: E, memberUntilKnown: boolean) {
+export function useEventMembership<E extends EventFacts>(
+  eventId: string | undefined,
+  handed: E | undefined,
+  memberUntilKnown: boolean,
+) {
   const request = useRequest();
   const mounted = useMountedRef();
-  const [event, setEvent] = useState<E | Data>(handed);
+  const { event, status, getEvent, ticket, show, retry } = useEventRecord(eventId, handed, true);
   const [userId, setUserId] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // A second press while one runs sends nothing.
   const pressing = useRef(false);
-  // Answers can overtake each other: an event older than the one shown is dropped.
-  const sent = useRef(0);
-  const shown = useRef(0);
-  const eventId = handed.sId;
-
-  function showEvent(ticket: number, fresh: Data) {
-    if (ticket < shown.current) return;
-    shown.current = ticket;
-    setEvent(fresh);
-  }
-
-  /** The event as the service has it now, and shown; undefined when it could not be read. */
-  async function getEvent(): Promise<Data | undefined> {
-    if (eventId === undefined) return undefined;
-    const ticket = ++sent.current;
-    const result = await request(eventRequest(eventId), {
-      name: 'getEvent',
-      read: EventAnswer,
-      expireOn401: true,
-    });
-    if (result.kind !== 'ok' || result.document.success !== true) return undefined;
-    const fresh = result.document.data;
-    if (fresh !== undefined) showEvent(ticket, fresh);
-    return fresh;
-  }
 
   async function joinEvents(intent: Intent) {
     const id = eventId;
@@ -81,7 +60,7 @@ export function useEventMembership<E extends EventFacts>(handed: E, memberUntilK
         return;
       }
     }
-    const ticket = ++sent.current;
+    const at = ticket();
     const result = await request(joinRequest(me, id, intent), {
       name: 'joinEvents',
       read: EventAnswer,
@@ -89,9 +68,9 @@ export function useEventMembership<E extends EventFacts>(handed: E, memberUntilK
     // Any other status is in the debug log with its reason; the page stays as it is.
     if (result.kind !== 'ok' || result.document.success !== true) return;
     const after = result.document.data;
-    if (after !== undefined) showEvent(ticket, after);
+    if (after !== undefined) show(at, after);
     showNotice('Success', result.document.message ?? '');
-    if (intent === 'join') open('JoinEventss', { eventData: after ?? now });
+    if (intent === 'join') open('JoinEventss', { eventId: id, eventData: after ?? now });
   }
 
   function press(intent: Intent) {
@@ -110,12 +89,10 @@ export function useEventMembership<E extends EventFacts>(handed: E, memberUntilK
       if (mounted.current) setUserId(id ?? '');
     });
   }, [mounted]);
-  const refresh = () => void runAction('getEvent', async () => void (await getEvent()));
-  useOneShot(400, refresh);
-  useOnRefocus(refresh);
 
-  const member = userId === undefined ? memberUntilKnown : isMember(event, userId);
-  const hosting = userId !== undefined && event.ownerId?.sId === userId;
+  const member =
+    userId === undefined ? memberUntilKnown : event !== undefined && isMember(event, userId);
+  const hosting = userId !== undefined && event?.ownerId?.sId === userId;
   const action =
     hosting && !member
       ? undefined
@@ -124,5 +101,5 @@ export function useEventMembership<E extends EventFacts>(handed: E, memberUntilK
           onPress: () => press(member ? 'leave' : 'join'),
           busy,
         };
-  return { event, action };
+  return { event, status, retry, action };
 }

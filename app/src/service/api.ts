@@ -17,6 +17,8 @@ export interface ApiRequest {
   body?: RequestBody;
   /** Whether to send the stored token as the bearer; false only for login, sign-up and reset. */
   authorized: boolean;
+  /** It changes what other screens show: accepted, it counts as a change (changes.ts). */
+  changes?: true;
 }
 
 /** The service's answer: its status, and the body decoded on demand. */

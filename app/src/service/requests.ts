@@ -2,8 +2,9 @@ import type { ApiRequest } from './api';
 
 /*
  * Every request the app sends, by the service's endpoint: method, path and whether the stored
- * token goes with it. The operation that sends one builds its body (the keys in the order the
- * service expects) and hands it in; ids in a path are encoded here.
+ * token goes with it, and whether it changes what other screens show (`changes`). The
+ * operation that sends one builds its body (the keys in the order the service expects) and
+ * hands it in; ids in a path are encoded here.
  */
 
 const id = encodeURIComponent;
@@ -39,6 +40,7 @@ export function updateProfileRequest(userId: string, json: object): ApiRequest {
     method: 'PUT',
     path: `api/userauth/update/${id(userId)}`,
     authorized: true,
+    changes: true,
     body: { json },
   };
 }
@@ -85,7 +87,13 @@ export function postedEventsRequest(): ApiRequest {
 
 /** POST api/eventauth/addEvent: a new event. */
 export function addEventRequest(json: object): ApiRequest {
-  return { method: 'POST', path: 'api/eventauth/addEvent', authorized: true, body: { json } };
+  return {
+    method: 'POST',
+    path: 'api/eventauth/addEvent',
+    authorized: true,
+    changes: true,
+    body: { json },
+  };
 }
 
 /** DELETE api/eventauth/deleteEventByOwner/<userId>/<eventId>, with an empty text body. */
@@ -94,6 +102,7 @@ export function deletePostRequest(userId: string, eventId: string): ApiRequest {
     method: 'DELETE',
     path: `api/eventauth/deleteEventByOwner/${id(userId)}/${id(eventId)}`,
     authorized: true,
+    changes: true,
     body: { text: '' },
   };
 }
@@ -107,6 +116,7 @@ export function joinRequest(userId: string, eventId: string, action: 'join' | 'l
     method: 'POST',
     path: 'api/eventauth/joinevent',
     authorized: true,
+    changes: true,
     body: { json: { userId, eventId, action } },
   };
 }

@@ -4,6 +4,7 @@ import type { RecordType } from '../model/reading';
 import { logError } from '../util/log';
 import { useMountedRef } from '../util/useScreenLife';
 import { sendRequest, type ApiRequest } from './api';
+import { noteChange } from './changes';
 
 /**
  * How one request of a screen ended:
@@ -77,7 +78,9 @@ export async function runRequest<D>(
       return DROPPED;
     }
     const json = answer.json();
-    result = (options.accept ?? [200]).includes(answer.status)
+    const accepted = (options.accept ?? [200]).includes(answer.status);
+    if (accepted && request.changes === true) noteChange();
+    result = accepted
       ? { kind: 'ok', document: readWith(options.read, json) }
       : {
           kind: 'refused',

@@ -1,5 +1,7 @@
 import { isAbsent } from './absent';
 import { eventDateText, formatRequestDate, parseIsoDate } from './dates';
+import { NAME_SAMPLES } from '../testing/names';
+import { keepEventName, keepPersonName } from './names';
 import { normalisePosition } from './position';
 
 test.each([
@@ -67,4 +69,9 @@ test.each<[[number, number], [number, number]]>([
   ],
 ])('normalisePosition(%p) gives %p', ([lat, long], [expectedLat, expectedLong]) => {
   expect(normalisePosition(lat, long)).toEqual({ latitude: expectedLat, longitude: expectedLong });
+});
+
+test.each(NAME_SAMPLES)('the name filters keep of $typed: $person / $event', (sample) => {
+  expect(keepPersonName(sample.typed)).toBe(sample.person);
+  expect(keepEventName(sample.typed)).toBe(sample.event);
 });

@@ -6,7 +6,7 @@ import { AppDialog } from './AppDialog';
 
 /**
  * A question before something that cannot be undone: `title`, the `text` below it (none when
- * undefined), "Cancel" and the red `confirmLabel`, which shows a progress circle while `busy`
+ * undefined), `cancelLabel` ("Cancel" unless given) and the red `confirmLabel`, which shows a progress circle while `busy`
  * (both buttons then wait, and a tap beside the dialog closes nothing).
  */
 export function ConfirmDialog({
@@ -14,6 +14,7 @@ export function ConfirmDialog({
   title,
   text,
   confirmLabel,
+  cancelLabel = 'Cancel',
   busy,
   onCancel,
   onConfirm,
@@ -22,6 +23,7 @@ export function ConfirmDialog({
   title: string;
   text: string | undefined;
   confirmLabel: string;
+  cancelLabel?: string;
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
@@ -46,7 +48,7 @@ export function ConfirmDialog({
           textColor={brand.green}
           labelStyle={styles.button}
         >
-          Cancel
+          {cancelLabel}
         </Button>
         <Button
           mode="contained"

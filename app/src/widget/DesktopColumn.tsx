@@ -14,6 +14,11 @@ import { BundledImage } from './BundledImage';
 export const COLUMN_WIDTH = 430;
 /** Windows narrower than this (phones, a narrow browser window) get their whole width. */
 export const WIDE_WINDOW = 600;
+/**
+ * From this width on the app takes the whole window and lays its screens out for a desktop
+ * (WideLayout.tsx): no phone column any more.
+ */
+export const DESKTOP_WINDOW = 1024;
 
 const backdrop = require('../../assets/images/newBackground.png');
 
@@ -26,15 +31,17 @@ export interface ScreenSize {
 const ScreenSizeContext = createContext<ScreenSize | undefined>(undefined);
 
 /**
- * Holds the whole app. On a web window wider than a phone the app stands in a centred column of
- * phone width on the brand backdrop, and everything that floats over a screen (dialogs, the
- * filter page, notices, the consent dialog) stays inside it, since their hosts are inside it
- * too. Elsewhere the app takes the whole window, as on a phone. The tree keeps its shape when a
- * window is resized across the limit, so that nothing is mounted anew.
+ * Holds the whole app. On a web window wider than a phone and narrower than a desktop's the app
+ * stands in a centred column of phone width on the brand backdrop, and everything that floats
+ * over a screen (dialogs, the filter page, notices, the consent dialog) stays inside it, since
+ * their hosts are inside it too. Elsewhere the app takes the whole window: as on a phone, or on
+ * a desktop, where WideLayout.tsx frames each screen. The tree keeps its shape when a window is
+ * resized across a limit, so that nothing is mounted anew.
  */
 export function DesktopColumn({ children }: { children: ReactNode }) {
   const window = useWindowDimensions();
-  const inColumn = Platform.OS === 'web' && window.width >= WIDE_WINDOW;
+  const inColumn =
+    Platform.OS === 'web' && window.width >= WIDE_WINDOW && window.width < DESKTOP_WINDOW;
   const size = useMemo(
     () => ({ width: inColumn ? COLUMN_WIDTH : window.width, height: window.height }),
     [inColumn, window.width, window.height],
@@ -42,18 +49,28 @@ export function DesktopColumn({ children }: { children: ReactNode }) {
   return (
     <ScreenSizeContext.Provider value={size}>
       <View style={[styles.window, inColumn && styles.backdrop]}>
-        {inColumn ? (
-          <>
-            <BundledImage source={backdrop} style={StyleSheet.absoluteFill} fit="cover" />
-            <View style={styles.dim} />
-          </>
-        ) : null}
+        {inColumn ? <Backdrop /> : null}
         <View style={inColumn ? styles.column : styles.whole} testID="app-column">
           {children}
         </View>
       </View>
     </ScreenSizeContext.Provider>
   );
+}
+
+/** The brand pattern behind a column, a shade darker than the title bars. */
+export function Backdrop() {
+  return (
+    <View style={styles.green}>
+      <BundledImage source={backdrop} style={StyleSheet.absoluteFill} fit="cover" />
+      <View style={styles.dim} />
+    </View>
+  );
+}
+
+/** Gives the screens inside a size of their own (a column or a pane of a desktop layout). */
+export function ScreenSizeProvider({ size, children }: { size: ScreenSize; children: ReactNode }) {
+  return <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>;
 }
 
 /**
@@ -69,7 +86,15 @@ export function useScreenSize(): ScreenSize {
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  backdrop: { backgroundColor: brand.green, alignItems: 'center' },
+  backdrop: { alignItems: 'center' },
+  green: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: brand.green,
+  },
   // The pattern a shade darker than the header's, so that the column stands out from it.
   dim: {
     position: 'absolute',

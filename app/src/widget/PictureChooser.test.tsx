@@ -6,6 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { openSessionStore } from '../service/sessionStore';
 import { apiServer, apiUrl, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
+import { heldUploads, UPLOAD } from '../testing/uploads';
 import { settle, withFakeClock } from '../testing/renderApp';
 import {
   EVENT_PICTURE_CHOOSER,
@@ -18,7 +19,6 @@ import {
 const seen = startApiServer();
 withFakeClock();
 
-const UPLOAD = 'api/userauth/upload';
 const FIRST = { uri: 'file:///data/cache/ImagePicker/first.jpg', fileName: 'first.jpg' };
 const SECOND = { uri: 'file:///data/cache/ImagePicker/second.jpg', fileName: 'second.jpg' };
 
@@ -66,25 +66,6 @@ interface ReadableForm {
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
-
-/** Upload answers the test releases one by one, in any order. */
-function heldUploads() {
-  const waiting: ((url: string | undefined) => void)[] = [];
-  apiServer.use(
-    http.post(apiUrl(UPLOAD), async () => {
-      const url = await new Promise<string | undefined>((resolve) => waiting.push(resolve));
-      return url === undefined
-        ? HttpResponse.json({ success: false, message: 'Disk full' }, { status: 500 })
-        : HttpResponse.json({ success: true, url });
-    }),
-  );
-  return {
-    async release(index: number, url: string | undefined) {
-      waiting[index]?.(url);
-      await settle();
-    },
-  };
-}
 
 test.each([
   ['the create-event screen', 'Pick image from', ['Camera', 'Gallery'], EVENT_PICTURE_CHOOSER],
@@ -145,7 +126,7 @@ test('a pick shows at once, closes the dialog and uploads the one "file" part na
   expect(text('uploading')).toBe('false');
 });
 
-test('two quick picks upload both; the answer that arrives last decides the address', async () => {
+test('two quick picks upload both; the picture picked last decides the address, whenever it arrives', async () => {
   const uploads = heldUploads();
   await renderHolder();
   await openChooser();
@@ -157,9 +138,11 @@ test('two quick picks upload both; the answer that arrives last decides the addr
 
   await uploads.release(1, 'http://service/uploads/second.jpg');
   expect(text('url')).toBe('http://service/uploads/second.jpg');
+  // The first picture's upload, slower, no longer counts.
   await uploads.release(0, 'http://service/uploads/first.jpg');
-  expect(text('url')).toBe('http://service/uploads/first.jpg');
+  expect(text('url')).toBe('http://service/uploads/second.jpg');
   expect(text('shown')).toBe(SECOND.uri);
+  expect(text('uploading')).toBe('false');
 });
 
 test('a failed upload keeps the picture shown and the address as it was', async () => {

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 import { field, textOf } from '../model/decoded';
@@ -7,6 +7,7 @@ import { runAction } from '../service/api';
 import { uploadRequest } from '../service/requests';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
+import { logError } from '../util/log';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef } from '../util/useScreenLife';
 import { AppDialog } from './AppDialog';
@@ -34,28 +35,45 @@ function readUploadAnswer(json: unknown): string {
   return textOf(field(json, 'url'));
 }
 
+/** Where the upload of the picture picked last stands. */
+export type UploadState = 'none' | 'uploading' | 'done' | 'failed';
+
 /** What `usePictureFlow` gives the screen. */
 export interface PictureFlow {
   /** The picture picked last, drawn from the device while it is present. */
   pickedImage: PickedImage | undefined;
-  /** The picture's address: the last upload answer to arrive, or the initial one. */
+  /** The picture's address: the service's for the picture picked last, or the initial one. */
   pictureUrl: string | undefined;
   /** The address as it stands now, for a request sent after an await or a timer. */
   pictureUrlNow: { readonly current: string | undefined };
   /** Whether an upload is still on its way. */
   uploading: boolean;
+  /** The upload of the picture picked last: none picked, on its way, done or failed. */
+  upload: UploadState;
+  /**
+   * Waits until the picture picked last has its address (at once when there is none or it
+   * has it already); true then, false when its upload failed. A failed upload is tried again.
+   */
+  uploaded: () => Promise<boolean>;
   /** Opens the chooser dialog. */
   openChooser: () => void;
   /** What the screen hands to `<PictureChooser>`. */
   chooser: PictureChooserProps;
 }
 
+/** The upload of one pick: the picture, and how its upload ended (or will). */
+interface Pick {
+  image: PickedImage;
+  settled: Promise<boolean>;
+}
+
 /**
  * Taking one picture from the user: a chooser dialog offers the camera or the gallery; the
  * picked picture shows at once and is uploaded in the background, and the service's address for
- * it becomes `pictureUrl`. Nothing waits for an upload: two quick picks upload both, and the
- * answer that arrives last decides the address. A cancelled pick or a failed upload changes
- * nothing (the picture stays shown; the address keeps its value).
+ * it becomes `pictureUrl`. Nothing waits for an upload until the screen asks (`uploaded`): two
+ * quick picks upload both, and the address is the one of the picture picked last, whichever
+ * answer arrives last. A cancelled pick or a failed upload changes nothing (the picture stays
+ * shown; the address keeps its value).
  */
 export function usePictureFlow(layout: ChooserLayout, initialUrl?: string): PictureFlow {
   const request = useRequest();
@@ -63,28 +81,60 @@ export function usePictureFlow(layout: ChooserLayout, initialUrl?: string): Pict
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
   const [pictureUrl, setPictureUrl, pictureUrlNow] = useLiveState(initialUrl);
   const [pending, setPending] = useState(0);
+  const [upload, setUpload, uploadNow] = useLiveState<UploadState>('none');
   const [chooserVisible, setChooserVisible] = useState(false);
+  const latest = useRef<Pick | undefined>(undefined);
 
-  async function uploadImage(image: PickedImage) {
+  async function sendPicture(pick: Pick): Promise<boolean> {
     const form = new FormData();
-    await imagePicker.appendToForm(form, 'file', image);
+    await imagePicker.appendToForm(form, 'file', pick.image);
     setPending((count) => count + 1);
     try {
       const result = await request(uploadRequest(form), {
         name: 'uploadImage',
         read: readUploadAnswer,
       });
-      if (result.kind === 'ok') setPictureUrl(result.document);
+      // The answer for an earlier pick, or an earlier try, changes nothing.
+      if (latest.current === pick) {
+        if (result.kind === 'ok') setPictureUrl(result.document);
+        setUpload(result.kind === 'ok' ? 'done' : 'failed');
+      }
+      return result.kind === 'ok';
     } finally {
       if (mounted.current) setPending((count) => count - 1);
     }
+  }
+
+  /** Uploads `image` as the pick that counts now. */
+  function uploadImage(image: PickedImage): Promise<boolean> {
+    const pick: Pick = { image, settled: Promise.resolve(false) };
+    latest.current = pick;
+    setUpload('uploading');
+    pick.settled = sendPicture(pick).catch((cause: unknown) => {
+      logError('uploadImage failed', cause);
+      if (latest.current === pick && mounted.current) setUpload('failed');
+      return false;
+    });
+    return pick.settled;
+  }
+
+  async function uploaded(): Promise<boolean> {
+    if (uploadNow.current === 'failed' && latest.current !== undefined) {
+      void uploadImage(latest.current.image);
+    }
+    // A pick made while this waits is waited for in turn.
+    for (let pick = latest.current; pick !== undefined; pick = latest.current) {
+      const ok = await pick.settled;
+      if (latest.current === pick) return ok;
+    }
+    return true;
   }
 
   async function pickFrom(source: ImageSource) {
     const image = await imagePicker.pickImage(source);
     if (image === undefined || !mounted.current) return;
     setPickedImage(image);
-    void runAction('uploadImage', () => uploadImage(image));
+    void uploadImage(image);
     setChooserVisible(false);
   }
 
@@ -96,6 +146,8 @@ export function usePictureFlow(layout: ChooserLayout, initialUrl?: string): Pict
     pictureUrl,
     pictureUrlNow,
     uploading: pending > 0,
+    upload,
+    uploaded,
     openChooser: () => setChooserVisible(true),
     chooser: {
       layout,

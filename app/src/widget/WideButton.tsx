@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { brand, fonts } from '../theme';
 
@@ -7,6 +7,7 @@ import { brand, fonts } from '../theme';
  * A button across the full width: `filled` or `outlined`, in the brand green on a light page,
  * or in white on a green panel (`onGreen`). While `busy` (its request runs) it shows a progress
  * circle beside the label and ignores presses, so that a second press sends nothing twice.
+ * `style` sizes it among others in a row.
  */
 export function WideButton({
   label,
@@ -14,12 +15,14 @@ export function WideButton({
   mode = 'filled',
   onGreen = false,
   busy = false,
+  style,
 }: {
   label: string;
   onPress: () => void;
   mode?: 'filled' | 'outlined';
   onGreen?: boolean;
   busy?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const ink = onGreen ? '#FFFFFF' : brand.green;
   const filled = mode === 'filled';
@@ -32,7 +35,7 @@ export function WideButton({
       loading={busy}
       buttonColor={filled ? ink : undefined}
       textColor={filled ? (onGreen ? brand.green : '#FFFFFF') : ink}
-      style={[styles.button, !filled && { borderColor: ink, borderWidth: 1.5 }]}
+      style={[styles.button, !filled && { borderColor: ink, borderWidth: 1.5 }, style]}
       contentStyle={styles.content}
       labelStyle={styles.label}
     >

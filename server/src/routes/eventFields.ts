@@ -1,5 +1,5 @@
 import { Type } from '../typebox.ts';
-import { earliestUpcomingDay } from '../domain/upcoming.ts';
+import { hasStarted, startInstant, upcomingBounds, zoneOfPlace } from '../domain/upcoming.ts';
 import { orNull } from '../documents.ts';
 import { badRequest } from '../errors.ts';
 import type { EventQuery, NewEvent } from '../store/types.ts';
@@ -8,6 +8,7 @@ import {
   isAbsent,
   isWebAddress,
   MAX_LENGTH,
+  nameCharacters,
   optionalText,
   type Body,
 } from '../validate.ts';
@@ -32,15 +33,20 @@ export function isCalendarDay(text: string): boolean {
  * fault.
  */
 export const NewEventBody = Type.Object({
-  eventName: Type.String({ description: `Not empty, at most ${MAX_LENGTH.eventName} characters` }),
+  eventName: Type.String({
+    description:
+      `Not empty, at most ${MAX_LENGTH.eventName} characters: letters, digits, spaces, ` +
+      'apostrophes, hyphens and & . , !',
+  }),
   description: Type.String({
     description: `Not empty, at most ${MAX_LENGTH.description} characters, lines allowed`,
   }),
   date: Type.String({
-    description:
-      'yyyy-MM-dd, a day of the calendar, today or later (yesterday for users west of UTC)',
+    description: 'yyyy-MM-dd, a day of the calendar; with "time", later than now at the place',
   }),
-  time: Type.String({ description: 'HH:mm, hours from 01 to 24, like 19:30' }),
+  time: Type.String({
+    description: 'HH:mm, hours from 01 to 24, like 19:30, on the clock of the place',
+  }),
   location: Type.String({ description: `Not empty, at most ${MAX_LENGTH.location} characters` }),
   allowMember: Type.String({
     description: `The number of places as a text of digits, 1 to ${MAX_MEMBERS}`,
@@ -53,9 +59,14 @@ export const NewEventBody = Type.Object({
   food: Type.String({ description: 'The id of a food of the catalogue' }),
 });
 
+/** What the filter's food and free places may be, for the API document. */
+const FOOD_RULE = 'A food id; "" or "null" for any';
+const PLACES_RULE = 'Places still free, a whole number (or its text); "", "null" or null for any';
+
 /**
  * The list request's body in its forms (`readEventQuery` tells them apart and checks the rest):
- * numbers for the place, with or without the filter's members, or empty texts for a search.
+ * numbers for the place, with or without the filter's members, or empty texts for a search,
+ * with or without the filter's members too.
  */
 export const EventQueryBody = Type.Union([
   Type.Object(
@@ -63,13 +74,8 @@ export const EventQueryBody = Type.Union([
       latitude: Type.Number({ minimum: -90, maximum: 90 }),
       longitude: Type.Number({ minimum: -180, maximum: 180 }),
       search: Type.Optional(orNull(Type.String())),
-      food: Type.Optional(orNull(Type.String({ description: 'A food id; "" or "null" for any' }))),
-      allowMember: Type.Optional(
-        Type.Unknown({
-          description:
-            'Places still free, a whole number (or its text); "", "null" or null for any',
-        }),
-      ),
+      food: Type.Optional(orNull(Type.String({ description: FOOD_RULE }))),
+      allowMember: Type.Optional(Type.Unknown({ description: PLACES_RULE })),
       distance: Type.Optional(
         Type.Union([Type.Number(), Type.String(), Type.Null()], {
           description: 'Kilometres around the place (or their text); "" or null for no limit',
@@ -88,12 +94,19 @@ export const EventQueryBody = Type.Union([
       latitude: Type.Literal(''),
       longitude: Type.Literal(''),
       search: Type.Optional(orNull(Type.String())),
+      // Of any type, as a search always took them; read when they are readable.
+      food: Type.Optional(Type.Unknown({ description: FOOD_RULE })),
+      allowMember: Type.Optional(Type.Unknown({ description: PLACES_RULE })),
+      distance: Type.Optional(
+        Type.Unknown({ description: 'Not read: without a place there is no distance' }),
+      ),
     },
     {
       title: 'A search',
       description:
         'The upcoming events whose name, description or location has words beginning with ' +
-        'each word of "search", soonest first',
+        'each word of "search", soonest first; "food" and "allowMember" narrow them as in ' +
+        'the filter (the filter without a place)',
     },
   ),
 ]);
@@ -112,12 +125,19 @@ function coordinate(body: Body, key: string, label: string, limit: number): numb
   return value;
 }
 
+/** The answer to a new event whose start has passed where it takes place. */
+export const PAST_START = 'Date and time must be in the future';
+
 /**
  * The fields of a new event, checked in the order the app sends them; the first bad one is
  * named in the 400. Whether the food exists is left to the caller (it needs the store).
  */
 export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
-  const name = nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName);
+  const name = nameCharacters(
+    nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName),
+    'Event name',
+    'event',
+  );
   const description = nonEmptyText(
     body,
     'description',
@@ -126,7 +146,7 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
     true,
   );
   const date = optionalText(body, 'date', 'Date');
-  if (date === undefined || !isCalendarDay(date) || date < earliestUpcomingDay(now)) {
+  if (date === undefined || !isCalendarDay(date) || date < upcomingBounds(now).earliest.date) {
     throw badRequest('Date must be a day in the form yyyy-MM-dd, today or later');
   }
   const time = optionalText(body, 'time', 'Time');
@@ -152,6 +172,10 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
   }
   const latitude = coordinate(body, 'latitude', 'Latitude', 90);
   const longitude = coordinate(body, 'longitude', 'Longitude', 180);
+  // The day and time are the clock of the place.
+  if (hasStarted(startInstant({ date, time }, zoneOfPlace(latitude, longitude)), now)) {
+    throw badRequest(PAST_START);
+  }
   const images = optionalText(body, 'images', 'Image');
   if (images === undefined || (images !== 'null' && !isWebAddress(images))) {
     throw badRequest(
@@ -186,9 +210,25 @@ function numberLike(value: unknown): number | undefined {
 }
 
 /**
+ * The filter's food and free places, as they narrow `query`. A search (`lenient`) has always
+ * taken them of any type and read none: it still ignores the ones it cannot read.
+ */
+function narrowByFilter(body: Body, query: EventQuery, lenient = false): void {
+  const food = lenient && typeof body.food !== 'string' ? undefined : optionalText(body, 'food');
+  if (!isAbsent(food)) query.foodId = food;
+  const members = body.allowMember;
+  if (members !== undefined && members !== null && !isAbsent(String(members).trim())) {
+    const minimum = numberLike(members);
+    if (minimum !== undefined && Number.isInteger(minimum)) query.minPlacesLeft = minimum;
+    else if (!lenient) throw badRequest('allowMember must be a whole number, or empty for any');
+  }
+}
+
+/**
  * The event list request in its three forms: plain (numbers: every event, nearest first),
- * search (empty-text coordinates: by text, soonest first) and filter (numbers with "distance",
- * "food" or "allowMember"; 0 and 0 mean no place).
+ * search (empty-text coordinates: by text, soonest first, with the filter's food and free
+ * places when it has them) and filter (numbers with "distance", "food" or "allowMember"; 0
+ * and 0 mean no place).
  */
 export function readEventQuery(
   body: Body,
@@ -197,12 +237,14 @@ export function readEventQuery(
 ): EventQuery {
   const { latitude, longitude } = body;
   const text = optionalText(body, 'search', 'search')?.trim();
-  const query: EventQuery = { fromDate: earliestUpcomingDay(now), limit, countLimit };
+  const query: EventQuery = { now, limit, countLimit };
   const withText = (narrowed: EventQuery) =>
     text === undefined || text === '' ? narrowed : { ...narrowed, text };
 
   if (typeof latitude === 'string' || typeof longitude === 'string') {
     if (latitude !== '' || longitude !== '') throw badRequest(COORDINATES_MESSAGE);
+    // A filter without a place: the app without the device's position.
+    narrowByFilter(body, query, true);
     return withText(query);
   }
   if (typeof latitude !== 'number' || typeof longitude !== 'number') {
@@ -217,16 +259,7 @@ export function readEventQuery(
     return { ...query, near: { latitude: lat, longitude: lon } };
   }
 
-  const food = optionalText(body, 'food', 'food');
-  if (!isAbsent(food)) query.foodId = food;
-  const members = body.allowMember;
-  if (members !== undefined && members !== null && !isAbsent(String(members).trim())) {
-    const minimum = numberLike(members);
-    if (minimum === undefined || !Number.isInteger(minimum)) {
-      throw badRequest('allowMember must be a whole number, or empty for any');
-    }
-    query.minPlacesLeft = minimum;
-  }
+  narrowByFilter(body, query);
   let radiusKm: number | undefined;
   if (body.distance !== undefined && body.distance !== null && body.distance !== '') {
     radiusKm = numberLike(body.distance);

@@ -2,13 +2,15 @@ import { Type } from '../typebox.ts';
 import { orNull } from '../documents.ts';
 import { canonicalEmail, earlierEmailForm } from '../email.ts';
 import { badRequest } from '../errors.ts';
-import type { ProfileChanges } from '../store/types.ts';
+import type { ProfileChanges, UserRecord } from '../store/types.ts';
 import {
   boundedText,
   GENDERS,
   isAbsent,
   isWebAddress,
   MAX_LENGTH,
+  nameCharacters,
+  personNameCharacters,
   type Body,
 } from '../validate.ts';
 
@@ -35,7 +37,7 @@ export const EmailField = Type.String({ description: 'An e-mail address' });
 
 /** What each profile member of a body may hold (the app sends "" for an empty field). */
 export const PROFILE_RULES = {
-  name: `At most ${MAX_NAME_LENGTH} characters; ${NONE}`,
+  name: `At most ${MAX_NAME_LENGTH} characters: letters, spaces, apostrophes and hyphens; ${NONE}`,
   contact: `At most ${MAX_LENGTH.contact} characters; ${NONE}`,
   age: `A whole number from 18 to 120, or its text; ${NONE}`,
   gender: `${GENDERS.map((gender) => `"${gender}"`).join(', ')}; ${NONE}`,
@@ -69,7 +71,8 @@ function absentOrText(body: Body, key: string, label: string): string | null {
 
 function readName(body: Body): string | null {
   const name = absentOrText(body, 'name', 'Name');
-  return name === null ? null : boundedText(name, 'Name', MAX_NAME_LENGTH);
+  if (name === null) return null;
+  return nameCharacters(boundedText(name, 'Name', MAX_NAME_LENGTH), 'Name', 'person');
 }
 
 function readContact(body: Body): string | null {
@@ -139,10 +142,13 @@ export function readSocialProfile(body: Body) {
   };
 }
 
-/** A name from an outside account: without control characters, cut to the longest allowed. */
+/**
+ * A name from an outside account: only the characters a name holds (as the app's name field
+ * keeps them), cut to the longest allowed.
+ */
 export function fittedName(name: string | undefined): string | null {
   if (name === undefined) return null;
-  return [...name.replace(/\p{Cc}/gu, '')].slice(0, MAX_NAME_LENGTH).join('').trim() || null;
+  return [...personNameCharacters(name)].slice(0, MAX_NAME_LENGTH).join('').trim() || null;
 }
 
 /** A picture address from an outside account, or null when it is no usable web address. */
@@ -153,16 +159,22 @@ export function fittedPicture(picture: string | undefined): string | null {
 /**
  * The changes of a profile update. A key left out of the body leaves its field unchanged;
  * "", "null" and null clear it, except the e-mail address, which must stay valid. An address
- * stored before addresses were checked as strictly may be sent back as it is: it stays.
+ * or a name stored before they were checked as strictly may be sent back as it is: it stays.
  */
-export function readProfileChanges(body: Body, storedEmail: string): ProfileChanges {
+export function readProfileChanges(
+  body: Body,
+  stored: Pick<UserRecord, 'email' | 'name'>,
+): ProfileChanges {
   const changes: ProfileChanges = {};
   const keepsEarlierEmail =
     typeof body.email === 'string' &&
     canonicalEmail(body.email) === undefined &&
-    earlierEmailForm(body.email) === storedEmail;
+    earlierEmailForm(body.email) === stored.email;
+  const keepsEarlierName =
+    typeof body.name === 'string' && stored.name !== null && body.name.trim() === stored.name;
   if (Object.hasOwn(body, 'email') && !keepsEarlierEmail) changes.email = readEmail(body);
   for (const key of Object.keys(READERS) as (keyof typeof READERS)[]) {
+    if (key === 'name' && keepsEarlierName) continue;
     if (Object.hasOwn(body, key)) Object.assign(changes, { [key]: READERS[key](body) });
   }
   return changes;

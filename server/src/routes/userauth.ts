@@ -290,7 +290,7 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
   registerUpload(app, signedIn, services, perAccount(config.uploadRateLimit, 3_600_000));
 
   const readChanges = (request: FastifyRequest) =>
-    readProfileChanges(bodyObject(request.body), callerOf(request).user.email);
+    readProfileChanges(bodyObject(request.body), callerOf(request).user);
   app.put(
     '/update/:userId',
     {

@@ -23,8 +23,8 @@ export function composeStore(engine: Engine): Store {
     ...accountStore(queries),
     ...eventStore(queries, engine.events),
     ...attemptStore(queries),
-    async maintain(fromDate) {
-      await engine.events.sweep(fromDate);
+    async maintain(time) {
+      await engine.events.sweep(time);
       await dropEndedAttempts(queries, now().getTime());
       await engine.optimize();
     },

@@ -13,8 +13,8 @@ export interface EventEngine extends Pick<
   EventStore,
   'upsertFoods' | 'createEvent' | 'searchEvents' | 'listEventsByOwner' | 'getEventDetails'
 > {
-  /** Events dated before `fromDate` leave the listing's indexes (part of the upkeep). */
-  sweep(fromDate: string): Promise<void>;
+  /** Events that have started by `now` leave the listing's indexes (part of the upkeep). */
+  sweep(now: Date): Promise<void>;
 }
 
 export function eventStore(db: Queries, engine: EventEngine): EventStore {

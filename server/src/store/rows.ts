@@ -5,6 +5,7 @@
  * less than objects to write and to read), made rows by `fromValues`.
  */
 import type { Selectable } from 'kysely';
+import { startInstant, zoneOfPlace } from '../domain/upcoming.ts';
 import type { EventsTable, UsersTable } from './schema.ts';
 import type { EventRecord, NewEvent, PublicUser, UserRecord } from './types.ts';
 
@@ -113,6 +114,7 @@ export const EVENT_COLUMNS = [
   'images',
   'latitude',
   'longitude',
+  'time_zone',
   'version',
   'created_at',
   'updated_at',
@@ -134,13 +136,17 @@ export function toEvent(row: EventRow): EventRecord {
     images: row.images,
     latitude: row.latitude,
     longitude: row.longitude,
+    timeZone: row.time_zone,
     version: row.version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
 }
 
-/** The row of a new event, every place still free; each engine adds its listing's columns. */
+/**
+ * The row of a new event, every place still free, in the zone of its place; each engine adds
+ * its listing's columns and the start instant (`startOf`) in its own form.
+ */
 export function newEventRow(event: NewEvent, id: string, time: string) {
   return {
     id,
@@ -156,9 +162,15 @@ export function newEventRow(event: NewEvent, id: string, time: string) {
     images: event.images,
     latitude: event.latitude,
     longitude: event.longitude,
+    time_zone: zoneOfPlace(event.latitude, event.longitude),
     created_at: time,
     updated_at: time,
   };
+}
+
+/** When the event of a row starts: its day and time on the clock of its zone. */
+export function startOf(row: { date: string; time: string; time_zone: string }): Date {
+  return startInstant(row, row.time_zone);
 }
 
 export const FOOD_COLUMNS = ['id', 'name', 'version'] as const;

@@ -83,6 +83,8 @@ export interface EventsTable {
   images: string | null;
   latitude: number;
   longitude: number;
+  /** The IANA zone of the place, whose clock `date` and `time` read. */
+  time_zone: string;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;
@@ -115,18 +117,25 @@ export interface Database {
   rate_limits: RateLimitsTable;
 }
 
-/** SQLite's own columns (migration 004): the listing's key and food codes, joined events. */
+/**
+ * SQLite's own columns (migrations 004 and 006): the listing's key and food codes, joined
+ * events, the start instant in seconds since 1970.
+ */
 export interface SqliteDatabase extends Database {
   users: UsersTable & { joined_events: Generated<string> };
   foods: FoodsTable & { code: number | null };
-  events: EventsTable & { listing_key: number };
+  events: EventsTable & { listing_key: number; starts_at: number };
 }
 
-/** PostgreSQL's own columns (migration 003): the creation order and the listing's. */
+/**
+ * PostgreSQL's own columns (migrations 003 and 004): the creation order and the listing's,
+ * the start instant.
+ */
 export interface PostgresDatabase extends Database {
   events: EventsTable & {
     seq: Generated<BigInteger>;
     listed: Generated<boolean>;
     words: unknown;
+    starts_at: Time;
   };
 }

@@ -60,6 +60,8 @@ export interface EventRecord {
   images: string | null;
   latitude: number;
   longitude: number;
+  /** The IANA zone of the place, whose clock `date` and `time` read. */
+  timeZone: string;
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -92,16 +94,16 @@ export type ProfileChanges = Partial<
   Pick<UserRecord, 'email' | 'name' | 'contact' | 'age' | 'picture' | 'gender'>
 >;
 
-/** Fields of a new event. */
-export type NewEvent = Omit<EventRecord, 'id' | 'version' | 'createdAt' | 'updatedAt'>;
+/** Fields of a new event; the store finds its zone from its place. */
+export type NewEvent = Omit<EventRecord, 'id' | 'timeZone' | 'version' | 'createdAt' | 'updatedAt'>;
 
 /**
  * How an event search is narrowed and ordered: nearest first when there is a reference point,
  * else soonest first (by day, time, then creation).
  */
 export interface EventQuery {
-  /** Earliest event day included, yyyy-MM-dd. */
-  fromDate: string;
+  /** Events that have started by this instant (in their zones) are left out. */
+  now: Date;
   /**
    * Words that must each begin a word of the event's name, description or location, in any
    * order, ignoring case and accents ("caf" finds "Café"). A text without words (only spaces
@@ -250,11 +252,11 @@ export interface AttemptStore {
 /** What the whole store does beside its aggregates. */
 export interface StoreUpkeep {
   /**
-   * Upkeep that keeps the listing fast, run at start and now and then: events dated before
-   * `fromDate` (yyyy-MM-dd; the earliest day any listing still shows) leave the listing's
-   * indexes, ended rate-limit windows are dropped, and the planner's statistics are refreshed.
+   * Upkeep that keeps the listing fast, run at start and now and then: events that have
+   * started by `now` leave the listing's indexes, ended rate-limit windows are dropped, and
+   * the planner's statistics are refreshed.
    */
-  maintain(fromDate: string): Promise<void>;
+  maintain(now: Date): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -13,7 +13,6 @@ import pg from 'pg';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { eventDocument } from '../documents.ts';
-import { earliestUpcomingDay } from '../domain/upcoming.ts';
 import { migratePostgres } from '../store/postgres/migrate.ts';
 import { openPostgresStore } from '../store/postgres/postgresStore.ts';
 import { eventWords } from '../store/searchWords.ts';
@@ -113,6 +112,8 @@ export const TABLES: Table[] = [
       ['images', 'text'],
       ['latitude', 'double precision'],
       ['longitude', 'double precision'],
+      ['time_zone', 'text'],
+      ['starts_at', 'timestamptz'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
@@ -125,11 +126,13 @@ export const TABLES: Table[] = [
     // events of the same day and minute in the listing.
     select: `SELECT id, row_number() OVER (ORDER BY created_at, rowid) AS seq, owner_id, food_id,
       name, description, date, time, location, allow_member, images, latitude, longitude,
-      version, created_at, updated_at, allow_member AS seats_left, date >= @fromDate AS listed
+      time_zone, starts_at, version, created_at, updated_at, allow_member AS seats_left,
+      starts_at > @now AS listed
       FROM events ORDER BY created_at, rowid`,
     identity: 'seq',
     complete: (row) => {
       row.listed = row.listed !== 0;
+      row.starts_at = new Date((row.starts_at as number) * 1000).toISOString();
       row.words = eventWords(row as { name: string; description: string; location: string }).join(
         ' ',
       );
@@ -190,7 +193,7 @@ async function copyTable(
   source: Database.Database,
   target: pg.PoolClient,
   table: Table,
-  fromDate: string,
+  now: Date,
   report: Report,
 ): Promise<number> {
   const total = (source.prepare(`SELECT count(*) AS n FROM ${table.name}`).get() as { n: number })
@@ -222,7 +225,9 @@ async function copyTable(
   };
   const select = source.prepare(table.select);
   const rows = (
-    table.select.includes('@fromDate') ? select.iterate({ fromDate }) : select.iterate()
+    table.select.includes('@now')
+      ? select.iterate({ now: Math.floor(now.getTime() / 1000) })
+      : select.iterate()
   ) as Iterable<Record<string, unknown>>;
   for (const row of rows) {
     table.complete?.(row);
@@ -245,14 +250,19 @@ async function copyTable(
  * Listings that exercise every way of answering: nearest first from places where the events
  * are (and from none), radii, texts taken from the events' own names, foods, free places.
  */
-function sampleQueries(source: Database.Database, fromDate: string): EventQuery[] {
-  const base = { fromDate, limit: 100, countLimit: 1000 };
+function sampleQueries(source: Database.Database, now: Date): EventQuery[] {
+  const base = { now, limit: 100, countLimit: 1000 };
   const events = source
     .prepare(
       `SELECT name, food_id, latitude, longitude FROM events
-       WHERE date >= ? ORDER BY id LIMIT 5`,
+       WHERE starts_at > ? ORDER BY id LIMIT 5`,
     )
-    .all(fromDate) as { name: string; food_id: string; latitude: number; longitude: number }[];
+    .all(Math.floor(now.getTime() / 1000)) as {
+    name: string;
+    food_id: string;
+    latitude: number;
+    longitude: number;
+  }[];
   const queries: EventQuery[] = [
     { ...base },
     { ...base, near: { latitude: 0, longitude: 0 } },
@@ -293,7 +303,7 @@ export async function copySqliteToPostgres(
   report: Report = () => undefined,
 ): Promise<CopyResult> {
   const started = Date.now();
-  const fromDate = earliestUpcomingDay(new Date());
+  const now = new Date();
   await openSqliteStore(from).close();
   const source = new Database(from, { readonly: true, fileMustExist: true });
   source.defaultSafeIntegers(false);
@@ -327,7 +337,7 @@ export async function copySqliteToPostgres(
           source.prepare(`SELECT count(*) AS n FROM ${table.name}`).get() as { n: number }
         ).n;
         report(`Copying ${table.name} (${sourceRows} rows)`);
-        const copied = await copyTable(source, client, table, fromDate, report);
+        const copied = await copyTable(source, client, table, now, report);
         counts.push({ table: table.name, source: sourceRows, copied });
       }
       report('Building the listing indexes');
@@ -362,7 +372,7 @@ export async function copySqliteToPostgres(
     const different: string[] = [];
     let compared = 0;
     try {
-      for (const query of sampleQueries(source, fromDate)) {
+      for (const query of sampleQueries(source, now)) {
         compared += 1;
         if (!(await sameAnswer(sqlite, postgres, query))) different.push(JSON.stringify(query));
       }

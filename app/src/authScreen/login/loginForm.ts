@@ -1,6 +1,7 @@
 import { field } from '../../model/decoded';
 import { readOutcome } from '../../service/useRequest';
 import { presentOrUndefined } from '../../util/absent';
+import { keepPersonName } from '../../util/names';
 
 export type Tab = 'login' | 'signup';
 
@@ -89,7 +90,7 @@ export function signUpBody(fields: FormFields, social: SocialFields) {
   return withIdToken(
     {
       email: presentOrUndefined(social.socialEmail) ?? fields.email,
-      name: presentOrUndefined(social.socialDisplayName) ?? '',
+      name: keepPersonName(presentOrUndefined(social.socialDisplayName) ?? ''),
       contact: presentOrUndefined(social.socialPhone) ?? '',
       providerId: providerIdOf(social),
       password: fields.password,

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { replaceStack } from '../../navigation/navigation';
+import { openSignedIn } from '../../navigation/navigation';
 import { identity, type IdentityUser } from '../../platform/identity';
 import { runAction } from '../../service/api';
 import { loginRequest, signUpRequest } from '../../service/requests';
@@ -91,7 +91,7 @@ export function useLoginForm() {
     await store.writeText('userId', session.userId);
     await _saveRememberMeStatus();
     showNotice(message, 'Login successfully');
-    replaceStack('Dashboard');
+    openSignedIn();
   }
 
   async function registerUser() {

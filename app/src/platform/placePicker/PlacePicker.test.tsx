@@ -56,7 +56,7 @@ describe('the place picker', () => {
       bearing: 0,
       tilt: 0,
     });
-    expect(screen.getByText(/Tap the map to pick a place/)).toBeOnTheScreen();
+    expect(screen.getByText(/Tap the map to place a pin/)).toBeOnTheScreen();
   });
 
   it('searches, shows progress, and picks a tapped result', async () => {
@@ -125,32 +125,37 @@ describe('the place picker', () => {
     expect(screen.queryByText('Old')).toBeNull();
   });
 
-  it('picks a tapped point with its address, one look-up at a time', async () => {
-    const lookUp = held(() => HttpResponse.json({ display_name: 'Unter den Linden, Berlin' }));
-    let lookUps = 0;
+  it('places a pin at a tapped point, which "Select" picks with its address; a later tap moves it', async () => {
+    const first = held(() => HttpResponse.json({ display_name: 'Unter den Linden, Berlin' }));
     server.use(
-      http.get(REVERSE, () => {
-        lookUps++;
-        return lookUp.answer();
-      }),
+      http.get(REVERSE, ({ request }) =>
+        new URL(request.url).searchParams.get('lat') === '52.517000'
+          ? first.answer()
+          : HttpResponse.json({ display_name: 'Alexanderplatz, Berlin' }),
+      ),
     );
     const { picked } = await renderPicker();
 
     act(() => fakes.map.tap({ latitude: 52.517, longitude: 13.3889 }));
-    act(() => fakes.map.tap({ latitude: 10, longitude: 10 }));
     expect(await screen.findByText('Finding the address…')).toBeOnTheScreen();
-    expect(fakes.map.lastProps?.markers.map((m) => m.position)).toEqual([
-      { latitude: 52.517, longitude: 13.3889 },
-    ]);
-    await act(async () => lookUp.release());
+    expect(screen.getByText('Select')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Select'));
+    expect(picked).toEqual([]);
 
-    await waitFor(() =>
-      expect(picked).toEqual([
-        { latitude: 52.517, longitude: 13.3889, formattedAddress: 'Unter den Linden, Berlin' },
-      ]),
-    );
-    expect(lookUps).toBe(1);
-    expect(screen.queryByText('Finding the address…')).toBeNull();
+    // A second tap moves the pin; the first look-up, answered later, no longer counts.
+    act(() => fakes.map.tap({ latitude: 52.5219, longitude: 13.4132 }));
+    expect(await screen.findByText('Alexanderplatz, Berlin')).toBeOnTheScreen();
+    await act(async () => first.release());
+    expect(screen.queryByText('Unter den Linden, Berlin')).toBeNull();
+    expect(fakes.map.lastProps?.markers.map((m) => m.position)).toEqual([
+      { latitude: 52.5219, longitude: 13.4132 },
+    ]);
+    expect(picked).toEqual([]);
+
+    fireEvent.press(screen.getByText('Select'));
+    expect(picked).toEqual([
+      { latitude: 52.5219, longitude: 13.4132, formattedAddress: 'Alexanderplatz, Berlin' },
+    ]);
   });
 
   it.each([
@@ -160,11 +165,11 @@ describe('the place picker', () => {
     server.use(http.get(REVERSE, reply));
     const { picked } = await renderPicker();
     act(() => fakes.map.tap({ latitude: -33.8688, longitude: 151.2093 }));
-    await waitFor(() =>
-      expect(picked).toEqual([
-        { latitude: -33.8688, longitude: 151.2093, formattedAddress: '-33.868800, 151.209300' },
-      ]),
-    );
+    expect(await screen.findByText('-33.868800, 151.209300')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Select'));
+    expect(picked).toEqual([
+      { latitude: -33.8688, longitude: 151.2093, formattedAddress: '-33.868800, 151.209300' },
+    ]);
   });
 
   it("asks Google's geocoding service when it has a key", async () => {

@@ -7,7 +7,7 @@ import { location } from '../location';
 import { map } from '../map';
 import type { CameraPosition, LatLng, MapController } from '../map/types';
 import { geocoderFor, type GeocodedPlace } from './geocoder';
-import { Footer, SearchBar, SearchPanel, type SearchState } from './PlacePickerParts';
+import { Footer, SearchBar, SearchPanel, type Pin, type SearchState } from './PlacePickerParts';
 import type { PickedPlace, PlacePickerProps } from './types';
 
 /** How close the map comes to a place it was sent to (streets and house numbers show). */
@@ -25,9 +25,9 @@ function cameraOn(target: LatLng, zoom: number): CameraPosition {
 }
 
 /**
- * A full-screen map with a search field. A tap on the map picks that point with the address the
- * geocoder gives it; a tap on a search result picks that place. The back arrow (shown when the
- * screen gives `onClose`) closes without a pick.
+ * A full-screen map with a search field. A tap on the map places a pin there and looks up its
+ * address; "Select" picks it (another tap moves it). A tap on a search result picks that place.
+ * The back arrow (shown when the screen gives `onClose`) closes without a pick.
  */
 export function PlacePicker({
   apiKey,
@@ -49,10 +49,9 @@ export function PlacePicker({
   );
   const [text, setText] = useState('');
   const [search, setSearch] = useState<SearchState>({ kind: 'idle' });
-  const [pinned, setPinned] = useState<LatLng | undefined>(undefined);
-  const [lookingUp, setLookingUp] = useState(false);
+  const [pin, setPin] = useState<Pin | undefined>(undefined);
   const latestSearch = useRef(0);
-  const lookUpPending = useRef(false);
+  const latestLookUp = useRef(0);
   const controller = useRef<MapController | undefined>(undefined);
   const deviceCamera = useRef<CameraPosition | undefined>(undefined);
 
@@ -85,22 +84,23 @@ export function PlacePicker({
     if (mounted.current) onPlacePicked(place);
   };
 
-  async function pickPoint(position: LatLng) {
-    // One address look-up at a time: a second tap meanwhile is not a second pick.
-    if (lookUpPending.current) return;
-    lookUpPending.current = true;
-    setPinned(position);
-    setLookingUp(true);
+  /** Places the pin at a tapped point and looks its address up; the latest tap's counts. */
+  async function placePin(position: LatLng) {
+    const id = ++latestLookUp.current;
+    setPin({ position, address: undefined });
     let address: string | undefined;
     try {
       address = await geocoder.reverse(position);
     } catch (cause) {
       logError('place picker: address look-up failed', cause);
     }
-    lookUpPending.current = false;
-    if (!mounted.current) return;
-    setLookingUp(false);
-    hand({ ...position, formattedAddress: address ?? coordinatesAddress(position) });
+    if (!mounted.current || id !== latestLookUp.current) return;
+    setPin({ position, address: address ?? coordinatesAddress(position) });
+  }
+
+  function selectPin() {
+    if (pin?.address === undefined) return;
+    hand({ ...pin.position, formattedAddress: pin.address });
   }
 
   async function searchPlaces() {
@@ -127,8 +127,11 @@ export function PlacePicker({
   }
 
   const pickResult = (place: GeocodedPlace) => {
-    if (lookUpPending.current) return;
-    setPinned({ latitude: place.latitude, longitude: place.longitude });
+    latestLookUp.current++;
+    setPin({
+      position: { latitude: place.latitude, longitude: place.longitude },
+      address: place.formattedAddress,
+    });
     hand(place);
   };
 
@@ -146,14 +149,14 @@ export function PlacePicker({
         <map.MapView
           style={StyleSheet.absoluteFill}
           initialCamera={initialCamera}
-          markers={pinned === undefined ? [] : [{ id: 'picked place', position: pinned }]}
-          onPress={(position) => void pickPoint(position)}
+          markers={pin === undefined ? [] : [{ id: 'picked place', position: pin.position }]}
+          onPress={(position) => void placePin(position)}
           onReady={mapReady}
         />
         <SearchPanel state={search} onPick={pickResult} />
       </View>
 
-      <Footer lookingUp={lookingUp} />
+      <Footer pin={pin} onSelect={selectPin} />
     </View>
   );
 }

@@ -8,10 +8,17 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand, fonts } from '../../theme';
+import type { LatLng } from '../map/types';
 import type { GeocodedPlace } from './geocoder';
+
+/** The pin a tap placed: its point, and its address once looked up. */
+export interface Pin {
+  position: LatLng;
+  address: string | undefined;
+}
 
 /** What the search row under the bar shows. */
 export type SearchState =
@@ -128,18 +135,41 @@ export function SearchPanel({
   );
 }
 
-/** The line under the map: how to pick, or that the address is being looked up. */
-export function Footer({ lookingUp }: { lookingUp: boolean }) {
+/**
+ * The band under the map: how to pick; or the pin's address (while it is looked up, that it
+ * is) and "Select", which picks it.
+ */
+export function Footer({ pin, onSelect }: { pin: Pin | undefined; onSelect: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-      {lookingUp ? (
-        <View style={styles.row} accessibilityLiveRegion="polite">
-          <ActivityIndicator color={brand.green} />
-          <Text style={styles.footerText}>Finding the address…</Text>
-        </View>
+      {pin === undefined ? (
+        <Text style={styles.footerText}>
+          Tap the map to place a pin, or search for a place above.
+        </Text>
       ) : (
-        <Text style={styles.footerText}>Tap the map to pick a place, or search for one above.</Text>
+        <View style={styles.pinRow}>
+          {pin.address === undefined ? (
+            <View style={[styles.row, styles.pinText]} accessibilityLiveRegion="polite">
+              <ActivityIndicator color={brand.green} />
+              <Text style={styles.footerText}>Finding the address…</Text>
+            </View>
+          ) : (
+            <Text style={[styles.footerText, styles.pinText]} numberOfLines={2}>
+              {pin.address}
+            </Text>
+          )}
+          <Button
+            mode="contained"
+            onPress={onSelect}
+            disabled={pin.address === undefined}
+            buttonColor={brand.green}
+            textColor="#FFFFFF"
+            labelStyle={styles.selectLabel}
+          >
+            Select
+          </Button>
+        </View>
       )}
     </View>
   );
@@ -213,4 +243,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   footerText: { fontFamily: fonts.text, fontSize: 15, color: '#44524B', textAlign: 'center' },
+  pinRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+  },
+  pinText: { flex: 1, textAlign: 'left' },
+  selectLabel: { fontFamily: fonts.bold, fontSize: 16 },
 });

@@ -20,7 +20,7 @@ export interface PlacePickerProps {
   initialPosition: LatLng;
   /** Start from the device's current position (high accuracy) rather than `initialPosition`. */
   startFromDevicePosition?: boolean;
-  /** Runs when the user picks a place: a tap on the map, or on a search result. */
+  /** Runs when the user picks a place: "Select" after a tap on the map, or a search result. */
   onPlacePicked: (place: PickedPlace) => void;
   /** Runs when the user closes the picker without a pick (its back arrow, shown only with this). */
   onClose?: () => void;

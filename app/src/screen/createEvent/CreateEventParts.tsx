@@ -6,6 +6,7 @@ import { brand, fonts } from '../../theme';
 import { Chooser } from '../../widget/Chooser';
 import { AppIcon } from '../../widget/icons';
 import { TextField, type TextFieldProps } from '../../widget/TextField';
+import { WideButton } from '../../widget/WideButton';
 import { HOUR_CHOICES, MINUTE_CHOICES } from './eventForm';
 
 const calendarIcon = require('../../../assets/images/calendar.svg');
@@ -157,22 +158,25 @@ export function ImageBox({
   );
 }
 
-/** "Post Event" across the form; a progress circle in place of the text while posting. */
-export function PostButton({ posting, onPress }: { posting: boolean; onPress: () => void }) {
+/**
+ * "Post Event" across the form, busy while posting; while the post waits for the picture's
+ * upload a line under it says so.
+ */
+export function PostButton({
+  posting,
+  uploading,
+  onPress,
+}: {
+  posting: boolean;
+  /** Whether the post waits for the picture's upload. */
+  uploading: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.post, pressed ? styles.postPressed : null]}
-      accessibilityRole="button"
-      accessibilityLabel="Post Event"
-      accessibilityState={{ busy: posting }}
-    >
-      {posting ? (
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Posting" />
-      ) : (
-        <Text style={styles.postLabel}>Post Event</Text>
-      )}
-    </Pressable>
+    <View style={styles.post}>
+      <WideButton label="Post Event" onPress={onPress} busy={posting} />
+      {posting && uploading ? <Text style={styles.postWaits}>Uploading picture…</Text> : null}
+    </View>
   );
 }
 
@@ -220,14 +224,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
-  post: {
-    height: 52,
-    marginTop: 28,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: brand.green,
-  },
-  postPressed: { opacity: 0.85 },
-  postLabel: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF' },
+  post: { marginTop: 28, gap: 8 },
+  postWaits: { fontFamily: fonts.medium, fontSize: 14, color: brand.grey, textAlign: 'center' },
 });

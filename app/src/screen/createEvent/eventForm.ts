@@ -1,3 +1,5 @@
+import { parseIsoDate } from '../../util/dates';
+
 /** What the host has entered so far; the texts as typed, the choices once made. */
 export interface EventForm {
   eventName: string;
@@ -16,6 +18,13 @@ export interface EventForm {
 
 export const EMPTY_FORM: EventForm = { eventName: '', description: '', location: '', member: '' };
 
+/** Whether the host has entered or chosen anything yet (a text typed and wiped again is nothing). */
+export function formChanged(form: EventForm): boolean {
+  return (Object.keys(form) as (keyof EventForm)[]).some(
+    (key) => form[key] !== undefined && form[key] !== EMPTY_FORM[key],
+  );
+}
+
 /** The hours offered: "01" to "24" (there is no "00"). */
 export const HOUR_CHOICES: readonly string[] = Array.from({ length: 24 }, (_, i) =>
   String(i + 1).padStart(2, '0'),
@@ -29,23 +38,41 @@ export const MINUTE_CHOICES: readonly string[] = Array.from({ length: 60 }, (_, 
 /** The last day the date picker offers. */
 export const LAST_EVENT_DATE = new Date(2101, 0, 1);
 
-/** Keeps only the letters A to Z, a to z and white space, typed or pasted. */
-export function keepLettersAndSpaces(text: string): string {
-  return text.replace(/[^a-zA-Z\s]/g, '');
+/** What the form and the service say of a start that is not in the future. */
+export const PAST_START = 'Date and time must be in the future';
+
+/**
+ * When the chosen day, hour and minute (none: 00) come on the device's clock; hour 24 is
+ * midnight after the day. Undefined while the day or the hour is missing.
+ */
+export function startOnDevice(form: EventForm): Date | undefined {
+  const day = parseIsoDate(form.selectedDate);
+  if (day === undefined || form.selectedHour === undefined) return undefined;
+  const minute = Number(form.selectedMinute ?? '00');
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    Number(form.selectedHour),
+    minute,
+  );
 }
 
 /**
  * The first reason the form cannot be posted yet, in the order the host reads the form, or
- * undefined when it can. Emptiness only: spaces pass, the member text need not be a number,
- * the minute and the picture are optional. A place typed by hand has no coordinates, which the
- * event needs, so a place must have been picked on the map.
+ * undefined when it can. Emptiness only, but for the start, which must be after `now` on the
+ * device's clock (the service checks it on the clock of the place): spaces pass, the member
+ * text need not be a number, the minute and the picture are optional. A place typed by hand
+ * has no coordinates, which the event needs, so a place must have been picked on the map.
  */
-export function firstFormProblem(form: EventForm): string | undefined {
+export function firstFormProblem(form: EventForm, now: Date): string | undefined {
   if (form.eventName === '') return 'Event name is required';
   if (form.description === '') return 'Description is required';
   if (form.selectedFoodId === undefined || form.selectedFoodId === '') return 'Food is required';
   if (form.selectedDate === undefined || form.selectedDate === '') return 'Event date is required';
   if (form.selectedHour === undefined) return 'Time is required';
+  const start = startOnDevice(form);
+  if (start !== undefined && start.getTime() <= now.getTime()) return PAST_START;
   if (form.location === '') return 'Location is required';
   if (form.member === '') return 'Member is required';
   if (form.pickedLat === undefined || form.pickedLong === undefined) {

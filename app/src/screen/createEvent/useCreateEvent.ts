@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { config } from '../../config';
 import { goBack, openForResult } from '../../navigation/navigation';
 import type { PickedPlace } from '../../platform/placePicker/types';
@@ -7,32 +7,31 @@ import { addEventRequest } from '../../service/requests';
 import { failureMessage, readOutcome, useRequest } from '../../service/useRequest';
 import { formatRequestDate } from '../../util/dates';
 import { useLiveState } from '../../util/useLiveState';
+import { useMountedRef } from '../../util/useScreenLife';
 import { showNotice } from '../../widget/Notice';
 import { EVENT_PICTURE_CHOOSER, usePictureFlow } from '../../widget/PictureChooser';
 import { EMPTY_FORM, firstFormProblem, newEventBody, type EventForm } from './eventForm';
 
-/** The wait between a valid press of "Post Event" and the request. */
-const POST_DELAY_MS = 3000;
-
 const NO_CONNECTION = 'The event could not be posted. Check your connection and try again.';
+
+const UPLOAD_FAILED = 'The picture could not be uploaded. Try again, or pick another one.';
 
 /**
  * The create-event screen's form and operations: the date picker (its script fetched at the
- * first tap on "Date"), the place picker, the picture flow, and the post, which waits three
- * seconds after a valid press and is abandoned when the screen closes meanwhile.
+ * first tap on "Date"), the place picker, the picture flow, and the post, which waits for the
+ * picture's upload after a valid press and is abandoned when the screen closes meanwhile.
  */
 export function useCreateEvent() {
   const request = useRequest();
+  const mounted = useMountedRef();
   const picture = usePictureFlow(EVENT_PICTURE_CHOOSER);
   const [form, setForm, formNow] = useLiveState<EventForm>(EMPTY_FORM);
   const [isPosting, setIsPosting, isPostingNow] = useLiveState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // The calendar's script is fetched at the first tap on "Date", and then stays.
   const [datePickerUsed, setDatePickerUsed] = useState(false);
-  const postTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // Closing the screen during the wait abandons the post.
-  useEffect(() => () => clearTimeout(postTimer.current), []);
+  // Once the post succeeded the screen closes without asking.
+  const posted = useRef(false);
 
   function updateForm(change: Partial<EventForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -72,6 +71,7 @@ export function useCreateEvent() {
     );
     setIsPosting(false);
     if (result.kind === 'ok' && result.document.success) {
+      posted.current = true;
       goBack(true);
       showNotice('Success', 'Event added successfully', { look: 'plain' });
       return;
@@ -79,15 +79,24 @@ export function useCreateEvent() {
     showNotice('Error', failureMessage(result, NO_CONNECTION), { look: 'error' });
   }
 
-  function postEvent() {
+  /** Posts the form once the picture picked last has its address; presses meanwhile do nothing. */
+  async function postEvent() {
     if (isPostingNow.current) return;
-    const problem = firstFormProblem(formNow.current);
+    const problem = firstFormProblem(formNow.current, new Date());
     if (problem !== undefined) {
       showNotice('Error', problem, { look: 'error' });
       return;
     }
     setIsPosting(true);
-    postTimer.current = setTimeout(() => void runAction('createEvent', createEvent), POST_DELAY_MS);
+    const uploaded = await picture.uploaded();
+    // Closing the screen meanwhile abandons the post.
+    if (!mounted.current) return;
+    if (!uploaded) {
+      setIsPosting(false);
+      showNotice('Error', UPLOAD_FAILED, { look: 'error' });
+      return;
+    }
+    await createEvent();
   }
 
   return {
@@ -95,7 +104,8 @@ export function useCreateEvent() {
     updateForm,
     picture,
     isPosting,
-    postEvent,
+    posted,
+    postEvent: () => void runAction('createEvent', postEvent),
     pickPlace: () => void runAction('pickPlace', pickPlace),
     datePicker: {
       used: datePickerUsed,

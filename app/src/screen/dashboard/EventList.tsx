@@ -1,11 +1,13 @@
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import type { Data } from '../../model/EventModel';
 import { ads, type Banner } from '../../platform/ads';
 import { brand, fonts } from '../../theme';
 import { eventDateText } from '../../util/dates';
 import { EventItem } from '../../widget/EventItem';
+import type { ListState } from './useEventList';
 
 /** The banner's slot: as wide as the list and 80 high, empty until a banner has loaded. */
 export function BannerSlot({ banner }: { banner: Banner | undefined }) {
@@ -18,15 +20,18 @@ export function BannerSlot({ banner }: { banner: Banner | undefined }) {
 
 /**
  * The dashboard's list: the banner slot as its first row, then one card per event in the
- * service's order. Without events it says so: "No events to show" while the search field is
- * empty, "No Event to show" while it holds text.
+ * service's order. Until the first answer it shows progress; after a refused or failed request,
+ * why. An empty answer says so: "No events to show" while the search field is empty, "No Event
+ * to show" while it holds text.
  */
 export function EventList({
+  state,
   events,
   searching,
   banner,
   onOpen,
 }: {
+  state: ListState;
   events: readonly Data[];
   /** Whether the search field holds text. */
   searching: boolean;
@@ -47,6 +52,20 @@ export function EventList({
     [onOpen],
   );
 
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.empty}>
+        <ActivityIndicator color={brand.green} size="large" accessibilityLabel="Loading events" />
+      </View>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.empty} accessibilityLiveRegion="polite">
+        <Text style={styles.emptyText}>{state.message}</Text>
+      </View>
+    );
+  }
   if (events.length === 0) {
     return (
       <View style={styles.empty}>
@@ -77,5 +96,5 @@ const styles = StyleSheet.create({
   row: { paddingBottom: 12 },
   pressed: { opacity: 0.7 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontFamily: fonts.medium, fontSize: 16, color: brand.quiet },
+  emptyText: { fontFamily: fonts.medium, fontSize: 16, color: brand.quiet, textAlign: 'center' },
 });

@@ -2,33 +2,71 @@ import { useRef, useState } from 'react';
 import { EventModel, type Data } from '../../model/EventModel';
 import type { MapMarker } from '../../platform/map/types';
 import { eventListRequest } from '../../service/requests';
+import { changesSeen } from '../../service/changes';
 import { useRequest, type RequestResult } from '../../service/useRequest';
 import { isAbsent } from '../../util/absent';
 import { logError } from '../../util/log';
 import { normalisePosition, type Position } from '../../util/position';
+import { showNotice } from '../../widget/Notice';
 import type { FilterResult } from '../FilterPage';
 
-/** A number the filter page handed back as text; 0.0 when it is absent. */
-function filterNumber(text: string): number {
-  return isAbsent(text) ? 0.0 : Number(text);
+/** What the list area shows: progress until the first answer, or why there is no list. */
+export type ListState =
+  { kind: 'loading' } | { kind: 'shown' } | { kind: 'failed'; message: string };
+
+const NOT_LOADED = 'The events could not be loaded. Check your connection and try again.';
+
+/** The place a filter narrows around: the picked one, else the device's; none without either. */
+function filterPlace(values: FilterResult, here: Position | undefined): Position | undefined {
+  if (!isAbsent(values.lat) && !isAbsent(values.long)) {
+    return { latitude: Number(values.lat), longitude: Number(values.long) };
+  }
+  return here;
+}
+
+/** The filter form of the list request, in its keys' order. */
+function filterBody(values: FilterResult, here: Position | undefined) {
+  const place = filterPlace(values, here);
+  const food = isAbsent(values.food) ? '' : values.food;
+  // Without any place the service has no distance to go by: the filter is a search then.
+  return place === undefined
+    ? {
+        longitude: '',
+        latitude: '',
+        food,
+        allowMember: values.member,
+        search: values.search,
+        distance: '',
+      }
+    : {
+        longitude: place.longitude,
+        latitude: place.latitude,
+        food,
+        allowMember: values.member,
+        search: values.search,
+        distance: values.distance,
+      };
 }
 
 /**
  * The dashboard's events and their markers, and the two list requests. What the requests are
  * built from (the typed text, the last filter, the device's position) is held in refs that the
  * screen's operations set: the values as they stand, never drawn. A marker's tap shows the card
- * of its event.
+ * of its event. A refused or failed list request says why, in a notice and in the list area.
  */
 export function useEventList() {
   const request = useRequest();
   const [events, setEvents] = useState<Data[]>([]);
   const [markers, setMarkers] = useState<MapMarker[]>([]);
+  const [listState, setListState] = useState<ListState>({ kind: 'loading' });
   const [cardVisible, setCardVisible] = useState(false);
   const [selectedEventId, setSelectedEventId] = useState<string | undefined>(undefined);
   const searchText = useRef('');
-  // The values the filter page last handed back.
+  // The values the filter page last handed back, once their list was shown.
   const filter = useRef<FilterResult | undefined>(undefined);
   const currentPosition = useRef<Position | undefined>(undefined);
+  // The changes made through the service when the list was last asked for (changes.ts).
+  const changesAtLoad = useRef(changesSeen());
   // List answers can arrive out of order: one older than the answer on screen is dropped.
   const listTickets = useRef({ sent: 0, shown: 0 });
 
@@ -49,59 +87,88 @@ export function useEventList() {
     return made;
   }
 
-  /** Applies a list answer: its events and their markers, unless a newer answer is shown. */
-  function applyListAnswer(result: RequestResult<EventModel>, ticket: number) {
-    if (result.kind !== 'ok') return;
-    const list = result.document.data;
-    if (list === undefined) {
-      logError('event list answer without "data": the list stays as it was');
-      return;
-    }
-    if (ticket < listTickets.current.shown) return;
-    listTickets.current.shown = ticket;
-    setEvents(list);
-    setMarkers(list.length === 0 ? [] : _addMarkers(list));
+  /** Shows that the list request failed: a notice, and no list looking like its answer. */
+  function showFailure(message: string) {
+    showNotice('Error', message, { look: 'error' });
+    setListState({ kind: 'failed', message });
+    setEvents([]);
+    setMarkers([]);
   }
 
-  async function getAllEvents() {
-    const values = filter.current;
+  /**
+   * Applies a list answer: its events and their markers, unless a newer answer is shown.
+   * True when the answer was shown.
+   */
+  function applyListAnswer(result: RequestResult<EventModel>, ticket: number): boolean {
+    if (ticket < listTickets.current.shown) return false;
+    if (result.kind !== 'ok') {
+      listTickets.current.shown = ticket;
+      const refused = result.kind === 'refused' && !isAbsent(result.message);
+      showFailure(refused ? result.message : NOT_LOADED);
+      return false;
+    }
+    const list = result.document.data;
+    if (list === undefined) {
+      logError('event list answer without "data"');
+      listTickets.current.shown = ticket;
+      showFailure(NOT_LOADED);
+      return false;
+    }
+    listTickets.current.shown = ticket;
+    setListState({ kind: 'shown' });
+    setEvents(list);
+    setMarkers(list.length === 0 ? [] : _addMarkers(list));
+    return true;
+  }
+
+  /** Sends a list request and applies its answer; true when it was shown. */
+  async function sendList(name: string, json: object): Promise<boolean> {
+    changesAtLoad.current = changesSeen();
+    const ticket = ++listTickets.current.sent;
+    const result = await request(eventListRequest(json), {
+      name,
+      read: EventModel,
+      expireOn401: true,
+    });
+    return applyListAnswer(result, ticket);
+  }
+
+  /**
+   * The list in its plain form, or in the filter form with `values` (the last filter when not
+   * given, which `values` become once their list is shown). True when the answer was shown.
+   */
+  async function loadList(values = filter.current): Promise<boolean> {
     const here = currentPosition.current;
     // Without a position the plain form has nothing to send: the search form finds events
     // by text alone.
-    if (values === undefined && here === undefined) return getEventBySearch(searchText.current);
+    if (values === undefined && here === undefined) {
+      return sendList('getEventBySearch', {
+        latitude: '',
+        longitude: '',
+        search: searchText.current,
+      });
+    }
     const json =
       values === undefined
         ? { latitude: here?.latitude, longitude: here?.longitude, search: searchText.current }
-        : {
-            longitude: filterNumber(values.long),
-            latitude: filterNumber(values.lat),
-            food: isAbsent(values.food) ? '' : values.food,
-            allowMember: values.member,
-            search: values.search,
-            distance: values.distance,
-          };
-    const ticket = ++listTickets.current.sent;
-    const result = await request(eventListRequest(json), {
-      name: 'getAllEvents',
-      read: EventModel,
-      expireOn401: true,
-    });
-    applyListAnswer(result, ticket);
+        : filterBody(values, here);
+    const shown = await sendList('getAllEvents', json);
+    if (shown && values !== undefined) filter.current = values;
+    return shown;
   }
 
-  async function getEventBySearch(text: string) {
-    const ticket = ++listTickets.current.sent;
-    const result = await request(eventListRequest({ latitude: '', longitude: '', search: text }), {
-      name: 'getEventBySearch',
-      read: EventModel,
-      expireOn401: true,
-    });
-    applyListAnswer(result, ticket);
+  async function getAllEvents(): Promise<void> {
+    await loadList();
+  }
+
+  async function getEventBySearch(text: string): Promise<void> {
+    await sendList('getEventBySearch', { latitude: '', longitude: '', search: text });
   }
 
   return {
     events,
     markers,
+    listState,
     /** The card under the map: shown after a marker's tap, for the event it named. */
     card: {
       visible: cardVisible,
@@ -111,7 +178,11 @@ export function useEventList() {
     searchText,
     filter,
     currentPosition,
+    /** Whether a change was made since the list was last asked for: it may be stale then. */
+    mayBeStale: () => changesSeen() !== changesAtLoad.current,
     getAllEvents,
     getEventBySearch,
+    /** The list in the filter form with `values`; true when it was shown. */
+    applyFilter: (values: FilterResult) => loadList(values),
   };
 }

@@ -1,5 +1,6 @@
 import { EMAIL_PATTERN, userText, type UserData } from '../../model/profile';
 import { isAbsent } from '../../util/absent';
+import { keepPersonName } from '../../util/names';
 import type { ChooserEntry } from '../../widget/Chooser';
 
 /** The longest name the field takes. */
@@ -14,9 +15,9 @@ function wholeNumber(text: string): number | undefined {
   return /^-?\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** Keeps what the name field takes: letters A to Z, a to z and white space, at most 100. */
+/** Keeps what the name field takes (`keepPersonName`), at most 100 characters. */
 export function filterName(text: string): string {
-  return text.replace(/[^a-zA-Z\s]/g, '').slice(0, NAME_MAX_LENGTH);
+  return [...keepPersonName(text)].slice(0, NAME_MAX_LENGTH).join('');
 }
 
 /** What the form holds. */

@@ -1,16 +1,24 @@
+import { useState } from 'react';
 import type { UserData } from '../../model/profile';
 import { goBack } from '../../navigation/navigation';
 import { runAction } from '../../service/api';
-import { updatePasswordRequest, updateProfileRequest } from '../../service/requests';
+import { updatePasswordRequest, updateProfileRequest, verifyRequest } from '../../service/requests';
 import { rememberNewPassword } from '../../service/rememberedLogin';
 import { openSessionStore } from '../../service/sessionStore';
-import { failureMessage, readOutcome, runRequest, useRequest } from '../../service/useRequest';
+import {
+  asDecoded,
+  failureMessage,
+  readOutcome,
+  runRequest,
+  useRequest,
+} from '../../service/useRequest';
 import { logError } from '../../util/log';
 import { useBusy } from '../../util/useBusy';
 import { useLiveState } from '../../util/useLiveState';
 import { useMountedRef, useOneShot } from '../../util/useScreenLife';
 import { showNotice } from '../../widget/Notice';
 import { PROFILE_PICTURE_CHOOSER, usePictureFlow } from '../../widget/PictureChooser';
+import { userDataOf } from '../profile/account';
 import { EMPTY_FORM, formOf, profileBody, profileProblem, type ProfileForm } from './profileForm';
 
 const NO_CONNECTION = 'Could not reach the service. Check the connection and try again.';
@@ -39,8 +47,21 @@ export function useProfileEditor(userData: UserData | undefined) {
     setForm((current) => ({ ...current, ...change }));
   }
 
-  function getUserData() {
-    const filled = formOf(userData);
+  // Opened by its address (or before the profile page had the user), it asks for the user first.
+  const [loading, setLoading] = useState(userData === undefined);
+
+  async function getUserData() {
+    let user = userData;
+    if (user === undefined) {
+      const result = await request(verifyRequest(), {
+        name: 'getUserData',
+        read: asDecoded,
+        expireOn401: true,
+      });
+      if (result.kind === 'ok') user = userDataOf(result.document);
+      setLoading(false);
+    }
+    const filled = formOf(user);
     setForm(filled.form);
     setStoredPictureUrl(filled.pictureUrl);
   }
@@ -130,7 +151,7 @@ export function useProfileEditor(userData: UserData | undefined) {
     void whileBusy(() => runAction('updateProfile', () => updateProfile()));
   }
 
-  useOneShot(300, getUserData);
+  useOneShot(300, () => void runAction('getUserData', getUserData));
 
   return {
     form,
@@ -139,5 +160,6 @@ export function useProfileEditor(userData: UserData | undefined) {
     pictureUrl: picture.pictureUrl ?? storedPictureUrl,
     saveChanges,
     busy,
+    loading,
   };
 }

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
@@ -14,6 +14,8 @@ import {
   sliderValueFor,
 } from './distance';
 import { AppIcon } from '../../widget/icons';
+import { TextField } from '../../widget/TextField';
+import { WideButton } from '../../widget/WideButton';
 
 /** The dialog's heading, "Filters", after its close icon. */
 export function TitleRow({ onClose }: { onClose: () => void }) {
@@ -102,79 +104,119 @@ export function FoodRow({
 }
 
 /**
- * The distance slider, which tells its distance in kilometres and, on the web, moves with the
- * arrow keys (a kilometre), Page Up and Page Down (ten) and Home and End. Phones' screen readers
- * move it by their own gestures.
+ * The distance slider, from 1 to 100 in its stops; greyed and still, with a line saying why,
+ * when there is no place to measure a distance from. It tells its distance in kilometres and, on
+ * the web, moves with the arrow keys (a kilometre), Page Up and Page Down (ten) and Home and End;
+ * phones' screen readers move it by their own gestures.
  */
 export function DistanceSlider({
   value,
   distance,
-  onMove,
+  available,
+  onValueChange,
 }: {
   value: number;
   distance: number;
-  onMove: (value: number) => void;
+  available: boolean;
+  onValueChange: (value: number) => void;
 }) {
   const keyboard =
-    Platform.OS === 'web'
+    Platform.OS === 'web' && available
       ? {
           focusable: true,
           onKeyDown(event: { key: string; preventDefault: () => void }) {
             const next = distanceAfterKey(event.key, distance);
             if (next === undefined) return;
             event.preventDefault();
-            onMove(sliderValueFor(next));
+            onValueChange(sliderValueFor(next));
           },
         }
       : {};
   return (
-    <Slider
-      minimumValue={DISTANCE_MIN}
-      maximumValue={DISTANCE_MAX}
-      step={DISTANCE_STEP}
-      value={value}
-      onValueChange={onMove}
-      minimumTrackTintColor={brand.green}
-      maximumTrackTintColor="#C4CBC2"
-      thumbTintColor={brand.green}
-      style={styles.slider}
-      accessibilityLabel="Distance"
-      {...rangeProps({
-        min: DISTANCE_MIN,
-        max: DISTANCE_MAX,
-        now: distance,
-        text: `${distance} kms`,
-      })}
-      {...keyboard}
-    />
+    <>
+      <Slider
+        disabled={!available}
+        minimumValue={DISTANCE_MIN}
+        maximumValue={DISTANCE_MAX}
+        step={DISTANCE_STEP}
+        value={value}
+        onValueChange={onValueChange}
+        minimumTrackTintColor={brand.green}
+        maximumTrackTintColor="#C4CBC2"
+        thumbTintColor={brand.green}
+        style={[styles.slider, available ? null : styles.unavailable]}
+        accessibilityLabel="Distance"
+        {...stateProps({ disabled: !available })}
+        {...rangeProps({
+          min: DISTANCE_MIN,
+          max: DISTANCE_MAX,
+          now: distance,
+          text: available ? `${distance} kms` : 'not available',
+        })}
+        {...keyboard}
+      />
+      {available ? null : <DistanceUnavailable />}
+    </>
   );
 }
 
-/** "Apply Filters" and "Clear All", side by side at the end of the dialog. */
-export function FilterButtons({ onApply, onClear }: { onApply: () => void; onClear: () => void }) {
+/** The "Number of people" field, with its check's message under it. */
+export function MemberField({
+  value,
+  message,
+  onChangeText,
+}: {
+  value: string;
+  message: string | undefined;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Number of people"
+        hint="Enter member"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="numeric"
+        outlineStyle={styles.inputOutline}
+        error={message !== undefined}
+      />
+      {message === undefined ? null : (
+        <HelperText type="error" visible style={styles.message}>
+          {message}
+        </HelperText>
+      )}
+    </>
+  );
+}
+
+/** Said under the distance when there is no place to measure it from. */
+function DistanceUnavailable() {
+  return (
+    <View style={styles.unavailableLine}>
+      <AppIcon name="map-marker-off-outline" size={18} color={brand.grey} />
+      <Text style={styles.unavailableText}>Pick a place above to filter by distance</Text>
+    </View>
+  );
+}
+
+/**
+ * "Apply Filters" and "Clear All", side by side at the end of the dialog. While `applying`,
+ * "Apply Filters" is busy: a progress circle, and no press taken.
+ */
+export function FilterButtons({
+  onApply,
+  onClear,
+  applying,
+}: {
+  onApply: () => void;
+  onClear: () => void;
+  applying: boolean;
+}) {
   return (
     <View style={styles.buttons}>
-      <Button
-        mode="contained"
-        onPress={onApply}
-        buttonColor={brand.green}
-        textColor="#FFFFFF"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Apply Filters
-      </Button>
-      <Button
-        mode="outlined"
-        onPress={onClear}
-        textColor={brand.green}
-        style={[styles.button, styles.outlined]}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Clear All
-      </Button>
+      <WideButton label="Apply Filters" onPress={onApply} busy={applying} style={styles.button} />
+      <WideButton label="Clear All" mode="outlined" onPress={onClear} style={styles.button} />
     </View>
   );
 }
@@ -184,11 +226,7 @@ const styles = StyleSheet.create({
   closeIcon: { marginLeft: -10 },
   title: { fontFamily: fonts.title, fontSize: 26, color: '#1C1B1F' },
   buttons: { flexDirection: 'row', gap: 12, paddingTop: 20 },
-  slider: { width: '100%', height: 40 },
   button: { flex: 1, borderRadius: 14 },
-  outlined: { borderColor: brand.green },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 16 },
   section: { paddingVertical: 14, gap: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontFamily: fonts.bold, fontSize: 17, color: '#1C1B1F' },
@@ -210,4 +248,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   foodRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   foodName: { fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
+  slider: { width: '100%', height: 40 },
+  unavailable: { opacity: 0.4 },
+  inputOutline: { borderRadius: 14 },
+  message: { paddingHorizontal: 0, marginTop: -6 },
+  unavailableLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  unavailableText: { flexShrink: 1, fontFamily: fonts.text, fontSize: 14, color: '#4A544B' },
 });

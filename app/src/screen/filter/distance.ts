@@ -49,3 +49,11 @@ export function distanceAfterKey(key: string, distance: number): number | undefi
   if (move === undefined) return undefined;
   return Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, move(distance)));
 }
+
+/** What the filter says of a "Number of people" that is not a whole number. */
+export const MEMBER_MESSAGE = 'Enter a whole number of people, or leave it empty';
+
+/** Why the typed number of people cannot be sent, or undefined: empty, or digits only. */
+export function memberProblem(text: string): string | undefined {
+  return /^\d*$/.test(text.trim()) ? undefined : MEMBER_MESSAGE;
+}

@@ -15,6 +15,7 @@ import {
   fromValues,
   newEventRow,
   PUBLIC_USER_ROW,
+  startOf,
   toEvent,
   toPublicUser,
   type EventRow,
@@ -22,7 +23,7 @@ import {
 } from '../rows.ts';
 import { eventWords } from '../searchWords.ts';
 import type { FoodRecord } from '../types.ts';
-import { searchEventIds } from './listing.ts';
+import { searchEventIds, unlistStarted } from './listing.ts';
 import { onlyRow, postgresBuilder } from './queries.ts';
 
 /** A timestamptz column as JavaScript's toISOString writes it, as rows read it (JSON does not). */
@@ -103,16 +104,18 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
     },
 
     async createEvent(event) {
-      const [row] = await queries.rows(
+      const row = newEventRow(event, newId(), now().toISOString());
+      const [created] = await queries.rows(
         build
           .insertInto('events')
           .values({
-            ...newEventRow(event, newId(), now().toISOString()),
+            ...row,
+            starts_at: startOf(row).toISOString(),
             words: sql`array_to_tsvector(${eventWords(event)}::text[])`,
           })
           .returning(EVENT_COLUMNS),
       );
-      return toEvent(row!);
+      return toEvent(created!);
     },
 
     async searchEvents(query) {
@@ -134,8 +137,6 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
 
     getEventDetails,
 
-    async sweep(fromDate) {
-      await pool.query('UPDATE events SET listed = false WHERE listed AND date < $1', [fromDate]);
-    },
+    sweep: (time) => unlistStarted(pool, time),
   };
 }

@@ -4,10 +4,16 @@
  * page from the GiST index in distance order, then ranks it by the service's own distance
  * (`distanceKm`), so that both engines agree to the metre and on ties; the text matches
  * through the GIN index of the folded words, every word of the search a prefix of one of the
- * event's. The planner picks which index leads from its statistics. "count" stops at
+ * event's. The planner picks which index leads from its statistics.
+ *
+ * (date, time) are the clock of the event's place: the indexes are read from the earliest day
+ * and time that an event of any zone may still have, and the events up to those from which
+ * every one is surely still to come are tested by their instant (`starts_at`). The upkeep
+ * unlists started events, so that few such events wait in the indexes. "count" stops at
  * `query.countLimit`.
  */
 import type { Pool } from 'pg';
+import { upcomingBounds, type LocalStart } from '../../domain/upcoming.ts';
 import { distanceKm } from '../../geo.ts';
 import { searchWords } from '../searchWords.ts';
 import type { EventQuery } from '../types.ts';
@@ -46,9 +52,35 @@ class Sql {
   }
 }
 
+/** A day and time as a row to compare with (e.date, e.time). */
+function clock(start: LocalStart, sql: Sql): string {
+  return `(${sql.param(start.date)}::date, ${sql.param(start.time)}::text)`;
+}
+
+/** The conditions on `e` of not having started by `now`, wherever it is. */
+function upcoming(now: Date, sql: Sql): string[] {
+  const { earliest, surely } = upcomingBounds(now);
+  return [
+    `(e.date, e.time) >= ${clock(earliest, sql)}`,
+    `((e.date, e.time) >= ${clock(surely, sql)} OR e.starts_at > ${sql.param(now.toISOString())})`,
+  ];
+}
+
+/** Takes the events that have started by `now` out of the listing's indexes. */
+export async function unlistStarted(pool: Pool, now: Date): Promise<void> {
+  const sql = new Sql();
+  const { surely } = upcomingBounds(now);
+  await pool.query(
+    `UPDATE events e SET listed = false
+     WHERE e.listed AND (e.date, e.time) < ${clock(surely, sql)}
+       AND e.starts_at <= ${sql.param(now.toISOString())}`,
+    sql.params,
+  );
+}
+
 /** The filters of a query as SQL conditions on `e` (the place aside). */
 function filters(query: EventQuery, sql: Sql): string[] {
-  const where = ['e.listed', `e.date >= ${sql.param(query.fromDate)}`];
+  const where = ['e.listed', ...upcoming(query.now, sql)];
   if (query.foodId !== undefined) where.push(`e.food_id = ${sql.param(query.foodId)}`);
   if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
     where.push(`e.seats_left >= ${sql.param(query.minPlacesLeft)}`);

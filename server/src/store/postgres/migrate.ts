@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
+import { zoneOfPlace } from '../../domain/upcoming.ts';
+import { startOf } from '../rows.ts';
 import { listMigrations } from '../sqlite/migrate.ts';
 
 /** The folder of this engine's numbered migrations ("001_initial.sql", ...). */
@@ -8,15 +10,65 @@ export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(
   new URL('../migrations/postgres/', import.meta.url),
 );
 
+/** Events read and written at a time by a migration's code. */
+const FILL_BATCH = 5000;
+
 /**
- * Applies the migrations that the database has not seen yet, each in its own transaction, and
- * returns the versions applied. Instances that start together take turns through an advisory
+ * Migration 004: the zone and the start instant of every stored event, then both required,
+ * and the events that have started out of the listing.
+ */
+async function fillEventZones(client: PoolClient): Promise<void> {
+  type Row = {
+    id: string;
+    seq: string;
+    date: string;
+    time: string;
+    latitude: number;
+    longitude: number;
+  };
+  for (let after = '0'; ;) {
+    const { rows } = await client.query<Row>(
+      `SELECT id, seq::text, date::text, time, latitude, longitude FROM events
+       WHERE seq > $1 ORDER BY seq LIMIT ${FILL_BATCH}`,
+      [after],
+    );
+    const zones = rows.map((row) => zoneOfPlace(row.latitude, row.longitude));
+    await client.query(
+      `UPDATE events e SET time_zone = v.zone, starts_at = v.starts_at
+       FROM unnest($1::text[], $2::text[], $3::timestamptz[]) AS v (id, zone, starts_at)
+       WHERE e.id = v.id`,
+      [
+        rows.map((row) => row.id),
+        zones,
+        rows.map((row, i) => startOf({ ...row, time_zone: zones[i]! }).toISOString()),
+      ],
+    );
+    if (rows.length < FILL_BATCH) break;
+    after = rows[rows.length - 1]!.seq;
+  }
+  await client.query(`ALTER TABLE events ALTER COLUMN time_zone SET NOT NULL,
+    ALTER COLUMN starts_at SET NOT NULL`);
+  await client.query('UPDATE events SET listed = false WHERE listed AND starts_at <= now()');
+}
+
+/**
+ * What a migration does in code after its SQL, in the same transaction: work that SQL cannot
+ * do, such as finding the zone of a place.
+ */
+export const POSTGRES_STEPS: Record<number, (client: PoolClient) => Promise<void>> = {
+  4: fillEventZones,
+};
+
+/**
+ * Applies the migrations that the database has not seen yet, each in its own transaction with
+ * its code step, and returns the versions applied. Instances that start together take turns through an advisory
  * lock (one per schema): the first migrates, the others then find nothing left to do. A
  * database newer than this code is refused rather than used.
  */
 export async function migratePostgres(
   pool: Pool,
   dir = POSTGRES_MIGRATIONS_DIR,
+  steps = dir === POSTGRES_MIGRATIONS_DIR ? POSTGRES_STEPS : {},
 ): Promise<number[]> {
   const migrations = listMigrations(dir);
   const client = await pool.connect();
@@ -46,6 +98,7 @@ export async function migratePostgres(
         await client.query('BEGIN');
         try {
           await client.query(sql);
+          await steps[migration.version]?.(client);
           await client.query(
             'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, now())',
             [migration.version, migration.name],

@@ -14,6 +14,7 @@ import {
   newEventRow,
   PUBLIC_USER_COLUMNS,
   PUBLIC_USER_ROW,
+  startOf,
   toEvent,
   toPublicUser,
   type EventRow,
@@ -21,10 +22,15 @@ import {
 } from '../rows.ts';
 import type { EventRecord, FoodRecord } from '../types.ts';
 import { DEFAULT_TUNING, SqliteListing, type ListingTuning } from './listing.ts';
-import { dayKey, KEYS_PER_MINUTE, minuteKey } from './listingKey.ts';
+import { KEYS_PER_MINUTE, minuteKey } from './listingKey.ts';
 import { sqliteBuilder } from './queries.ts';
 
 const toEventOf = (values: unknown[]) => toEvent(fromValues<EventRow>(EVENT_COLUMNS, values));
+
+/** The keys of the listed events that have started (`SqliteListing.timeFilters`). */
+const STARTED = `SELECT l.key FROM listing l
+  WHERE l.key < @sure AND (l.key < @from
+    OR (SELECT e.starts_at FROM events e WHERE e.listing_key = l.key) <= @now)`;
 
 export function sqliteEvents(
   db: Database.Database,
@@ -44,13 +50,11 @@ export function sqliteEvents(
                         ELSE foods.version + 1 END`,
     ),
     listFoods: db.prepare(`SELECT ${FOOD_COLUMNS.join(', ')} FROM foods ORDER BY position, id`),
-    sweepPlaces: db.prepare(
-      'DELETE FROM listing_places WHERE key IN (SELECT key FROM listing WHERE key < ?)',
-    ),
-    sweepText: db.prepare(
-      'DELETE FROM listing_text WHERE rowid IN (SELECT key FROM listing WHERE key < ?)',
-    ),
-    sweepListing: db.prepare('DELETE FROM listing WHERE key < ?'),
+    // Events that have started: every one before @from, and those before @sure whose instant
+    // has passed.
+    sweepPlaces: db.prepare(`DELETE FROM listing_places WHERE key IN (${STARTED})`),
+    sweepText: db.prepare(`DELETE FROM listing_text WHERE rowid IN (${STARTED})`),
+    sweepListing: db.prepare(`DELETE FROM listing WHERE key IN (${STARTED})`),
     mergeText: db.prepare("INSERT INTO listing_text (listing_text, rank) VALUES ('merge', 500)"),
     // Pages of events come as JSON from SQLite (which writes numbers exactly as JavaScript
     // reads them back): a hundred events with a few hundred users, handed over as rows,
@@ -138,15 +142,18 @@ export function sqliteEvents(
         if (listingKey >= first + KEYS_PER_MINUTE) {
           throw new Error(`No listing key left for ${event.date} ${event.time}`);
         }
+        const row = newEventRow(event, id, now().toISOString());
         yield* step.changes(
-          build
-            .insertInto('events')
-            .values({ ...newEventRow(event, id, now().toISOString()), listing_key: listingKey }),
+          build.insertInto('events').values({
+            ...row,
+            listing_key: listingKey,
+            starts_at: Math.floor(startOf(row).getTime() / 1000),
+          }),
         );
-        const row = yield* step.first(
+        const created = yield* step.first(
           build.selectFrom('events').select(EVENT_COLUMNS).where('id', '=', id),
         );
-        return toEvent(row!);
+        return toEvent(created!);
       }),
 
     async searchEvents(query) {
@@ -167,12 +174,12 @@ export function sqliteEvents(
 
     getEventDetails,
 
-    async sweep(fromDate) {
+    async sweep(time) {
+      const bounds = SqliteListing.timeFilters(time);
       db.transaction(() => {
-        const cutoff = dayKey(fromDate);
-        statements.sweepPlaces.run(cutoff);
-        statements.sweepText.run(cutoff);
-        statements.sweepListing.run(cutoff);
+        statements.sweepPlaces.run(bounds);
+        statements.sweepText.run(bounds);
+        statements.sweepListing.run(bounds);
         statements.mergeText.run();
       }).immediate();
     },

@@ -9,6 +9,12 @@
  *   left as two more (tiny) coordinates that it filters on;
  * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first.
  *
+ * The key orders events by their day and time on their own clocks, so it tells only roughly
+ * whether an event has started: every index is read from the earliest key that an event of
+ * any zone may still have (`upcomingBounds`), and the events up to the key from which every
+ * one is surely still to come are tested by the instant they start (`events.starts_at`).
+ * The upkeep sweeps started events out, so that few such events wait in the indexes.
+ *
  * Soonest first walks an index in key order (the text index when there is a text), testing
  * the other filters on the way. Nearest first grows a ball around the place in the R*Tree
  * until it holds enough events, then ranks them by their exact distance. A filter that
@@ -17,9 +23,10 @@
  * `query.countLimit`.
  */
 import type { Database, Statement } from 'better-sqlite3';
+import { upcomingBounds } from '../../domain/upcoming.ts';
 import { chordOfKm, distanceKm, unitVector } from '../../geo.ts';
 import type { EventQuery } from '../types.ts';
-import { dayKey } from './listingKey.ts';
+import { minuteKey } from './listingKey.ts';
 
 /** How the listing chooses its way; tests lower the limits to reach every way with little data. */
 export interface ListingTuning {
@@ -61,6 +68,14 @@ const EVENT_TEXT = `(SELECT name || ' ' || description || ' ' || location FROM e
 const TEXT_CHECK = `NOT EXISTS (SELECT 1 FROM json_each(@tokens) q WHERE NOT EXISTS (
   SELECT 1 FROM search_tokens s
   WHERE s.input = ${EVENT_TEXT} AND substr(s.token, 1, length(q.value)) = q.value))`;
+/**
+ * Whether the event of listing key `key` has not started: surely from @sure on, else by the
+ * instant it starts, looked up by its key. The unary plus keeps the bound out of the indexes'
+ * choice: the key's range is @from's.
+ */
+const NOT_STARTED_AT = (key: string) =>
+  `(+${key} >= @sure OR (SELECT s.starts_at FROM events s WHERE s.listing_key = ${key}) > @now)`;
+
 /** Squared chord between the place and an R*Tree entry `p` (a point), in the tree's units. */
 const CHORD2 = `((p.x0 - @xUnits) * (p.x0 - @xUnits) + (p.y0 - @yUnits) * (p.y0 - @yUnits)
   + (p.z0 - @zUnits) * (p.z0 - @zUnits))`;
@@ -77,7 +92,12 @@ interface TextFilter {
 
 /** The filters of one query, as bound parameters. */
 interface Filters {
+  /** Events of smaller keys have started, wherever they are. */
   from: number;
+  /** Events of this key or larger have not started, wherever they are. */
+  sure: number;
+  /** The query's instant, in seconds since 1970. */
+  now: number;
   food?: number;
   seats?: number;
   text?: TextFilter;
@@ -135,7 +155,7 @@ export class SqliteListing {
 
   /** The page of events that a query asks for, in order, with the capped count. */
   search(query: EventQuery): ListingResult {
-    const filters: Filters = { from: dayKey(query.fromDate) };
+    const filters = SqliteListing.timeFilters(query.now);
     if (query.foodId !== undefined) {
       const code = this.foodCode.get(query.foodId) as number | undefined;
       if (code === undefined) return { keys: [], total: 0 };
@@ -157,6 +177,16 @@ export class SqliteListing {
           query.limit,
           query.countLimit,
         );
+  }
+
+  /** The bounds of upcoming events at `now`, as listing keys, and `now` in seconds. */
+  static timeFilters(now: Date): Filters {
+    const { earliest, surely } = upcomingBounds(now);
+    return {
+      from: minuteKey(earliest.date, earliest.time),
+      sure: minuteKey(surely.date, surely.time),
+      now: Math.floor(now.getTime() / 1000),
+    };
   }
 
   /**
@@ -211,6 +241,8 @@ export class SqliteListing {
   private static params(filters: Filters): Record<string, unknown> {
     return {
       from: filters.from,
+      sure: filters.sure,
+      now: filters.now,
       food: filters.food,
       seats: filters.seats,
 
@@ -236,7 +268,8 @@ export class SqliteListing {
   private static byText(filters: Filters): string {
     return `SELECT l.key, l.latitude, l.longitude FROM listing_text t
       CROSS JOIN listing l ON l.key = t.rowid
-      WHERE t.listing_text MATCH @match AND +l.key >= @from${and(SqliteListing.rowConditions(filters))}
+      WHERE t.listing_text MATCH @match AND +l.key >= @from
+        AND ${NOT_STARTED_AT('l.key')}${and(SqliteListing.rowConditions(filters))}
       ORDER BY t.rowid`;
   }
 
@@ -259,7 +292,7 @@ export class SqliteListing {
     // Counting needs neither the position nor the order (which would sort every match).
     return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
       FROM listing l ${index === undefined ? '' : `INDEXED BY ${index}`}
-      WHERE l.key >= @from${and(conditions)}
+      WHERE l.key >= @from AND ${NOT_STARTED_AT('l.key')}${and(conditions)}
       ${counting ? '' : 'ORDER BY l.key'}`;
   }
 
@@ -272,7 +305,8 @@ export class SqliteListing {
 
   /** The text's matches (the other filters aside), as SQL selecting their keys. */
   private static textMatches(): string {
-    return 'SELECT rowid AS key FROM listing_text WHERE listing_text MATCH @match AND +rowid >= @from';
+    return `SELECT t.rowid AS key FROM listing_text t
+      WHERE t.listing_text MATCH @match AND +t.rowid >= @from AND ${NOT_STARTED_AT('t.rowid')}`;
   }
 
   /** Whether the text (the other filters aside) matches at most the probe limit. */
@@ -364,7 +398,7 @@ export class SqliteListing {
 
   /** SQL over the R*Tree entries `p` in a cube of half-side @half around the place. */
   private static inCube(filters: Filters, columns: string): string {
-    const conditions = [CUBE, 'p.key >= @from'];
+    const conditions = [CUBE, 'p.key >= @from', NOT_STARTED_AT('p.key')];
     if (filters.food !== undefined) {
       conditions.push('p.food0 = @food');
     }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
+import { zoneOfPlace } from '../../domain/upcoming.ts';
+import { startOf } from '../rows.ts';
 
 /** The folder of this engine's numbered migrations ("001_initial.sql", ...). */
 export const SQLITE_MIGRATIONS_DIR = fileURLToPath(
@@ -35,11 +37,45 @@ export function listMigrations(dir: string): Migration[] {
   return migrations;
 }
 
+/** Events read and written at a time by a migration's code. */
+const FILL_BATCH = 5000;
+
+/** Migration 006: the zone and the start instant of every stored event. */
+function fillEventZones(db: Database): void {
+  const read = db.prepare(
+    `SELECT rowid, date, time, latitude, longitude FROM events WHERE rowid > ?
+     ORDER BY rowid LIMIT ${FILL_BATCH}`,
+  );
+  const write = db.prepare('UPDATE events SET time_zone = ?, starts_at = ? WHERE rowid = ?');
+  type Row = { rowid: number; date: string; time: string; latitude: number; longitude: number };
+  for (let after = 0; ;) {
+    const rows = read.all(after) as Row[];
+    for (const row of rows) {
+      const zone = zoneOfPlace(row.latitude, row.longitude);
+      const startsAt = startOf({ ...row, time_zone: zone });
+      write.run(zone, Math.floor(startsAt.getTime() / 1000), row.rowid);
+    }
+    if (rows.length < FILL_BATCH) return;
+    after = rows[rows.length - 1]!.rowid;
+  }
+}
+
 /**
- * Applies the migrations that the database has not seen yet, each in its own transaction, and
- * returns the versions applied. A database newer than this code is refused rather than used.
+ * What a migration does in code after its SQL, in the same transaction: work that SQL cannot
+ * do, such as finding the zone of a place.
  */
-export function migrate(db: Database, dir = SQLITE_MIGRATIONS_DIR): number[] {
+export const SQLITE_STEPS: Record<number, (db: Database) => void> = { 6: fillEventZones };
+
+/**
+ * Applies the migrations that the database has not seen yet, each in its own transaction with
+ * its code step, and returns the versions applied. A database newer than this code is refused
+ * rather than used.
+ */
+export function migrate(
+  db: Database,
+  dir = SQLITE_MIGRATIONS_DIR,
+  steps = dir === SQLITE_MIGRATIONS_DIR ? SQLITE_STEPS : {},
+): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -71,6 +107,7 @@ export function migrate(db: Database, dir = SQLITE_MIGRATIONS_DIR): number[] {
       .transaction(() => {
         if (isApplied.get(migration.version) !== undefined) return false;
         db.exec(sql);
+        steps[migration.version]?.(db);
         record.run(migration.version, migration.name, new Date().toISOString());
         return true;
       })
