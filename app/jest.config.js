@@ -1,6 +1,9 @@
 // The tests run on the clock of a zone with daylight saving time, so that date code which
 // assumes UTC, or a day of 24 hours, fails here rather than on a phone.
 process.env.TZ = 'Europe/Berlin';
+// Screens write dates in the device's locale; the tests read them in US English, whatever the
+// machine's (the test workers take it from here when they start).
+process.env.LC_ALL = 'en_US.UTF-8';
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -69,6 +69,7 @@ function detail(n: number): EventDetail {
       latitude: 48.2 + n / 997,
       longitude: n % 7 === 0 ? 16 : -122.419_415_5,
       timeZone: n % 7 === 0 ? 'Europe/Vienna' : 'America/Los_Angeles',
+      area: n % 3 === 0 ? null : 'Springfield',
       version: 0,
       createdAt: INSTANT,
       updatedAt: INSTANT,

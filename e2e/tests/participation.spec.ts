@@ -95,7 +95,8 @@ test('join an event, put it in the calendar, come back and leave it', async ({ a
   await expect(app.getByText('Events', { exact: true })).toBeVisible();
   await expect(app.getByText('Get Ready!', { exact: true })).toHaveCount(0);
 
-  await openFromDashboard(app, event.eventName);
+  // The dashboard's card of the joined event says so, to screen readers too.
+  await openFromDashboard(app, `${event.eventName}, You're going`);
   await expect(app.getByText('Leave Event', { exact: true })).toBeVisible();
   await app.getByText('Leave Event', { exact: true }).click();
   await expect(app.getByText('You have left the event')).toBeVisible();

@@ -29,7 +29,7 @@ function tomorrowMorning(): Date {
 // wherever the run's hour stands.
 test.use({ clockAt: tomorrowMorning() });
 
-/** The day the browser's clock is on, as the form writes it. */
+/** The day the browser's clock is on, as the form sends it. */
 function browserDay(): string {
   const today = tomorrowMorning();
   return [today.getFullYear(), today.getMonth() + 1, today.getDate()]
@@ -48,7 +48,8 @@ async function fillEventForm(page: Page, name: string): Promise<void> {
   await choose(page, 'Type of Food', 'Curry');
   await page.getByLabel('Date', { exact: true }).click();
   await page.getByText('Save', { exact: true }).click();
-  await expect(page.getByText(browserDay(), { exact: true })).toBeVisible();
+  // The date box says the chosen day as the cards do; the request still sends yyyy-MM-dd.
+  await expect(page.getByText('Today', { exact: true })).toBeVisible();
   await choose(page, 'Hour', '19');
   await choose(page, 'Minute', '30');
 

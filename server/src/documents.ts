@@ -12,6 +12,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Type } from './typebox.ts';
 import type { EventDetail, FoodRecord, PublicUser, UserRecord } from './store/types.ts';
+import { areaOf } from './domain/area.ts';
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
@@ -101,6 +102,11 @@ export const EventDocument = Type.Object(
     __v: Version,
     timeZone: Type.String({
       description: 'The IANA zone of the place, whose clock "date" and "time" read',
+    }),
+    area: Type.String({
+      description:
+        'The city or district of the place: the one the host named, else the text after the ' +
+        "location's last comma, else empty",
     }),
   },
   {
@@ -319,6 +325,7 @@ export function eventDocument(detail: EventDetail): EventJson {
     updatedAt: event.updatedAt,
     __v: event.version,
     timeZone: event.timeZone,
+    area: areaOf(event),
   };
 }
 

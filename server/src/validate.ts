@@ -44,6 +44,7 @@ export const MAX_LENGTH = {
   eventName: 100,
   description: 2000,
   location: 300,
+  area: 100,
   webAddress: 2048,
 } as const;
 

@@ -555,6 +555,9 @@ describe('POST api/eventauth/addEvent', () => {
     ['images', '', /Image/],
     ['food', '', /Food/],
     ['food', 'caviar', /Food/],
+    ['area', 'K'.repeat(101), /^Area must have at most 100 characters$/],
+    ['area', 'Kreuz\u0007berg', /Area/],
+    ['area', 5, /^Area must be a text$/],
   ])('refuses %s = %j with 400 naming it, and stores nothing', async (key, value, message) => {
     const { app } = await makeApp();
     const host = await signUp(app);
@@ -569,6 +572,29 @@ describe('POST api/eventauth/addEvent', () => {
     expect(response.json().message).toMatch(message);
     const own = (await call(app, host, 'GET', '/api/eventauth/getEventByOwner')).json();
     expect(own.data).toEqual([]);
+  });
+
+  it.each([
+    ['the area the app named, trimmed', { area: '  Kreuzberg ' }, 'Kreuzberg'],
+    // Counted in characters as people count them, not in UTF-16 units.
+    ['an area of 100 characters', { area: '\u{1F35D}'.repeat(100) }, '\u{1F35D}'.repeat(100)],
+    [
+      'no area: the text after the last comma',
+      { location: 'Rue X 4, 75011 Paris,  France ' },
+      'France',
+    ],
+    ['an empty area: from the location', { area: ' ', location: 'Canal, Paris' }, 'Paris'],
+    ['a null area and a location without a comma', { area: null, location: 'Main Square' }, ''],
+  ])('keeps the area of the place: %s', async (_case, change, area) => {
+    const { app } = await makeApp();
+    const host = await signUp(app);
+    const created = await call(app, host, 'POST', '/api/eventauth/addEvent', eventBody(change));
+    expect(created.statusCode, created.body).toBe(201);
+    expect(created.json().data.area).toBe(area);
+    // Stored, not only answered: the host's list reads it back.
+    const own = await call(app, host, 'GET', '/api/eventauth/getEventByOwner');
+    readEventsPage(own.body);
+    expect(own.json().data.map((event: { area: string }) => event.area)).toEqual([area]);
   });
 
   it.each([

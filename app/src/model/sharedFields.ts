@@ -81,6 +81,8 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     v: integer('__v'),
     /** The IANA zone of the place, whose clock `date` and `time` read (not used by the screens). */
     timeZone: text(),
+    /** The city or district of the place; "" when the service knows none. */
+    area: text(),
   };
 }
 

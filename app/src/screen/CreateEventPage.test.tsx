@@ -30,7 +30,12 @@ const CATALOGUE = {
     { _id: 'f-curry', name: 'Curry', __v: 0 },
   ],
 };
-const BERLIN = { latitude: 52.52, longitude: 13.405, formattedAddress: 'Alexanderplatz, Berlin' };
+const BERLIN = {
+  latitude: 52.52,
+  longitude: 13.405,
+  formattedAddress: 'Alexanderplatz, Berlin',
+  area: 'Mitte',
+};
 const PHOTO = { uri: 'file:///data/cache/ImagePicker/feast.png', fileName: 'feast.png' };
 
 // Today is 5 March 2030, 06:00, in every test; the dashboard beneath the screen lists nothing.
@@ -216,6 +221,8 @@ test.each([
         longitude: 13.405,
         images: withPicture ? 'http://service/uploads/a1.png' : 'null',
         food: 'f-curry',
+        // The picked place's district, kept when the address is edited.
+        area: 'Mitte',
       }),
     );
   },
@@ -420,13 +427,14 @@ test('the date picker starts at today and ends on 1 January 2101', async () => {
   await openCreateEventPage();
   const shown = () => screen.getByLabelText('Date').props.accessibilityValue.text;
   // Yesterday is refused: the picker saves the day it started at, today.
+  // The box says the day as the cards will (in the tests' US English).
   await chooseDay('03/04/2030');
-  expect(shown()).toBe('2030-03-05');
+  expect(shown()).toBe('Today');
   await chooseDay('01/02/2101');
-  expect(shown()).toBe('2030-03-05');
+  expect(shown()).toBe('Today');
   await chooseDay('01/01/2101');
-  expect(shown()).toBe('2101-01-01');
-  expect(screen.getByText('2101-01-01')).toBeOnTheScreen();
+  expect(shown()).toBe('Sat Jan 1, 2101');
+  expect(screen.getByText('Sat Jan 1, 2101')).toBeOnTheScreen();
 });
 
 test('a place without an address shows its coordinates', async () => {

@@ -424,8 +424,55 @@ test('markers: longitudes are wrapped, and an event without coordinates keeps it
     ['far', { latitude: 10, longitude: -170 }],
     ['odd date', { latitude: 52.52, longitude: 13.405 }],
   ]);
-  expect(screen.getAllByText(' 5 Mar 2024 | 18:30')).toHaveLength(2);
-  expect(screen.getByText(' 19:00')).toBeOnTheScreen();
+  expect(screen.getAllByText('Tue Mar 5, 2024, 6:30 PM')).toHaveLength(2);
+  expect(screen.getByText('19:00')).toBeOnTheScreen();
+});
+
+test('cards say where and how far each event is, and "You\'re going" on cards and pins of joined ones', async () => {
+  answerVerify(null, 200, ['e2']);
+  answerList({
+    body: page(
+      eventJson('e1', { area: 'Mitte' }),
+      eventJson('e2', { area: '', latitude: 48.86, longitude: 2.35 }),
+    ),
+  });
+  await openDashboard();
+  // From the device in Paris.
+  expect(screen.getByText('Mitte \u00B7 877 km')).toBeOnTheScreen();
+  expect(screen.getByText('400 m')).toBeOnTheScreen();
+  expect(screen.getByLabelText("Supper e2, You're going")).toBeOnTheScreen();
+  expect(screen.getByLabelText('Supper e1')).toBeOnTheScreen();
+  expect(screen.getAllByLabelText("You're going")).toHaveLength(2);
+  expect(fakes.map.lastProps?.markers.map((m) => [m.id, m.going === true])).toEqual([
+    ['e1', false],
+    ['e2', true],
+  ]);
+});
+
+test('a search moves the map to fit what it found; nothing found, or an emptied field, leaves it', async () => {
+  answerList(
+    { body: page(eventJson('start')) },
+    {
+      body: page(
+        eventJson('a', { latitude: 40.7, longitude: -74 }),
+        eventJson('nowhere', { latitude: null }),
+        eventJson('b', { latitude: 40.8, longitude: -73.9 }),
+      ),
+    },
+    { body: page() },
+    { body: page(eventJson('everything')) },
+  );
+  await openDashboard();
+  await type('supper');
+  await type('supperzz');
+  await type('');
+  expect(shownEvents()).toEqual(['Supper everything']);
+  expect(fakes.map.fits).toEqual([
+    [
+      { latitude: 40.7, longitude: -74 },
+      { latitude: 40.8, longitude: -73.9 },
+    ],
+  ]);
 });
 
 test('the card strip: a marker grows the map area and shows its card; close and filter hide it', async () => {

@@ -1,11 +1,10 @@
-import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { field } from '../model/decoded';
 import type { Data } from '../model/EventModel';
 import { useIsFocused } from '@react-navigation/native';
 import { open, openForResult, openInstead, openToApply } from '../navigation/navigation';
-import { useOnRefocus } from '../navigation/useOnRefocus';
 import { location } from '../platform/location';
 import type { CameraPosition } from '../platform/map/types';
 import { runAction } from '../service/api';
@@ -21,11 +20,50 @@ import { TitleBar } from '../widget/TitleBar';
 import { isDesktop } from '../widget/WideLayout';
 import { Avatar, SearchRow } from './dashboard/DashboardParts';
 import { EventList } from './dashboard/EventList';
-import { MapArea, type MapState } from './dashboard/MapArea';
+import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
+import { useGlance } from './dashboard/useGlance';
+import { useRefreshOnReturn } from './dashboard/useRefreshOnReturn';
 import { WideDashboard } from './dashboard/WideDashboard';
 import type { FilterResult } from './FilterPage';
+
+/** The filter page's answer as the list request takes it: "null" for each value left out. */
+function filterValuesOf(result: FilterResult) {
+  return {
+    distance: result.distance ?? 'null',
+    food: result.food ?? 'null',
+    member: result.member ?? 'null',
+    search: result.search ?? 'null',
+    lat: result.lat ?? 'null',
+    long: result.long ?? 'null',
+  };
+}
+
+/** The map with its pins once the device's position is known, or why there is none yet. */
+function mapStateOf(
+  camera: CameraPosition | undefined,
+  unavailable: boolean,
+  glance: ReturnType<typeof useGlance>,
+  retry: () => Promise<void>,
+): MapState {
+  if (camera !== undefined) {
+    return { kind: 'ready', camera, markers: glance.markers, onReady: glance.onMapReady };
+  }
+  return unavailable ? { kind: 'unavailable', onRetry: () => void retry() } : { kind: 'locating' };
+}
+
+/** The card strip under the map while a marker's card shows, with what the card says. */
+function stripOf(
+  list: ReturnType<typeof useEventList>,
+  glance: ReturnType<typeof useGlance>,
+  from: Position | undefined,
+  onOpen: (event: Data) => void,
+): StripProps | undefined {
+  if (!list.card.visible || list.events.length === 0) return undefined;
+  const { event, hide } = list.card;
+  return { event, from, going: glance.isGoing(event), onOpen, onClose: hide };
+}
 
 /**
  * The main screen: the events near the user on a map and in a list, searched by a typed text
@@ -39,6 +77,9 @@ export function Dashboard() {
   const list = useEventList();
   const { getAllEvents, getEventBySearch } = list;
   const bannerAd = useBanner();
+  // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
+  // first, the pins follow in the next render.
+  const glance = useGlance(useDeferredValue(list.markers));
 
   const [userPicture, setUserPicture] = useState<string | undefined>(undefined);
   const [searchField, setSearchField] = useState('');
@@ -51,6 +92,7 @@ export function Dashboard() {
     if (result.kind !== 'ok' || field(result.document, 'success') !== true) return;
     const picture = field(field(result.document, 'data'), 'picture');
     setUserPicture(typeof picture === 'string' ? picture : undefined);
+    glance.readJoined(result.document);
   }
 
   async function userCurrentLocation() {
@@ -81,20 +123,15 @@ export function Dashboard() {
   function onSearchChanged(text: string) {
     setSearchField(text);
     list.searchText.current = text;
-    void runAction('getEventBySearch', () => getEventBySearch(text));
+    void runAction('getEventBySearch', async () =>
+      glance.fitFound(await getEventBySearch(text), text),
+    );
   }
 
   /** The filter page's values, applied while it stays open: it closes once they are shown. */
   async function applyFilter(result: FilterResult): Promise<boolean> {
     if (!mounted.current) return false;
-    return list.applyFilter({
-      distance: result.distance ?? 'null',
-      food: result.food ?? 'null',
-      member: result.member ?? 'null',
-      search: result.search ?? 'null',
-      lat: result.lat ?? 'null',
-      long: result.long ?? 'null',
-    });
+    return list.applyFilter(filterValuesOf(result));
   }
 
   async function pressFilter() {
@@ -106,23 +143,9 @@ export function Dashboard() {
     });
   }
 
-  // Back from a screen it opened, the list is asked for again when a change was made up there
-  // (a join or leave, a post, a delete, a profile saved); a mere look costs no request. The
-  // profile page and the create-event screen see to their own return meanwhile.
-  const ownReturn = useRef(false);
-  useOnRefocus(() => {
-    if (!ownReturn.current && list.mayBeStale()) void runAction('getAllEvents', getAllEvents);
-  });
-
-  /** Runs `opening`, which opens a screen and sees to its return: no refocus reload meanwhile. */
-  async function openSeeingToReturn(opening: () => Promise<void>) {
-    ownReturn.current = true;
-    try {
-      await opening();
-    } finally {
-      ownReturn.current = false;
-    }
-  }
+  const openSeeingToReturn = useRefreshOnReturn(list.mayBeStale, () =>
+    runAction('getAllEvents', getAllEvents),
+  );
 
   async function pressAvatar() {
     await openForResult('ProfilePage');
@@ -147,19 +170,12 @@ export function Dashboard() {
   useOneShot(300, () => void runAction('getUserDetail', getUserDetail));
   useOneShot(400, () => void runAction('userCurrentLocation', userCurrentLocation));
 
-  // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
-  // first, the pins follow in the next render.
-  const shownMarkers = useDeferredValue(list.markers);
-  const mapState: MapState =
-    initialCamera !== undefined
-      ? { kind: 'ready', camera: initialCamera, markers: shownMarkers }
-      : positionUnavailable
-        ? {
-            kind: 'unavailable',
-            onRetry: () => void runAction('userCurrentLocation', userCurrentLocation),
-          }
-        : { kind: 'locating' };
+  const mapState = mapStateOf(initialCamera, positionUnavailable, glance, () =>
+    runAction('userCurrentLocation', userCurrentLocation),
+  );
   const mapHeight = screenHeight / 3;
+  // Where the device stood when the list was asked for: the cards' distances count from there.
+  const from = initialCamera?.target;
 
   const titleBar = (
     <TitleBar
@@ -191,6 +207,8 @@ export function Dashboard() {
       searching={searchField !== ''}
       banner={bannerAd}
       onOpen={openEvent}
+      from={from}
+      joined={glance.joined}
     />
   );
 
@@ -207,23 +225,43 @@ export function Dashboard() {
     );
   }
   return (
+    <PhoneDashboard
+      titleBar={titleBar}
+      searchRow={searchRow}
+      list={eventList}
+      map={
+        <MapArea
+          height={list.card.visible ? screenHeight / 2.3 : mapHeight}
+          mapHeight={mapHeight}
+          state={mapState}
+          strip={stripOf(list, glance, from, openEvent)}
+        />
+      }
+    />
+  );
+}
+
+/** A phone's dashboard: the bar, the search row, the map with its strip, the list below. */
+function PhoneDashboard({
+  titleBar,
+  searchRow,
+  map,
+  list,
+}: {
+  titleBar: React.ReactNode;
+  searchRow: React.ReactNode;
+  map: React.ReactNode;
+  list: React.ReactNode;
+}) {
+  return (
     <View style={styles.screen}>
       {titleBar}
       <Divider />
       <View style={styles.searchBand}>
         <View style={styles.column}>{searchRow}</View>
       </View>
-      <MapArea
-        height={list.card.visible ? screenHeight / 2.3 : mapHeight}
-        mapHeight={mapHeight}
-        state={mapState}
-        strip={
-          list.card.visible && list.events.length > 0
-            ? { event: list.card.event, onOpen: openEvent, onClose: list.card.hide }
-            : undefined
-        }
-      />
-      <View style={[styles.column, styles.list]}>{eventList}</View>
+      {map}
+      <View style={[styles.column, styles.list]}>{list}</View>
     </View>
   );
 }

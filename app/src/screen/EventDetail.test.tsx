@@ -79,7 +79,7 @@ describe('the page', () => {
     await openDetail();
     const texts = [
       'Taco Tuesday Potluck',
-      '5 Mar 2024 | 19:30',
+      'Tue Mar 5, 2024, 7:30 PM',
       'Mauerpark, Berlin',
       'Tacos',
       'Member',

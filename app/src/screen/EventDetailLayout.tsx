@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
-import { eventDateText } from '../util/dates';
+import { eventWhen } from '../util/dates';
 import { AppIcon } from '../widget/icons';
 import { BackArrow } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
@@ -44,10 +44,15 @@ export function hostNameOf(event: EventFacts, fallback: string | undefined): str
   return name === undefined || name === 'nullnull' ? fallback : name;
 }
 
-/** "5 Mar 2024 | 19:30": the day, then the time text unchanged; a day that is no date as sent. */
+/**
+ * "Tomorrow 19:30", "Sat 18 Jan, 19:30": when the event is, as the cards say it; a day that is
+ * no date is shown as sent, with its time.
+ */
 export function dateLine(event: EventFacts): string {
-  const day = eventDateText(event.date) ?? event.date;
-  return [day, event.time].filter((part) => !isAbsent(part)).join(' | ');
+  return (
+    eventWhen(event.date, event.time) ??
+    [event.date, event.time].filter((part) => !isAbsent(part)).join(' | ')
+  );
 }
 
 /** The map texts of an event: its coordinates as decimal texts and its id. */

@@ -81,9 +81,20 @@ describe('the joined events page', () => {
           .map((t) => t.props.children),
       ),
     ).toEqual([
-      ['Pasta Night', 'Everyone brings a filling or a salsa.', '5 Mar 2024 | 19:30'],
-      ['Sushi Sunday', 'Everyone brings a filling or a salsa.', '6 Mar 2024 | 19:30'],
-      ['Curry Club', 'Everyone brings a filling or a salsa.', '7 Mar 2024 | 19:30'],
+      // How far, from the device in Paris: the dashboard had the permission.
+      [
+        'Pasta Night',
+        'Everyone brings a filling or a salsa.',
+        '878 km',
+        'Tue Mar 5, 2024, 7:30 PM',
+      ],
+      [
+        'Sushi Sunday',
+        'Everyone brings a filling or a salsa.',
+        '878 km',
+        'Wed Mar 6, 2024, 7:30 PM',
+      ],
+      ['Curry Club', 'Everyone brings a filling or a salsa.', '878 km', 'Thu Mar 7, 2024, 7:30 PM'],
     ]);
     for (const line of within(rows[0]!).getAllByText(/.+/).slice(0, 2)) {
       expect(line.props.numberOfLines).toBe(1);
@@ -139,7 +150,7 @@ describe('the joined event in full', () => {
     await settle(400);
     for (const text of [
       'Taco Tuesday Potluck',
-      '5 Mar 2024 | 19:30',
+      'Tue Mar 5, 2024, 7:30 PM',
       'Tacos',
       '12/10',
       'Posted By',

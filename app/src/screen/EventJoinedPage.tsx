@@ -10,14 +10,25 @@ import { verifyRequest } from '../service/requests';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
+import type { Position } from '../util/position';
 import { useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
+import { PlaceRow, placeLine } from '../widget/EventItem';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { JOINED_EVENT_PLACEHOLDER } from './EventDetail2';
 import { dateLine } from './EventDetailLayout';
+import { useKnownPosition } from './useKnownPosition';
 
 /** One joined event: its picture (the placeholder when it has none or it fails), name, text, day. */
-function JoinedRow({ event, onPress }: { event: EventJoined; onPress: () => void }) {
+function JoinedRow({
+  event,
+  from,
+  onPress,
+}: {
+  event: EventJoined;
+  from: Position | undefined;
+  onPress: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const own = !isAbsent(event.images) && !failed;
   return (
@@ -45,6 +56,7 @@ function JoinedRow({ event, onPress }: { event: EventJoined; onPress: () => void
         <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
           {event.description ?? ''}
         </Text>
+        <PlaceRow text={placeLine(event, from)} />
         <Text style={styles.date} numberOfLines={1}>
           {dateLine(event)}
         </Text>
@@ -61,6 +73,7 @@ function JoinedRow({ event, onPress }: { event: EventJoined; onPress: () => void
 export function EventJoinedPage() {
   const request = useRequest();
   const [userDocument, setUserDocument] = useState<JointEventModel>(new JointEventModel());
+  const from = useKnownPosition();
 
   async function getJointEvent() {
     const result = await request(verifyRequest(), {
@@ -98,7 +111,11 @@ export function EventJoinedPage() {
           data={joined}
           keyExtractor={(event, index) => `${event.sId ?? ''}-${index}`}
           renderItem={({ item }) => (
-            <JoinedRow event={item} onPress={() => open('EventDetail2', { joinedEvent: item })} />
+            <JoinedRow
+              event={item}
+              from={from}
+              onPress={() => open('EventDetail2', { joinedEvent: item })}
+            />
           )}
           bounces
           alwaysBounceVertical

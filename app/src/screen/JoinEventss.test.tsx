@@ -61,7 +61,7 @@ async function openConfirmation(overrides: Record<string, unknown> = {}) {
 describe('the confirmation', () => {
   it('shows the event and offers a new calendar entry for each press', async () => {
     await openConfirmation();
-    for (const text of ['Get Ready!', 'Taco Tuesday Potluck', '5 Mar 2024']) {
+    for (const text of ['Get Ready!', 'Taco Tuesday Potluck', 'Tue Mar 5, 2024, 7:30 PM']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByText('Everyone brings a filling or a salsa.')).toBeOnTheScreen();

@@ -10,7 +10,7 @@ import { calendar } from '../platform/calendar';
 import type { CalendarEntry } from '../platform/calendar/types';
 import { brand, fonts } from '../theme';
 import { presentOrUndefined } from '../util/absent';
-import { eventDateText, parseIsoDate } from '../util/dates';
+import { eventWhen, parseIsoDate } from '../util/dates';
 import { logError } from '../util/log';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
@@ -111,7 +111,7 @@ function Confirmation({ eventData }: { eventData: Data }) {
             {eventData.eventName ?? ''}
           </Text>
           {entry !== undefined && (
-            <Text style={styles.date}>{eventDateText(eventData.date) ?? ''}</Text>
+            <Text style={styles.date}>{eventWhen(eventData.date, eventData.time) ?? ''}</Text>
           )}
           <Text style={styles.description}>{eventData.description ?? ''}</Text>
           <View style={styles.buttons}>

@@ -114,7 +114,7 @@ test('each event is a card in the order of the answer, its date in US English', 
   await openPostedEvents();
   const names = screen.getAllByText(/Supper Club|Taco Night/).map((node) => node.props.children);
   expect(names).toEqual(['Supper Club', 'Taco Night']);
-  expect(screen.getByText(' 5 Mar 2024 | 18:30')).toBeOnTheScreen();
+  expect(screen.getByText('Tue Mar 5, 2024, 6:30 PM')).toBeOnTheScreen();
   // A date that does not read still leaves its card in the list.
   expect(screen.getByLabelText('Delete Taco Night')).toBeOnTheScreen();
 });

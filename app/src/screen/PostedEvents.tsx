@@ -8,13 +8,14 @@ import { deletePostRequest, postedEventsRequest } from '../service/requests';
 import { openSessionStore } from '../service/sessionStore';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
-import { eventDateText } from '../util/dates';
+import type { Position } from '../util/position';
 import { useMountedRef } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { EventItem } from '../widget/EventItem';
 import { showNotice } from '../widget/Notice';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
+import { useKnownPosition } from './useKnownPosition';
 
 /** What the body shows: the request under way, its failure, nothing to show, or the events. */
 type ListState =
@@ -43,6 +44,7 @@ export function PostedEvents() {
   const [busy, setBusy] = useState(false);
   // A delete confirmed again while it is on its way sends nothing more.
   const deleting = useRef(new Set<string>());
+  const from = useKnownPosition();
 
   /** The host's events; the service knows the host from the token, so the request has no body. */
   function getPostedEvent() {
@@ -111,7 +113,7 @@ export function PostedEvents() {
         left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
-      <Body list={list} onOpen={openEvent} onDelete={setAsking} />
+      <Body list={list} onOpen={openEvent} onDelete={setAsking} from={from} />
       <ConfirmDialog
         visible={asking !== undefined}
         title="Delete this event?"
@@ -129,10 +131,12 @@ function Body({
   list,
   onOpen,
   onDelete,
+  from,
 }: {
   list: ListState;
   onOpen: (event: Data) => void;
   onDelete: (event: Data) => void;
+  from: Position | undefined;
 }) {
   if (list.kind === 'loading') {
     return (
@@ -155,7 +159,9 @@ function Body({
       data={list.events}
       keyExtractor={(event, index) => event.sId ?? `row ${index}`}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) => <PostedEventRow event={item} onOpen={onOpen} onDelete={onDelete} />}
+      renderItem={({ item }) => (
+        <PostedEventRow event={item} onOpen={onOpen} onDelete={onDelete} from={from} />
+      )}
     />
   );
 }
@@ -165,10 +171,12 @@ function PostedEventRow({
   event,
   onOpen,
   onDelete,
+  from,
 }: {
   event: Data;
   onOpen: (event: Data) => void;
   onDelete: (event: Data) => void;
+  from: Position | undefined;
 }) {
   return (
     <View style={styles.row}>
@@ -177,7 +185,7 @@ function PostedEventRow({
         accessibilityRole="button"
         accessibilityLabel={event.eventName}
       >
-        <EventItem event={event} dateText={eventDateText(event.date)} />
+        <EventItem event={event} from={from} />
       </Pressable>
       <IconButton
         icon="delete"

@@ -59,11 +59,12 @@ export function heldBack(body: unknown): { answer: ListAnswer; release: () => vo
   return { answer: { body, after }, release };
 }
 
-/** The verify answer with `picture` as the user's picture. */
-export function answerVerify(picture: unknown = null, status = 200): void {
+/** The verify answer with `picture` as the user's picture, who joined the events `joined`. */
+export function answerVerify(picture: unknown = null, status = 200, joined: string[] = []): void {
+  const eventJoined = joined.map((id) => eventJson(id));
   apiServer.use(
     http.get(apiUrl(VERIFY), () =>
-      HttpResponse.json({ success: true, data: { _id: 'u-42', picture } }, { status }),
+      HttpResponse.json({ success: true, data: { _id: 'u-42', picture, eventJoined } }, { status }),
     ),
   );
 }

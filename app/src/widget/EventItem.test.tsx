@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Data } from '../model/EventModel';
-import { calendarLine, EventItem } from './EventItem';
+import { EventItem, placeLine, whenLine } from './EventItem';
 
 function pictureOf(images: unknown) {
   const json: Record<string, unknown> = { _id: 'e1', eventName: 'Supper' };
   if (images !== 'missing') json.images = images;
-  render(<EventItem event={Data.fromJson(json)} dateText="5 Mar 2024" />);
+  render(<EventItem event={Data.fromJson(json)} />);
   return screen.UNSAFE_getAllByProps({ contentFit: 'cover' })[0]?.props.source;
 }
 
@@ -20,21 +20,48 @@ test('any other "images" text is the picture address', () => {
 
 test('name and description stay on one line each', () => {
   const long = 'A very long text '.repeat(20);
-  render(
-    <EventItem
-      event={Data.fromJson({ eventName: long, description: long })}
-      dateText={undefined}
-    />,
-  );
+  render(<EventItem event={Data.fromJson({ eventName: long, description: long })} going />);
   for (const node of screen.getAllByText(long)) expect(node.props.numberOfLines).toBe(1);
 });
 
 test.each([
-  ['5 Mar 2024', '18:30', ' 5 Mar 2024 | 18:30'],
-  [undefined, '18:30', ' 18:30'],
-  ['5 Mar 2024', undefined, ' 5 Mar 2024'],
-  ['5 Mar 2024', 'null', ' 5 Mar 2024'],
+  ['2099-03-05', '18:30', 'Thu Mar 5, 2099, 6:30 PM'],
+  ['05/03/2099', '18:30', '18:30'],
+  ['2099-03-05', undefined, 'Thu Mar 5, 2099'],
+  ['2099-03-05', 'null', 'Thu Mar 5, 2099'],
   [undefined, undefined, ''],
-])('the calendar line of %p and %p is %p', (dateText, time, line) => {
-  expect(calendarLine(dateText, time)).toBe(line);
+])('the when line of %p and %p is %p', (date, time, line) => {
+  // In the tests' locale, US English.
+  expect(whenLine({ date, time })).toBe(line);
+});
+
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+test.each([
+  [
+    'area and distance',
+    { area: 'Paris', latitude: 48.8566, longitude: 2.3522 },
+    BERLIN,
+    'Paris \u00B7 877 km',
+  ],
+  [
+    'an area, no position',
+    { area: 'Paris', latitude: 48.8566, longitude: 2.3522 },
+    undefined,
+    'Paris',
+  ],
+  ['no area', { area: '', latitude: 52.5432, longitude: 13.4023 }, BERLIN, '2.6 km'],
+  ['an area of "null"', { area: 'null', latitude: 52.52, longitude: 13.41 }, BERLIN, '300 m'],
+  ['no place', { area: 'Mitte' }, BERLIN, 'Mitte'],
+  ['nothing known', {}, undefined, ''],
+])('the place line with %s', (_case, event, from, line) => {
+  expect(placeLine(event, from, 'en-GB')).toBe(line);
+});
+
+test('a card of an event the user joined says "You\'re going" to screen readers too', () => {
+  const event = Data.fromJson({ _id: 'e1', eventName: 'Supper', area: 'Mitte' });
+  const { rerender } = render(<EventItem event={event} />);
+  expect(screen.queryByLabelText("You're going")).toBeNull();
+  rerender(<EventItem event={event} going />);
+  expect(screen.getByLabelText("You're going")).toHaveTextContent("You're going");
+  expect(screen.getByText('Mitte')).toBeOnTheScreen();
 });

@@ -5,6 +5,8 @@ import { AppIcon } from './icons';
 import type { Data } from '../model/EventModel';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
+import { deviceLocale, eventWhen } from '../util/dates';
+import { distanceKm, distanceText, normalisePosition, type Position } from '../util/position';
 
 const appIcon = require('../../assets/images/App Icon.png');
 const calendarIcon = require('../../assets/images/calendar.svg');
@@ -12,27 +14,86 @@ const calendarIcon = require('../../assets/images/calendar.svg');
 /** The height of a card in a list, margins included; lists use it to lay rows out ahead. */
 export const EVENT_ITEM_HEIGHT = 112;
 
-/**
- * The calendar line of a card: a space, the date text, " | " and the time. Without a date (it
- * did not parse) the time stands alone; a missing time is left out rather than shown as "null".
- */
-export function calendarLine(dateText: string | undefined, time: string | undefined): string {
-  const shownTime = isAbsent(time) ? undefined : time;
-  if (dateText === undefined) return shownTime === undefined ? '' : ` ${shownTime}`;
-  return shownTime === undefined ? ` ${dateText}` : ` ${dateText} | ${shownTime}`;
+/** What a card reads of an event's place: the events page's and the joined events' records. */
+export interface EventPlace {
+  area?: string;
+  latitude?: number;
+  longitude?: number;
 }
 
 /**
- * One event in a list: its picture (the app icon when it has none), its name, its description
- * and its calendar line. The card reacts to nothing itself; the list decides what a tap does.
+ * Where an event is, at a glance: its area and, when the viewer's position is known, how far
+ * it is ("Kreuzberg · 2.3 km"); "" when neither is known.
+ */
+export function placeLine(
+  event: EventPlace | undefined,
+  from: Position | undefined,
+  locale = deviceLocale(),
+): string {
+  const area = isAbsent(event?.area) ? undefined : event?.area;
+  const { latitude, longitude } = event ?? {};
+  const distance =
+    from === undefined || latitude === undefined || longitude === undefined
+      ? undefined
+      : distanceText(distanceKm(from, normalisePosition(latitude, longitude)), locale);
+  return [area, distance].filter((part) => part !== undefined).join(' \u00B7 ');
+}
+
+/**
+ * When an event is ("Today 19:00", "Sat 18 Jan, 19:30"); the time alone when its date does not
+ * parse, and a missing time left out rather than shown as "null".
+ */
+export function whenLine(event: { date?: string; time?: string } | undefined): string {
+  const time = isAbsent(event?.time) ? undefined : event?.time;
+  return eventWhen(event?.date, time) ?? time ?? '';
+}
+
+/** What a screen reader says of a card that stands for a button: the name, and the mark. */
+export function cardLabel(event: Data | undefined, going: boolean): string | undefined {
+  const name = event?.eventName;
+  return going ? `${name ?? 'Event'}, You're going` : name;
+}
+
+/** The mark of an event the user joined; screen readers read its words. */
+export function GoingMark() {
+  return (
+    <View style={styles.going} accessibilityLabel="You're going" accessible>
+      <AppIcon name="check-circle" size={13} color="#FFFFFF" />
+      <Text style={styles.goingText} numberOfLines={1}>
+        You're going
+      </Text>
+    </View>
+  );
+}
+
+/** The pin and the place line of a card, when there is something to say. */
+export function PlaceRow({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <View style={styles.row}>
+      <AppIcon name="map-marker-outline" size={15} color={brand.green} />
+      <Text style={styles.place} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * One event in a list: its picture (the app icon when it has none), its name (with "You're
+ * going" on one the user joined), its description, where it is and when. The card reacts to
+ * nothing itself; the list decides what a tap does.
  */
 export const EventItem = memo(function EventItem({
   event,
-  dateText,
+  from,
+  going = false,
 }: {
   event: Data | undefined;
-  /** The event's date as the list formats it ("5 Mar 2024"); undefined when it has none. */
-  dateText: string | undefined;
+  /** The viewer's position, when known: the card then says how far the event is. */
+  from?: Position;
+  /** Whether the user joined the event. */
+  going?: boolean;
 }) {
   const images = event?.images;
   const picture = isAbsent(images) ? appIcon : { uri: images };
@@ -49,15 +110,16 @@ export const EventItem = memo(function EventItem({
         />
       </View>
       <View style={styles.lines}>
-        <Text style={styles.name} numberOfLines={1}>
-          {event?.eventName ?? ''}
-        </Text>
         <View style={styles.row}>
-          <AppIcon name="map-marker-outline" size={16} color={brand.green} />
-          <Text style={styles.description} numberOfLines={1}>
-            {event?.description ?? ''}
+          <Text style={styles.name} numberOfLines={1}>
+            {event?.eventName ?? ''}
           </Text>
+          {going ? <GoingMark /> : null}
         </View>
+        <Text style={styles.description} numberOfLines={1}>
+          {event?.description ?? ''}
+        </Text>
+        <PlaceRow text={placeLine(event, from)} />
         <View style={styles.row}>
           <Image
             source={calendarIcon}
@@ -66,7 +128,7 @@ export const EventItem = memo(function EventItem({
             aria-hidden
           />
           <Text style={styles.when} numberOfLines={1}>
-            {calendarLine(dateText, event?.time)}
+            {whenLine(event)}
           </Text>
         </View>
       </View>
@@ -97,10 +159,28 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: brand.lightBand,
   },
-  lines: { flex: 1, gap: 4, justifyContent: 'center' },
-  name: { fontFamily: fonts.bold, fontSize: 16, color: '#1C1B1F' },
+  // Line heights of their own: four lines fit the card's height whatever the font's metrics.
+  lines: { flex: 1, gap: 2, justifyContent: 'center' },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, lineHeight: 21, color: '#1C1B1F' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  description: { flex: 1, fontFamily: fonts.text, fontSize: 14, color: '#4A544B' },
-  calendarIcon: { width: 16, height: 16 },
-  when: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: brand.green },
+  description: { fontFamily: fonts.text, fontSize: 13, lineHeight: 17, color: '#4A544B' },
+  place: { flex: 1, fontFamily: fonts.medium, fontSize: 13, lineHeight: 17, color: '#2F3A31' },
+  calendarIcon: { width: 15, height: 15 },
+  when: {
+    flex: 1,
+    fontFamily: fonts.medium,
+    fontSize: 13,
+    lineHeight: 17,
+    color: brand.green,
+  },
+  going: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    borderRadius: 10,
+    backgroundColor: brand.green,
+  },
+  goingText: { fontFamily: fonts.medium, fontSize: 11, lineHeight: 15, color: '#FFFFFF' },
 });

@@ -57,6 +57,15 @@ export const NewEventBody = Type.Object({
     description: `A web address of at most ${MAX_LENGTH.webAddress} characters, or "null" for none`,
   }),
   food: Type.String({ description: 'The id of a food of the catalogue' }),
+  area: Type.Optional(
+    orNull(
+      Type.String({
+        description:
+          `The city or district of the place, at most ${MAX_LENGTH.area} characters; ` +
+          'absent, null or "" for none (the document then takes it from the location)',
+      }),
+    ),
+  ),
 });
 
 /** What the filter's food and free places may be, for the API document. */
@@ -184,6 +193,7 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
   }
   const foodId = optionalText(body, 'food', 'Food');
   if (foodId === undefined || foodId === '') throw badRequest('Food is required');
+  const area = optionalText(body, 'area', 'Area')?.trim();
   return {
     ownerId,
     foodId,
@@ -196,6 +206,7 @@ export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
     images: images === 'null' ? null : images,
     latitude,
     longitude,
+    area: area === undefined || area === '' ? null : boundedText(area, 'Area', MAX_LENGTH.area),
   };
 }
 

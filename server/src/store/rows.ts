@@ -115,6 +115,7 @@ export const EVENT_COLUMNS = [
   'latitude',
   'longitude',
   'time_zone',
+  'area',
   'version',
   'created_at',
   'updated_at',
@@ -137,6 +138,7 @@ export function toEvent(row: EventRow): EventRecord {
     latitude: row.latitude,
     longitude: row.longitude,
     timeZone: row.time_zone,
+    area: row.area,
     version: row.version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -163,6 +165,7 @@ export function newEventRow(event: NewEvent, id: string, time: string) {
     latitude: event.latitude,
     longitude: event.longitude,
     time_zone: zoneOfPlace(event.latitude, event.longitude),
+    area: event.area ?? null,
     created_at: time,
     updated_at: time,
   };

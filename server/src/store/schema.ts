@@ -85,6 +85,8 @@ export interface EventsTable {
   longitude: number;
   /** The IANA zone of the place, whose clock `date` and `time` read. */
   time_zone: string;
+  /** The city or district the host named; null when none was given. */
+  area: string | null;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;

@@ -199,6 +199,8 @@ export async function seedDemo(store: Store, today = new Date()): Promise<boolea
         images: null,
         latitude: Number((city.latitude + (placeIndex - 1.5) * 0.018).toFixed(5)),
         longitude: Number((city.longitude + ((index % 3) - 1) * 0.022).toFixed(5)),
+        // The locality, as the create form takes it from the place picker.
+        area: city.name,
       });
       for (const guest of guests.slice(0, index % (guests.length + 1))) {
         await store.changeMembership(event.id, guest.id, 'join');

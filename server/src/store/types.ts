@@ -62,6 +62,8 @@ export interface EventRecord {
   longitude: number;
   /** The IANA zone of the place, whose clock `date` and `time` read. */
   timeZone: string;
+  /** The city or district the host named; null when none was given. */
+  area: string | null;
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -94,8 +96,11 @@ export type ProfileChanges = Partial<
   Pick<UserRecord, 'email' | 'name' | 'contact' | 'age' | 'picture' | 'gender'>
 >;
 
-/** Fields of a new event; the store finds its zone from its place. */
-export type NewEvent = Omit<EventRecord, 'id' | 'timeZone' | 'version' | 'createdAt' | 'updatedAt'>;
+/** Fields of a new event; the store finds its zone from its place. An area is optional. */
+export type NewEvent = Omit<
+  EventRecord,
+  'id' | 'timeZone' | 'area' | 'version' | 'createdAt' | 'updatedAt'
+> & { area?: string | null };
 
 /**
  * How an event search is narrowed and ordered: nearest first when there is a reference point,

@@ -113,6 +113,7 @@ export const TABLES: Table[] = [
       ['latitude', 'double precision'],
       ['longitude', 'double precision'],
       ['time_zone', 'text'],
+      ['area', 'text'],
       ['starts_at', 'timestamptz'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
@@ -126,7 +127,7 @@ export const TABLES: Table[] = [
     // events of the same day and minute in the listing.
     select: `SELECT id, row_number() OVER (ORDER BY created_at, rowid) AS seq, owner_id, food_id,
       name, description, date, time, location, allow_member, images, latitude, longitude,
-      time_zone, starts_at, version, created_at, updated_at, allow_member AS seats_left,
+      time_zone, area, starts_at, version, created_at, updated_at, allow_member AS seats_left,
       starts_at > @now AS listed
       FROM events ORDER BY created_at, rowid`,
     identity: 'seq',

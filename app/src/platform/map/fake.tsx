@@ -6,11 +6,13 @@ import type { CameraPosition, LatLng, MapController, MapService, MapViewProps } 
  * A map drawn as pressable boxes: the map has the testID "map" and each marker "marker" followed
  * by its id, so a test can tap either. A press of the map taps the camera's opening target; `tap`
  * taps any point. `lastProps` holds what the map was last drawn with, `cameraMoves` every move
- * asked of its controller.
+ * asked of its controller, `fits` the points of every fit asked of it. A marker of an event the
+ * user joined is named "You're going".
  */
 export class FakeMap implements MapService {
   lastProps: MapViewProps | undefined = undefined;
   readonly cameraMoves: CameraPosition[] = [];
+  readonly fits: LatLng[][] = [];
   readonly MapView: ComponentType<MapViewProps>;
 
   constructor() {
@@ -20,6 +22,9 @@ export class FakeMap implements MapService {
     const controller: MapController = {
       moveCamera: (camera) => {
         this.cameraMoves.push(camera);
+      },
+      fitPoints: (points) => {
+        this.fits.push([...points]);
       },
     };
     this.MapView = function MapView(props: MapViewProps) {
@@ -33,7 +38,12 @@ export class FakeMap implements MapService {
           style={props.style}
         >
           {props.markers.map((marker) => (
-            <Pressable key={marker.id} testID={`marker ${marker.id}`} onPress={marker.onPress} />
+            <Pressable
+              key={marker.id}
+              testID={`marker ${marker.id}`}
+              onPress={marker.onPress}
+              accessibilityLabel={marker.going === true ? "You're going" : undefined}
+            />
           ))}
         </Pressable>
       );
@@ -49,6 +59,7 @@ export class FakeMap implements MapService {
   reset(): void {
     this.lastProps = undefined;
     this.cameraMoves.length = 0;
+    this.fits.length = 0;
   }
 }
 

@@ -25,6 +25,13 @@ function altitudeFor(zoom: number): number {
   return 35_200_000 / 2 ** zoom;
 }
 
+/** Around the points of a fit, so that no pin sits on the map's edge. */
+const FIT_PADDING = { top: 48, right: 48, bottom: 48, left: 48 };
+/** The zoom a fit of a single point brings the map to: a few streets around it. */
+const FIT_ONE_ZOOM = 14;
+/** The pin of an event the user joined: the brand green. */
+const GOING_GREEN = '#126930';
+
 function nativeCamera({ target, zoom, bearing, tilt }: CameraPosition): Camera {
   return { center: target, zoom, altitude: altitudeFor(zoom), heading: bearing, pitch: tilt };
 }
@@ -53,7 +60,19 @@ function PhoneMapView({
   const ref = useRef<NativeMap>(null);
   const camera = useRef(nativeCamera(initialCamera)).current;
   const controller = useMemo<MapController>(
-    () => ({ moveCamera: (next) => ref.current?.animateCamera(nativeCamera(next)) }),
+    () => ({
+      moveCamera: (next) => ref.current?.animateCamera(nativeCamera(next)),
+      fitPoints: (points) => {
+        const [only] = points;
+        if (points.length === 1 && only !== undefined) {
+          ref.current?.animateCamera(
+            nativeCamera({ target: only, zoom: FIT_ONE_ZOOM, bearing: 0, tilt: 0 }),
+          );
+        } else if (points.length > 1) {
+          ref.current?.fitToCoordinates([...points], { edgePadding: FIT_PADDING, animated: true });
+        }
+      },
+    }),
     [],
   );
 
@@ -102,6 +121,8 @@ function PhoneMapView({
           rotation={0}
           zIndex={0}
           tracksViewChanges={false}
+          pinColor={marker.going === true ? GOING_GREEN : undefined}
+          title={marker.going === true ? "You're going" : undefined}
           onPress={marker.onPress}
         />
       ))}

@@ -34,6 +34,26 @@ const pin = L.icon({
   shadowSize: [41, 41],
 });
 
+/** The pin of an event the user joined: the brand green, with a white check mark. */
+const goingPin = L.divIcon({
+  className: '',
+  html:
+    '<svg viewBox="0 0 25 41" width="25" height="41" aria-hidden="true">' +
+    '<path fill="#126930" stroke="#0b4a21" stroke-width="1" d="M12.5 0.5C5.9 0.5 0.5 5.8 0.5 ' +
+    '12.4c0 9.3 12 28.1 12 28.1s12-18.8 12-28.1C24.5 5.8 19.1 0.5 12.5 0.5z"/>' +
+    '<path fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" ' +
+    'stroke-linejoin="round" d="M7.3 12.6l3.6 3.6 6.8-7"/></svg>',
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+});
+
+/** Around the points of a fit, so that no pin sits on the map's edge. */
+const FIT_PADDING: L.PointExpression = [40, 40];
+/** The zoom a fit of a single point brings the map to: a few streets around it. */
+const FIT_ONE_ZOOM = 14;
+
 /** Squares of a quiet colour that move with the map, so it reads as a map without its tiles. */
 class Surface extends L.GridLayer {
   override createTile(): HTMLElement {
@@ -151,6 +171,17 @@ function myLocationButton(user: UserPosition): L.Control {
   return control;
 }
 
+function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
+  return marker.going === true ? goingPin : pin;
+}
+
+/** Names a marker's element, for tests and, on an event the user joined, for screen readers. */
+function tagMarker(marker: L.Marker, shown: MapMarker): void {
+  const element = marker.getElement();
+  element?.setAttribute('data-testid', `marker ${shown.id}`);
+  if (shown.going === true) element?.setAttribute('aria-label', "You're going");
+}
+
 interface Placed {
   marker: L.Marker;
   shown: MapMarker;
@@ -169,18 +200,27 @@ function placeMarkers(map: L.Map, placed: Map<string, Placed>, markers: readonly
     const at = L.latLng(shown.position.latitude, shown.position.longitude);
     const entry = placed.get(shown.id);
     if (entry !== undefined) {
+      if (shown.going !== entry.shown.going) {
+        entry.marker.setIcon(iconOf(shown));
+        tagMarker(entry.marker, shown);
+      }
       entry.shown = shown;
       if (!entry.marker.getLatLng().equals(at)) entry.marker.setLatLng(at);
       continue;
     }
     // Not a keyboard stop: the list holds every event, and dozens of pins would stand
     // between the search and it.
-    const marker = L.marker(at, { icon: pin, draggable: false, alt: 'Marker', keyboard: false });
+    const marker = L.marker(at, {
+      icon: iconOf(shown),
+      draggable: false,
+      alt: 'Marker',
+      keyboard: false,
+    });
     const created: Placed = { marker, shown };
     // The handler is looked up at the tap, so a marker kept across redraws runs the latest one.
     marker.on('click', () => created.shown.onPress?.());
     marker.addTo(map);
-    marker.getElement()?.setAttribute('data-testid', `marker ${shown.id}`);
+    tagMarker(marker, shown);
     placed.set(shown.id, created);
   }
 }
@@ -245,6 +285,15 @@ function WebMapView({
     const controller: MapController = {
       moveCamera: ({ target: to, zoom: toZoom }) =>
         map.setView([to.latitude, to.longitude], toZoom, { animate: true }),
+      fitPoints: (points) => {
+        const [only] = points;
+        if (points.length === 1 && only !== undefined) {
+          map.setView([only.latitude, only.longitude], FIT_ONE_ZOOM, { animate: true });
+        } else if (points.length > 1) {
+          const bounds = L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude)));
+          map.fitBounds(bounds, { padding: FIT_PADDING, animate: true });
+        }
+      },
     };
     latest.current.onReady?.(controller);
 

@@ -20,6 +20,8 @@ export interface MapMarker {
   /** Names the marker; the event's "_id". */
   id: string;
   position: LatLng;
+  /** An event the user joined: its pin stands out (the brand green, with a check mark). */
+  going?: boolean;
   /** Runs on a tap of the marker; the map's own reaction to the tap happens as well. */
   onPress?: () => void;
 }
@@ -28,6 +30,11 @@ export interface MapMarker {
 export interface MapController {
   /** Moves the camera to `camera`, animated where the platform animates. */
   moveCamera(camera: CameraPosition): void;
+  /**
+   * Moves the camera so that every one of `points` shows, with a margin around them, animated
+   * where the platform animates; one point is centred at street level, none leaves it be.
+   */
+  fitPoints(points: readonly LatLng[]): void;
 }
 
 /**

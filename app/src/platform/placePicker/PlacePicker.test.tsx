@@ -63,7 +63,12 @@ describe('the place picker', () => {
     const slow = held(() =>
       HttpResponse.json([
         { lat: '52.5219', lon: '13.4132', display_name: 'Alexanderplatz, Mitte, Berlin' },
-        { lat: '48.1374', lon: '11.5755', display_name: 'Marienplatz, München' },
+        {
+          lat: '48.1374',
+          lon: '11.5755',
+          display_name: 'Marienplatz, München',
+          address: { suburb: 'Altstadt', city: 'München' },
+        },
       ]),
     );
     server.use(http.get(SEARCH, slow.answer));
@@ -75,7 +80,12 @@ describe('the place picker', () => {
     fireEvent.press(await screen.findByText('Marienplatz, München'));
 
     expect(picked).toEqual([
-      { latitude: 48.1374, longitude: 11.5755, formattedAddress: 'Marienplatz, München' },
+      {
+        latitude: 48.1374,
+        longitude: 11.5755,
+        formattedAddress: 'Marienplatz, München',
+        area: 'München',
+      },
     ]);
     expect(screen.queryByText('Searching…')).toBeNull();
   });
@@ -131,7 +141,10 @@ describe('the place picker', () => {
       http.get(REVERSE, ({ request }) =>
         new URL(request.url).searchParams.get('lat') === '52.517000'
           ? first.answer()
-          : HttpResponse.json({ display_name: 'Alexanderplatz, Berlin' }),
+          : HttpResponse.json({
+              display_name: 'Alexanderplatz, Berlin',
+              address: { city_district: 'Mitte' },
+            }),
       ),
     );
     const { picked } = await renderPicker();
@@ -154,7 +167,12 @@ describe('the place picker', () => {
 
     fireEvent.press(screen.getByText('Select'));
     expect(picked).toEqual([
-      { latitude: 52.5219, longitude: 13.4132, formattedAddress: 'Alexanderplatz, Berlin' },
+      {
+        latitude: 52.5219,
+        longitude: 13.4132,
+        formattedAddress: 'Alexanderplatz, Berlin',
+        area: 'Mitte',
+      },
     ]);
   });
 

@@ -6,7 +6,7 @@ import { useMountedRef } from '../../util/useScreenLife';
 import { location } from '../location';
 import { map } from '../map';
 import type { CameraPosition, LatLng, MapController } from '../map/types';
-import { geocoderFor, type GeocodedPlace } from './geocoder';
+import { geocoderFor, type GeocodedAddress, type GeocodedPlace } from './geocoder';
 import { Footer, SearchBar, SearchPanel, type Pin, type SearchState } from './PlacePickerParts';
 import type { PickedPlace, PlacePickerProps } from './types';
 
@@ -88,19 +88,27 @@ export function PlacePicker({
   async function placePin(position: LatLng) {
     const id = ++latestLookUp.current;
     setPin({ position, address: undefined });
-    let address: string | undefined;
+    let found: GeocodedAddress | undefined;
     try {
-      address = await geocoder.reverse(position);
+      found = await geocoder.reverse(position);
     } catch (cause) {
       logError('place picker: address look-up failed', cause);
     }
     if (!mounted.current || id !== latestLookUp.current) return;
-    setPin({ position, address: address ?? coordinatesAddress(position) });
+    setPin({
+      position,
+      address: found?.formattedAddress ?? coordinatesAddress(position),
+      area: found?.area,
+    });
   }
 
   function selectPin() {
     if (pin?.address === undefined) return;
-    hand({ ...pin.position, formattedAddress: pin.address });
+    hand({
+      ...pin.position,
+      formattedAddress: pin.address,
+      ...(pin.area === undefined ? {} : { area: pin.area }),
+    });
   }
 
   async function searchPlaces() {
@@ -131,6 +139,7 @@ export function PlacePicker({
     setPin({
       position: { latitude: place.latitude, longitude: place.longitude },
       address: place.formattedAddress,
+      area: place.area,
     });
     hand(place);
   };

@@ -18,6 +18,8 @@ import type { GeocodedPlace } from './geocoder';
 export interface Pin {
   position: LatLng;
   address: string | undefined;
+  /** Its city or district, when the look-up named one. */
+  area?: string;
 }
 
 /** What the search row under the bar shows. */

@@ -68,9 +68,9 @@ describe("Google's geocoding service, with a key", () => {
         googleHit('Berlin', 52.5, 13.4),
       ],
     });
-    expect(await google.reverse({ latitude: 52.5, longitude: 13.4 })).toBe(
-      'Unter den Linden 1, Berlin',
-    );
+    expect(await google.reverse({ latitude: 52.5, longitude: 13.4 })).toEqual({
+      formattedAddress: 'Unter den Linden 1, Berlin',
+    });
     expect(seen[0]?.searchParams.get('latlng')).toBe('52.500000,13.400000');
 
     answer(GOOGLE_GEOCODING_URL, { status: 'ZERO_RESULTS', results: [] });
@@ -98,6 +98,44 @@ describe("Google's geocoding service, with a key", () => {
   });
 });
 
+describe('the area of a place: its locality, else its district', () => {
+  const part = (long_name: string, ...types: string[]) => ({ long_name, types });
+  it.each<[string, unknown[], string | undefined]>([
+    [
+      'the locality before the district',
+      [part('Kreuzberg', 'sublocality', 'political'), part(' Berlin ', 'locality', 'political')],
+      'Berlin',
+    ],
+    ['a postal town (in Britain)', [part('Leeds', 'postal_town')], 'Leeds'],
+    [
+      'the district without a locality',
+      [part('Brooklyn', 'sublocality_level_1', 'sublocality')],
+      'Brooklyn',
+    ],
+    ['none named', [part('Germany', 'country', 'political')], undefined],
+    ['an empty name', [part('  ', 'locality')], undefined],
+  ])('Google: %s', async (_case, parts, area) => {
+    const hit = { ...googleHit('Somewhere', 52.5, 13.4), address_components: parts };
+    answer(GOOGLE_GEOCODING_URL, { status: 'OK', results: [hit] });
+    expect((await google.search('somewhere'))[0]?.area).toBe(area);
+    expect((await google.reverse({ latitude: 52.5, longitude: 13.4 }))?.area).toBe(area);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string | undefined]>([
+    ['the city before the suburb', { suburb: 'Kreuzberg', city: 'Berlin' }, 'Berlin'],
+    ['a village', { village: 'Hallstatt', county: 'Gmunden' }, 'Hallstatt'],
+    ['the district without a locality', { city_district: 'Mitte', state: 'Berlin' }, 'Mitte'],
+    ['none named', { country: 'Germany' }, undefined],
+    ['no address details', undefined, undefined],
+  ])('OpenStreetMap: %s', async (_case, address, area) => {
+    const hit = { lat: '52.5', lon: '13.4', display_name: 'Somewhere', address };
+    answer(`${OSM}search`, [hit]);
+    answer(`${OSM}reverse`, hit);
+    expect((await osm.search('somewhere'))[0]?.area).toBe(area);
+    expect((await osm.reverse({ latitude: 52.5, longitude: 13.4 }))?.area).toBe(area);
+  });
+});
+
 describe('an OpenStreetMap geocoder, without a key', () => {
   it('searches, reading coordinates written as text, at most a page of places', async () => {
     const hits = Array.from({ length: SEARCH_LIMIT + 2 }, (_, i) => ({
@@ -118,6 +156,7 @@ describe('an OpenStreetMap geocoder, without a key', () => {
       q: 'Berlin Mitte',
       limit: String(SEARCH_LIMIT),
       format: 'jsonv2',
+      addressdetails: '1',
       'accept-language': 'en',
     });
     expect(seenAgents[0]).toBe('Supperlodge/1.0');
@@ -125,7 +164,9 @@ describe('an OpenStreetMap geocoder, without a key', () => {
 
   it('reverse-geocodes a point, and answers none where the geocoder finds nothing', async () => {
     answer(`${OSM}reverse`, { lat: '52.5', lon: '13.4', display_name: 'Mitte, Berlin, Germany' });
-    expect(await osm.reverse({ latitude: 52.5, longitude: 13.4 })).toBe('Mitte, Berlin, Germany');
+    expect(await osm.reverse({ latitude: 52.5, longitude: 13.4 })).toEqual({
+      formattedAddress: 'Mitte, Berlin, Germany',
+    });
     expect(seen[0]?.searchParams.get('lat')).toBe('52.500000');
     expect(seen[0]?.searchParams.get('lon')).toBe('13.400000');
 

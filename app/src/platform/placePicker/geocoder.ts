@@ -2,11 +2,17 @@ import webServices from '../../webServices.json';
 import { normalisePosition } from '../../util/position';
 import type { LatLng } from '../map/types';
 
-/** A place found by a search: where it is and its address, as the geocoder writes it. */
-export interface GeocodedPlace {
+/** An address as the geocoder writes it, with the city or district it names, when it does. */
+export interface GeocodedAddress {
+  formattedAddress: string;
+  /** The locality (city, town, village), else the district; undefined when it names none. */
+  area?: string;
+}
+
+/** A place found by a search: where it is and its address. */
+export interface GeocodedPlace extends GeocodedAddress {
   latitude: number;
   longitude: number;
-  formattedAddress: string;
 }
 
 /** Place search and reverse geocoding, the two things the place picker asks of a geocoder. */
@@ -14,7 +20,7 @@ export interface Geocoder {
   /** The places matching `text`, best first; none is an empty list. */
   search(text: string): Promise<GeocodedPlace[]>;
   /** The address at `position`, or undefined when the geocoder knows none there. */
-  reverse(position: LatLng): Promise<string | undefined>;
+  reverse(position: LatLng): Promise<GeocodedAddress | undefined>;
 }
 
 /** Why a geocoder request failed; never holds the key or the address asked for. */
@@ -103,15 +109,77 @@ function address(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
+/** An address with its area, or undefined without a text: such an entry is left out. */
+function addressOf(text: unknown, area: string | undefined): GeocodedAddress | undefined {
+  const formattedAddress = address(text);
+  if (formattedAddress === undefined) return undefined;
+  return area === undefined ? { formattedAddress } : { formattedAddress, area };
+}
+
 /** A place from its parts, or undefined when one is missing: such an entry is left out. */
-function place(lat: unknown, lng: unknown, text: unknown): GeocodedPlace | undefined {
+function place(
+  lat: unknown,
+  lng: unknown,
+  text: unknown,
+  area: string | undefined,
+): GeocodedPlace | undefined {
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);
-  const formattedAddress = address(text);
-  if (latitude === undefined || longitude === undefined || formattedAddress === undefined) {
-    return undefined;
+  const found = addressOf(text, area);
+  if (latitude === undefined || longitude === undefined || found === undefined) return undefined;
+  return { ...normalisePosition(latitude, longitude), ...found };
+}
+
+/** The first of `kinds` that `named` gives a name for, trimmed; the kinds best first. */
+function firstNamed(
+  kinds: readonly string[],
+  named: (kind: string) => unknown,
+): string | undefined {
+  for (const kind of kinds) {
+    const name = named(kind);
+    if (typeof name === 'string' && name.trim() !== '') return name.trim();
   }
-  return { ...normalisePosition(latitude, longitude), formattedAddress };
+  return undefined;
+}
+
+/** Google's address parts, the locality first, then the districts. */
+const GOOGLE_AREA_KINDS = [
+  'locality',
+  'postal_town',
+  'sublocality',
+  'administrative_area_level_3',
+  'administrative_area_level_2',
+];
+
+/** The area of a Google result: the long name of its first part of the best kind. */
+function googleArea(result: Record<string, unknown>): string | undefined {
+  const parts = Array.isArray(result.address_components) ? result.address_components : [];
+  return firstNamed(GOOGLE_AREA_KINDS, (kind) => {
+    const part: unknown = parts.find(
+      (candidate: unknown) =>
+        isRecord(candidate) && Array.isArray(candidate.types) && candidate.types.includes(kind),
+    );
+    return isRecord(part) ? part.long_name : undefined;
+  });
+}
+
+/** OpenStreetMap's address keys, the locality first, then the districts. */
+const OSM_AREA_KINDS = [
+  'city',
+  'town',
+  'village',
+  'municipality',
+  'hamlet',
+  'suburb',
+  'city_district',
+  'borough',
+  'county',
+];
+
+/** The area of an OpenStreetMap answer, from its "address" object (given with addressdetails). */
+function osmArea(hit: Record<string, unknown>): string | undefined {
+  const parts = hit.address;
+  return isRecord(parts) ? firstNamed(OSM_AREA_KINDS, (kind) => parts[kind]) : undefined;
 }
 
 function found(places: (GeocodedPlace | undefined)[]): GeocodedPlace[] {
@@ -138,14 +206,16 @@ function googleGeocoder(key: string, get: GetJson): Geocoder {
   const read = (result: unknown) => {
     if (!isRecord(result) || !isRecord(result.geometry)) return undefined;
     const at = result.geometry.location;
-    return isRecord(at) ? place(at.lat, at.lng, result.formatted_address) : undefined;
+    return isRecord(at)
+      ? place(at.lat, at.lng, result.formatted_address, googleArea(result))
+      : undefined;
   };
   return {
     search: async (text) => found((await ask({ address: text })).map(read)),
     reverse: async ({ latitude, longitude }) => {
       const results = await ask({ latlng: `${degrees(latitude)},${degrees(longitude)}` });
       const first = results[0];
-      return isRecord(first) ? address(first.formatted_address) : undefined;
+      return isRecord(first) ? addressOf(first.formatted_address, googleArea(first)) : undefined;
     },
   };
 }
@@ -157,7 +227,12 @@ function osmGeocoder(baseUrl: string, userAgent: string | undefined, get: GetJso
   const headers: Record<string, string> =
     userAgent === undefined ? {} : { 'User-Agent': userAgent };
   const ask = (path: string, query: Record<string, string>) => {
-    const params = new URLSearchParams({ ...query, format: 'jsonv2', 'accept-language': 'en' });
+    const params = new URLSearchParams({
+      ...query,
+      format: 'jsonv2',
+      addressdetails: '1',
+      'accept-language': 'en',
+    });
     return get(`${base}${path}?${params}`, headers);
   };
   return {
@@ -165,7 +240,9 @@ function osmGeocoder(baseUrl: string, userAgent: string | undefined, get: GetJso
       const body = await ask('search', { q: text, limit: String(SEARCH_LIMIT) });
       if (!Array.isArray(body)) throw unreadable();
       return found(
-        body.map((hit) => (isRecord(hit) ? place(hit.lat, hit.lon, hit.display_name) : undefined)),
+        body.map((hit) =>
+          isRecord(hit) ? place(hit.lat, hit.lon, hit.display_name, osmArea(hit)) : undefined,
+        ),
       );
     },
     reverse: async ({ latitude, longitude }) => {
@@ -173,7 +250,7 @@ function osmGeocoder(baseUrl: string, userAgent: string | undefined, get: GetJso
       if (!isRecord(body)) throw unreadable();
       // A point with nothing near it (the open sea) is answered with 200 and an "error" text.
       if (body.error !== undefined) return undefined;
-      return address(body.display_name);
+      return addressOf(body.display_name, osmArea(body));
     },
   };
 }

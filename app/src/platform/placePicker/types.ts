@@ -10,6 +10,8 @@ export interface PickedPlace {
    * none, the coordinates ("52.520000, 13.405000"). Optional for pickers that cannot.
    */
   formattedAddress?: string;
+  /** The city or district of the place, where the maps service names one. */
+  area?: string;
 }
 
 /** What the place picker is given; the screen that shows it closes it after a pick. */

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Image } from 'expo-image';
 import type { PickedImage } from '../../platform/imagePicker';
 import { brand, fonts } from '../../theme';
+import { eventWhen } from '../../util/dates';
 import { Chooser } from '../../widget/Chooser';
 import { AppIcon } from '../../widget/icons';
 import { TextField, type TextFieldProps } from '../../widget/TextField';
@@ -91,16 +92,18 @@ export function TimeField({
 
 /** The "Date" box: the chosen day (empty until chosen) and the calendar picture. */
 export function DateBox({ date, onPress }: { date: string | undefined; onPress: () => void }) {
+  // The chosen day as the cards will say it ("Tomorrow", "Sat 18 Jan").
+  const shown = date === undefined ? '' : (eventWhen(date, undefined) ?? date);
   return (
     <Pressable
       onPress={onPress}
       style={styles.box}
       accessibilityRole="button"
       accessibilityLabel="Date"
-      accessibilityValue={{ text: date ?? '' }}
+      accessibilityValue={{ text: shown }}
     >
       <Text style={styles.boxText} numberOfLines={1}>
-        {date ?? ''}
+        {shown}
       </Text>
       <Image source={calendarIcon} style={styles.calendarIcon} contentFit="contain" aria-hidden />
     </Pressable>

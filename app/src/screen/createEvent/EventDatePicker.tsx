@@ -1,7 +1,10 @@
 import React from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { deviceLocale, pickerConventionsOf } from '../../util/dates';
 
-registerTranslation('en', en);
+// English words, in the device's day-month order and with its first day of the week.
+const calendar = pickerConventionsOf(deviceLocale());
+registerTranslation(calendar.locale, en);
 
 export interface EventDatePickerProps {
   visible: boolean;
@@ -29,7 +32,8 @@ export default function EventDatePicker({
 }: EventDatePickerProps) {
   return (
     <DatePickerModal
-      locale="en"
+      locale={calendar.locale}
+      startWeekOnMonday={calendar.startWeekOnMonday}
       mode="single"
       visible={visible}
       date={date}

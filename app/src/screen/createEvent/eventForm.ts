@@ -14,6 +14,8 @@ export interface EventForm {
   /** The picked place's coordinates, as the shortest decimal texts of the numbers. */
   pickedLat?: string;
   pickedLong?: string;
+  /** The picked place's city or district, where the place picker named one. */
+  pickedArea?: string;
 }
 
 export const EMPTY_FORM: EventForm = { eventName: '', description: '', location: '', member: '' };
@@ -83,7 +85,8 @@ export function firstFormProblem(form: EventForm, now: Date): string | undefined
 
 /**
  * The new event as the service takes it, in this order: every value a text but the two
- * coordinates; a missing minute is "00"; "images" is "null" until an upload has answered.
+ * coordinates; a missing minute is "00"; "images" is "null" until an upload has answered;
+ * "area" is "" when the picked place named none (the service then reads it from the location).
  */
 export function newEventBody(form: EventForm, imageUrl: string | undefined) {
   return {
@@ -97,5 +100,6 @@ export function newEventBody(form: EventForm, imageUrl: string | undefined) {
     longitude: Number(form.pickedLong),
     images: imageUrl ?? 'null',
     food: form.selectedFoodId,
+    area: form.pickedArea ?? '',
   };
 }

@@ -60,6 +60,7 @@ export function useCreateEvent() {
     updateForm({
       pickedLat,
       pickedLong,
+      pickedArea: place.area,
       location: place.formattedAddress ?? `${pickedLat}, ${pickedLong}`,
     });
   }

@@ -5,8 +5,8 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import type { Data } from '../../model/EventModel';
 import { ads, type Banner } from '../../platform/ads';
 import { brand, fonts } from '../../theme';
-import { eventDateText } from '../../util/dates';
-import { EventItem } from '../../widget/EventItem';
+import type { Position } from '../../util/position';
+import { cardLabel, EventItem } from '../../widget/EventItem';
 import type { ListState } from './useEventList';
 
 /** The banner's slot: as wide as the list and 80 high, empty until a banner has loaded. */
@@ -30,6 +30,8 @@ export function EventList({
   searching,
   banner,
   onOpen,
+  from,
+  joined,
 }: {
   state: ListState;
   events: readonly Data[];
@@ -37,19 +39,26 @@ export function EventList({
   searching: boolean;
   banner: Banner | undefined;
   onOpen: (event: Data) => void;
+  /** The device's position, when known. */
+  from: Position | undefined;
+  /** The ids of the events the user joined. */
+  joined: ReadonlySet<string>;
 }) {
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Data>) => (
-      <Pressable
-        onPress={() => onOpen(item)}
-        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-        accessibilityRole="button"
-        accessibilityLabel={item.eventName}
-      >
-        <EventItem event={item} dateText={eventDateText(item.date)} />
-      </Pressable>
-    ),
-    [onOpen],
+    ({ item }: ListRenderItemInfo<Data>) => {
+      const going = item.sId !== undefined && joined.has(item.sId);
+      return (
+        <Pressable
+          onPress={() => onOpen(item)}
+          style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+          accessibilityRole="button"
+          accessibilityLabel={cardLabel(item, going)}
+        >
+          <EventItem event={item} from={from} going={going} />
+        </Pressable>
+      );
+    },
+    [onOpen, from, joined],
   );
 
   if (state.kind === 'loading') {
@@ -78,6 +87,7 @@ export function EventList({
       data={events}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      extraData={renderItem}
       ListHeaderComponent={<BannerSlot banner={banner} />}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

@@ -4,16 +4,32 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { AppIcon } from '../../widget/icons';
 import type { Data } from '../../model/EventModel';
 import { map } from '../../platform/map';
-import type { CameraPosition, MapMarker } from '../../platform/map/types';
+import type { CameraPosition, MapController, MapMarker } from '../../platform/map/types';
 import { brand, fonts } from '../../theme';
-import { eventDateText } from '../../util/dates';
-import { EventItem } from '../../widget/EventItem';
+import type { Position } from '../../util/position';
+import { cardLabel, EventItem } from '../../widget/EventItem';
 
 /** What the map area shows: the map with its markers, or why there is none yet. */
 export type MapState =
   | { kind: 'locating' }
   | { kind: 'unavailable'; onRetry: () => void }
-  | { kind: 'ready'; camera: CameraPosition; markers: readonly MapMarker[] };
+  | {
+      kind: 'ready';
+      camera: CameraPosition;
+      markers: readonly MapMarker[];
+      onReady?: (controller: MapController) => void;
+    };
+
+/** The card strip's event, and what the card says of it. */
+export interface StripProps {
+  event: Data | undefined;
+  /** The device's position, when known. */
+  from?: Position;
+  /** Whether the user joined the event. */
+  going?: boolean;
+  onOpen: (event: Data) => void;
+  onClose: () => void;
+}
 
 /**
  * The map area under the search row: `height` high, with the map `mapHeight` high at its top.
@@ -28,7 +44,7 @@ export function MapArea({
   height: number;
   mapHeight: number;
   state: MapState;
-  strip?: { event: Data | undefined; onOpen: (event: Data) => void; onClose: () => void };
+  strip?: StripProps;
 }) {
   // Where the strip's top (with its close button) stands, so that the map keeps its buttons and
   // attribution above the strip.
@@ -44,6 +60,7 @@ export function MapArea({
           <map.MapView
             initialCamera={state.camera}
             markers={state.markers}
+            onReady={state.onReady}
             bottomInset={covered}
             style={StyleSheet.absoluteFill}
           />
@@ -86,15 +103,12 @@ function PositionUnavailable({ onRetry }: { onRetry: () => void }) {
  */
 function CardStrip({
   event,
+  from,
+  going = false,
   onOpen,
   onClose,
   onLayout,
-}: {
-  event: Data | undefined;
-  onOpen: (event: Data) => void;
-  onClose: () => void;
-  onLayout: (layout: LayoutChangeEvent) => void;
-}) {
+}: StripProps & { onLayout: (layout: LayoutChangeEvent) => void }) {
   return (
     <View style={styles.strip} testID="card strip" onLayout={onLayout}>
       {event === undefined ? (
@@ -103,9 +117,9 @@ function CardStrip({
         <Pressable
           onPress={() => onOpen(event)}
           accessibilityRole="button"
-          accessibilityLabel={event.eventName}
+          accessibilityLabel={cardLabel(event, going)}
         >
-          <EventItem event={event} dateText={eventDateText(event.date)} />
+          <EventItem event={event} from={from} going={going} />
         </Pressable>
       )}
       <IconButton

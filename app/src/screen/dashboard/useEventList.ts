@@ -69,6 +69,8 @@ export function useEventList() {
   const changesAtLoad = useRef(changesSeen());
   // List answers can arrive out of order: one older than the answer on screen is dropped.
   const listTickets = useRef({ sent: 0, shown: 0 });
+  // The markers of the answer shown last, for the screen to fit the map to.
+  const lastMarkers = useRef<readonly MapMarker[]>([]);
 
   function _addMarkers(list: readonly Data[]): MapMarker[] {
     const made: MapMarker[] = [];
@@ -117,7 +119,9 @@ export function useEventList() {
     listTickets.current.shown = ticket;
     setListState({ kind: 'shown' });
     setEvents(list);
-    setMarkers(list.length === 0 ? [] : _addMarkers(list));
+    const made = list.length === 0 ? [] : _addMarkers(list);
+    lastMarkers.current = made;
+    setMarkers(made);
     return true;
   }
 
@@ -161,8 +165,10 @@ export function useEventList() {
     await loadList();
   }
 
-  async function getEventBySearch(text: string): Promise<void> {
-    await sendList('getEventBySearch', { latitude: '', longitude: '', search: text });
+  /** Sends the search form; gives the markers of its answer when that is the one shown. */
+  async function getEventBySearch(text: string): Promise<readonly MapMarker[] | undefined> {
+    const shown = await sendList('getEventBySearch', { latitude: '', longitude: '', search: text });
+    return shown ? lastMarkers.current : undefined;
   }
 
   return {
