@@ -85,6 +85,7 @@ function Header({ images, fallback }: { images: string | undefined; fallback: He
         onError={() => setFailed(true)}
         testID="event picture"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       <BackArrow
         onPress={() => goBack()}
@@ -138,7 +139,7 @@ export function EventDetailLayout({
             <Text style={styles.name} accessibilityRole="header">
               {event.eventName ?? ''}
             </Text>
-            <Row icon={<Image source={calendarIcon} style={styles.icon} />}>
+            <Row icon={<Image source={calendarIcon} style={styles.icon} aria-hidden />}>
               <Text style={styles.rowText}>{dateLine(event)}</Text>
             </Row>
             <Row icon={<AppIcon name="map-marker-outline" size={22} color={brand.green} />}>
@@ -146,7 +147,7 @@ export function EventDetailLayout({
                 {event.location ?? ''}
               </Text>
             </Row>
-            <Row icon={<Image source={dinnerIcon} style={styles.icon} />}>
+            <Row icon={<Image source={dinnerIcon} style={styles.icon} aria-hidden />}>
               {!isAbsent(foodName) && <Text style={styles.rowText}>{foodName}</Text>}
             </Row>
             <View style={styles.membersRow}>
