@@ -6,9 +6,16 @@ import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 're
 export const brand = {
   green: '#126930',
   seed: 0xff126930,
-  destructive: '#DE4B39',
+  // The brand's red (#DE4B39) a shade darker, same hue: red text and white on red read at
+  // 4.5:1, where the lighter one gave 4.1:1.
+  destructive: '#DB3925',
   lightBand: '#F3F6F2',
   grey: '#9E9E9E',
+  /**
+   * Text that steps back (an idle tab, a hint, an empty list): the scheme's green-grey outline a
+   * shade darker, so that it reads at 4.8:1 on white (text needs 4.5:1; the grey above is 2.7:1).
+   */
+  quiet: '#6B746B',
 } as const;
 
 /**

@@ -14,7 +14,16 @@ const logo = require('../../assets/images/Logo.svg');
  * band down to the bottom edge, and the logo centred near the top. `top` stands over the
  * picture's corner (a back arrow); the content sits below the logo.
  */
-export function AuthBackdrop({ children, top }: { children: ReactNode; top?: ReactNode }) {
+export function AuthBackdrop({
+  children,
+  top,
+  titled = false,
+}: {
+  children: ReactNode;
+  top?: ReactNode;
+  /** The screen has a heading of its own; otherwise the logo, the app's name, is its title. */
+  titled?: boolean;
+}) {
   const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const headerHeight = Math.max(220, Math.round(height * 0.38));
@@ -25,12 +34,14 @@ export function AuthBackdrop({ children, top }: { children: ReactNode; top?: Rea
       </View>
       <View style={[styles.content, { paddingTop: insets.top }]}>
         <View style={styles.topRow}>{top}</View>
-        <BundledImage
-          source={logo}
-          style={styles.logo}
-          fit="contain"
-          accessibilityLabel="Supperlodge"
-        />
+        <View accessibilityRole={titled ? undefined : 'header'}>
+          <BundledImage
+            source={logo}
+            style={styles.logo}
+            fit="contain"
+            accessibilityLabel="Supperlodge"
+          />
+        </View>
         {children}
       </View>
     </View>

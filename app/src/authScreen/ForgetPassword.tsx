@@ -40,7 +40,7 @@ export function ForgetPassword() {
   }
 
   return (
-    <AuthBackdrop top={<BackArrow onPress={() => goBack()} />}>
+    <AuthBackdrop titled top={<BackArrow onPress={() => goBack()} />}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">

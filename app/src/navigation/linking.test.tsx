@@ -175,6 +175,11 @@ describe('without a session', () => {
     await settle(50);
     expect(stackNames()).toEqual(['Dashboard', 'EventDetail']);
     expect(screen.getByText('Taco Tuesday Potluck')).toBeOnTheScreen();
+    // The root's read of the stored session may find the one the login just wrote: its call
+    // comes second and must not replace the event by the dashboard.
+    act(() => openSignedIn());
+    await settle(50);
+    expect(stackNames()).toEqual(['Dashboard', 'EventDetail']);
 
     act(() => replaceStack('LoginScreen'));
     act(() => openSignedIn());

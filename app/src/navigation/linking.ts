@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { navigationRef, rememberAddress } from './navigation';
+import { navigationRef, rememberAddress, WAY_IN } from './navigation';
 import type { RootStackParamList, ScreenName } from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -55,7 +55,7 @@ const ADDRESS_PARAMS: Partial<Record<ScreenName, readonly string[]>> = {
 const config = { screens: SCREENS };
 
 /** The screens of the way in; every other screen needs a session. */
-const SIGN_IN_PATH: ReadonlySet<string> = new Set(['LoginScreen', 'ForgetPassword']);
+const SIGN_IN_PATH = WAY_IN;
 
 /** The event's id of a route: the one it was opened with, or its record's. */
 function eventIdOf(params: Params): unknown {

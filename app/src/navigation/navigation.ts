@@ -151,11 +151,18 @@ export function rememberAddress(state: PartialState<NavigationState>): void {
   wanted = state;
 }
 
+/** The screens of the way in, before a session is open. */
+export const WAY_IN: ReadonlySet<string> = new Set(['LoginScreen', 'ForgetPassword']);
+
 /**
  * What a session opens with (the stored one at start, a login): the stack an address asked for
- * before, once, or else the dashboard alone.
+ * before, once, or else the dashboard alone. Once a signed-in screen shows it does nothing: the
+ * root's start-up read of the stored session can find the session a login has just written, and
+ * the second of the two calls would replace what the first opened.
  */
 export function openSignedIn(): void {
+  const shown = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (shown?.routes.some((route) => !WAY_IN.has(route.name))) return;
   const state = wanted;
   wanted = undefined;
   if (state === undefined) replaceStack('Dashboard');

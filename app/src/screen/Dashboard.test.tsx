@@ -356,16 +356,17 @@ test('a 401 to the user request changes nothing: the avatar keeps its person ico
   answerList({ body: page(eventJson('e1')) });
   await openDashboard();
   expect(screen.getByText('Events')).toBeOnTheScreen();
-  expect(screen.queryByTestId('avatar picture')).toBeNull();
+  // The picture is decorative (hidden from screen readers): look among the hidden too.
+  expect(screen.queryByTestId('avatar picture', { includeHiddenElements: true })).toBeNull();
 });
 
 test('the user picture from the verify answer stands in the avatar', async () => {
   answerVerify('https://pics.example/me.jpg');
   answerList({ body: page() });
   await openDashboard();
-  expect(screen.getByTestId('avatar picture').props.source).toEqual([
-    expect.objectContaining({ uri: 'https://pics.example/me.jpg' }),
-  ]);
+  expect(
+    screen.getByTestId('avatar picture', { includeHiddenElements: true }).props.source,
+  ).toEqual([expect.objectContaining({ uri: 'https://pics.example/me.jpg' })]);
 });
 
 test.each([

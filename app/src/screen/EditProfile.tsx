@@ -22,7 +22,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
   const { form, updateForm, picture } = editor;
   return (
     <View style={styles.screen}>
-      <TitleBar left={<BackArrow onPress={() => goBack()} />} />
+      <TitleBar name="Edit Profile" left={<BackArrow onPress={() => goBack()} />} />
       {editor.loading ? (
         <ScreenLoading />
       ) : (

@@ -102,6 +102,7 @@ function Header({ images, fallback }: { images: string | undefined; fallback: He
         onError={() => setFailed(true)}
         testID="event picture"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       <BackArrow
         onPress={() => goBack()}
@@ -169,7 +170,7 @@ export function EventDetailLayout({
               {event.eventName ?? ''}
             </Text>
             {isCancelled(event) && <CancelledBanner reason={reasonLine(event)} />}
-            <Row icon={<Image source={calendarIcon} style={styles.icon} />}>
+            <Row icon={<Image source={calendarIcon} style={styles.icon} aria-hidden />}>
               <Text style={styles.rowText}>{detailTimeLine(event)}</Text>
             </Row>
             <Row icon={<AppIcon name="map-marker-outline" size={22} color={brand.green} />}>
@@ -177,7 +178,7 @@ export function EventDetailLayout({
                 {event.location ?? ''}
               </Text>
             </Row>
-            <Row icon={<Image source={dinnerIcon} style={styles.icon} />}>
+            <Row icon={<Image source={dinnerIcon} style={styles.icon} aria-hidden />}>
               {!isAbsent(foodName) && <Text style={styles.rowText}>{foodName}</Text>}
             </Row>
             <View style={styles.membersRow}>

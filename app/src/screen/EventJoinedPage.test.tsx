@@ -110,9 +110,9 @@ describe('the joined events page', () => {
 
   it('an event without a picture shows the placeholder in its row', async () => {
     await openPage(verifyAnswer({ _id: 'me', eventJoined: [eventJson({ images: 'null' })] }));
-    expect(screen.getByTestId('row picture').props.source).not.toEqual([
-      expect.objectContaining({ uri: 'null' }),
-    ]);
+    expect(
+      screen.getByTestId('row picture', { includeHiddenElements: true }).props.source,
+    ).not.toEqual([expect.objectContaining({ uri: 'null' })]);
   });
 
   it('a 401 takes the session-expiry path', async () => {

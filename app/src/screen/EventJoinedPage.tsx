@@ -51,6 +51,7 @@ function JoinedRow({
           onError={() => setFailed(true)}
           testID="row picture"
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       </View>
       <View style={styles.texts}>

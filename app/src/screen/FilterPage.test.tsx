@@ -5,7 +5,7 @@ import { FOODS } from '../testing/dashboard';
 import { answer, startApiServer } from '../testing/msw';
 import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
-import { distanceAt } from './filter/distance';
+import { distanceAfterKey, distanceAt, sliderValueFor } from './filter/distance';
 import type { FilterResult } from './FilterPage';
 
 const seen = startApiServer();
@@ -251,6 +251,46 @@ test.each([
 test('every whole distance from 1 to 100 lies at some stop', () => {
   const reached = new Set(Array.from({ length: 101 }, (_, k) => distanceAt(1 + k * 0.99)));
   expect(reached.size).toBe(100);
+});
+
+test('each whole distance has a slider value that gives it back', () => {
+  for (let distance = 1; distance <= 100; distance += 1) {
+    expect(distanceAt(sliderValueFor(distance))).toBe(distance);
+  }
+});
+
+test.each([
+  ['ArrowRight', 10, 11],
+  ['ArrowUp', 10, 11],
+  ['ArrowLeft', 10, 9],
+  ['ArrowDown', 10, 9],
+  ['PageUp', 10, 20],
+  ['PageDown', 10, 1],
+  ['Home', 57, 1],
+  ['End', 57, 100],
+  ['ArrowRight', 100, 100],
+  ['ArrowLeft', 1, 1],
+  ['PageUp', 95, 100],
+  ['Enter', 10, undefined],
+  ['a', 10, undefined],
+])('the key %p on the slider at %p km gives %p km', (key, distance, expected) => {
+  expect(distanceAfterKey(key, distance)).toBe(expected);
+});
+
+test('the slider tells its distance, and a food its checked state', async () => {
+  await openFilter();
+  fireEvent(screen.getByLabelText('Distance'), 'valueChange', sliderValueFor(42));
+  await settle();
+  expect(screen.getByLabelText('Distance')).toHaveAccessibilityValue({
+    min: 1,
+    max: 100,
+    now: 42,
+    text: '42 kms',
+  });
+  expect(screen.getByRole('checkbox', { name: 'Sushi' })).not.toBeChecked();
+  await press('Sushi');
+  expect(screen.getByRole('checkbox', { name: 'Sushi' })).toBeChecked();
+  expect(screen.getByRole('checkbox', { name: 'Pizza' })).not.toBeChecked();
 });
 
 test.each(['FilterPage', 'CreateEventPage'] as const)(

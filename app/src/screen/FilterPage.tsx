@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
@@ -11,6 +12,7 @@ import { runAction } from '../service/api';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef } from '../util/useScreenLife';
+import { useDialogFocus } from '../util/useDialogFocus';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { DISTANCE_MIN, distanceAt, memberProblem } from './filter/distance';
 import {
@@ -125,6 +127,8 @@ export function FilterPage({ route }: Props) {
     setSliderValue(DISTANCE_MIN);
   }
 
+  // The keyboard stays in the dialog while it is the screen on top (not under the place picker).
+  const dialog = useDialogFocus(useIsFocused(), () => goBack());
   const foods = foodCatalogue.data ?? [];
   return (
     <View
@@ -141,7 +145,14 @@ export function FilterPage({ route }: Props) {
         accessible={false}
         testID="filter backdrop"
       />
-      <View style={[styles.dialog, wide ? styles.dialogWide : null]} accessibilityViewIsModal>
+      <View
+        ref={dialog}
+        style={[styles.dialog, wide ? styles.dialogWide : null]}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        accessibilityLabel="Filters"
+      >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <TitleRow onClose={() => goBack()} />
 
@@ -159,6 +170,7 @@ export function FilterPage({ route }: Props) {
           >
             <DistanceSlider
               value={sliderValue}
+              distance={selectedDistance}
               available={distanceAvailable}
               onValueChange={moveSlider}
             />

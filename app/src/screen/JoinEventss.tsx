@@ -94,12 +94,18 @@ function Confirmation({ eventData }: { eventData: Data }) {
           style={[styles.picture, { maxHeight: Math.round(height * 0.32) }]}
           contentFit="contain"
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       </View>
       <View style={[styles.panel, { paddingBottom: insets.bottom + 28 }]}>
         <View style={[styles.column, styles.panelColumn]}>
           <View style={styles.badge}>
-            <Image source={badge} style={StyleSheet.absoluteFill} contentFit="contain" />
+            <Image
+              source={badge}
+              style={StyleSheet.absoluteFill}
+              contentFit="contain"
+              aria-hidden
+            />
             <Text style={styles.badgeText}>Get Ready!</Text>
           </View>
           <Text style={styles.name} accessibilityRole="header">

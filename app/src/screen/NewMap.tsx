@@ -11,7 +11,7 @@ export function NewMap({ route }: NativeStackScreenProps<RootStackParamList, 'Ne
   const { latitude, longitude, eventId } = route.params;
   return (
     <View style={styles.screen}>
-      <TitleBar left={<BackArrow onPress={() => goBack()} />} />
+      <TitleBar name="Event map" left={<BackArrow onPress={() => goBack()} />} />
       <ViewGoogleMap latitude={latitude} longitude={longitude} eventId={eventId} />
     </View>
   );

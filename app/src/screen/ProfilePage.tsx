@@ -146,7 +146,7 @@ export function ProfilePage() {
   return (
     <View style={styles.screen}>
       <View style={styles.band} />
-      <TitleBar left={<BackArrow onPress={() => goBack()} />} />
+      <TitleBar name="Profile" left={<BackArrow onPress={() => goBack()} />} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.panel}>
           <WhoIsSignedIn userData={userData} />

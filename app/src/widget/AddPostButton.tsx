@@ -14,7 +14,7 @@ export function AddPostButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Post an event"
       hitSlop={8}
     >
-      <Image source={addPostIcon} style={styles.addPostIcon} contentFit="contain" />
+      <Image source={addPostIcon} style={styles.addPostIcon} contentFit="contain" aria-hidden />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { brand, fonts } from '../theme';
+import { stateProps } from '../util/accessibility';
 import { AppIcon } from './icons';
 
 /** One entry of a chooser: what it shows and what it stands for. */
@@ -54,7 +55,7 @@ export function Chooser({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: chosen?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
+        {...stateProps({ expanded: open })}
       >
         <Text style={[styles.text, chosen === undefined ? styles.hint : null]} numberOfLines={1}>
           {chosen?.label ?? hint}
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
   },
   boxOpen: { borderColor: brand.green },
   text: { flex: 1, fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
-  hint: { color: '#8A938A' },
+  hint: { color: brand.quiet },
   list: {
     marginTop: 4,
     paddingVertical: 4,

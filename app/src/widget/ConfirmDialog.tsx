@@ -1,7 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { brand, fonts } from '../theme';
+import { AppDialog } from './AppDialog';
 
 /**
  * A question before something that cannot be undone: `title`, the `text` below it (none when
@@ -31,37 +32,40 @@ export function ConfirmDialog({
   children?: ReactNode;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => !busy && onCancel()} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        {(text !== undefined || children !== undefined) && (
-          <Dialog.Content>
-            {text !== undefined && <Text style={styles.text}>{text}</Text>}
-            {children}
-          </Dialog.Content>
-        )}
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            disabled={busy}
-            textColor={brand.green}
-            labelStyle={styles.button}
-          >
-            {cancelLabel}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => !busy && onConfirm()}
-            loading={busy}
-            buttonColor={brand.destructive}
-            textColor="#FFFFFF"
-            labelStyle={styles.button}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title={title}
+      onDismiss={() => !busy && onCancel()}
+      style={styles.dialog}
+      titleStyle={styles.title}
+    >
+      {(text !== undefined || children !== undefined) && (
+        <Dialog.Content>
+          {text !== undefined && <Text style={styles.text}>{text}</Text>}
+          {children}
+        </Dialog.Content>
+      )}
+      <Dialog.Actions>
+        <Button
+          onPress={onCancel}
+          disabled={busy}
+          textColor={brand.green}
+          labelStyle={styles.button}
+        >
+          {cancelLabel}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => !busy && onConfirm()}
+          loading={busy}
+          buttonColor={brand.destructive}
+          textColor="#FFFFFF"
+          labelStyle={styles.button}
+        >
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -131,6 +131,7 @@ export const EventItem = memo(function EventItem({
           contentFit="cover"
           recyclingKey={event?.sId}
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       </View>
       <View style={styles.lines}>
@@ -145,7 +146,12 @@ export const EventItem = memo(function EventItem({
         </Text>
         <PlaceRow text={placeLine(event, from)} />
         <View style={styles.row}>
-          <Image source={calendarIcon} style={styles.calendarIcon} contentFit="contain" />
+          <Image
+            source={calendarIcon}
+            style={styles.calendarIcon}
+            contentFit="contain"
+            aria-hidden
+          />
           <Text style={styles.when} numberOfLines={1}>
             {whenLine(event)}
           </Text>

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, List, Portal } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
 import { field, textOf } from '../model/decoded';
 import { imagePicker, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { runAction } from '../service/api';
@@ -10,6 +10,7 @@ import { brand, fonts } from '../theme';
 import { logError } from '../util/log';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef } from '../util/useScreenLife';
+import { AppDialog } from './AppDialog';
 
 /** How a screen's chooser dialog reads: its heading and its two rows, in order. */
 export interface ChooserLayout {
@@ -181,27 +182,28 @@ export function PictureChooser({
 }: PictureChooserProps) {
   const pick = { camera: getCameraImage, gallery: getGalleryImage };
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.heading}>{layout.heading}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          {layout.rows.map((source) => (
-            <List.Item
-              key={source}
-              title={ROWS[source].label}
-              titleStyle={styles.rowLabel}
-              left={(props) => (
-                <List.Icon {...props} icon={ROWS[source].icon} color={brand.green} />
-              )}
-              // Straight from the tap: the browser opens its file chooser only during a gesture.
-              onPress={() => void pick[source]()}
-              style={styles.row}
-              accessibilityRole="button"
-            />
-          ))}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title={layout.heading}
+      onDismiss={onDismiss}
+      style={styles.dialog}
+      titleStyle={styles.heading}
+    >
+      <Dialog.Content style={styles.content}>
+        {layout.rows.map((source) => (
+          <List.Item
+            key={source}
+            title={ROWS[source].label}
+            titleStyle={styles.rowLabel}
+            left={(props) => <List.Icon {...props} icon={ROWS[source].icon} color={brand.green} />}
+            // Straight from the tap: the browser opens its file chooser only during a gesture.
+            onPress={() => void pick[source]()}
+            style={styles.row}
+            accessibilityRole="button"
+          />
+        ))}
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 

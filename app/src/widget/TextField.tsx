@@ -54,7 +54,12 @@ export function TextField({
     <TextInput
       mode="outlined"
       placeholder={hint}
-      left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
+      // The start icon only decorates: neither a stop for the keyboard nor read out.
+      left={
+        icon === undefined ? undefined : (
+          <TextInput.Icon icon={icon} focusable={false} aria-hidden />
+        )
+      }
       multiline={multiline}
       numberOfLines={multiline === true ? 5 : undefined}
       style={[form ? styles.formInput : styles.cardInput, style]}

@@ -4,22 +4,33 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand, fonts } from '../theme';
 
-/** The green bar at the top of a screen: an optional title between two optional slots. */
+/**
+ * The green bar at the top of a screen: an optional title between two optional slots. The title
+ * is the screen's heading; a bar that shows none names its screen to assistive tech with `name`.
+ */
 export function TitleBar({
   title,
+  name,
   left,
   right,
 }: {
   title?: string;
+  name?: string;
   left?: ReactNode;
   right?: ReactNode;
 }) {
+  const heading = title || name;
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side}>{left}</View>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole={heading ? 'header' : undefined}
+          accessibilityLabel={title ? undefined : name}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.right]}>{right}</View>

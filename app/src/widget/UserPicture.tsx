@@ -32,6 +32,7 @@ export function UserPicture({
           contentFit="cover"
           onError={() => setFailed(uri)}
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
       ) : (
         <AppIcon name="account" size={size * 0.6} color="#FFFFFF" />

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton, Switch } from 'react-native-paper';
 import { brand, fonts } from '../../theme';
+import { stateProps } from '../../util/accessibility';
 import type { Tab } from './loginForm';
 
 /** The card's two tabs, LOGIN and SIGNUP. */
@@ -32,7 +33,7 @@ function TabLabel({
       onPress={onPress}
       style={styles.tab}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      {...stateProps({ selected })}
     >
       <Text style={[styles.tabLabel, selected ? styles.tabSelected : styles.tabIdle]}>{label}</Text>
       <View style={[styles.tabBar, selected ? null : styles.tabBarHidden]} />
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'center', paddingTop: 12 },
   tabLabel: { fontFamily: fonts.bold, fontSize: 16, letterSpacing: 1 },
   tabSelected: { color: brand.green },
-  tabIdle: { color: '#B5B5B5' },
+  tabIdle: { color: brand.quiet },
   tabBar: { marginTop: 4, height: 3, width: 28, borderRadius: 2, backgroundColor: brand.green },
   tabBarHidden: { backgroundColor: 'transparent' },
   message: { paddingHorizontal: 4 },

@@ -208,7 +208,14 @@ function placeMarkers(map: L.Map, placed: Map<string, Placed>, markers: readonly
       if (!entry.marker.getLatLng().equals(at)) entry.marker.setLatLng(at);
       continue;
     }
-    const marker = L.marker(at, { icon: iconOf(shown), draggable: false, alt: 'Marker' });
+    // Not a keyboard stop: the list holds every event, and dozens of pins would stand
+    // between the search and it.
+    const marker = L.marker(at, {
+      icon: iconOf(shown),
+      draggable: false,
+      alt: 'Marker',
+      keyboard: false,
+    });
     const created: Placed = { marker, shown };
     // The handler is looked up at the tap, so a marker kept across redraws runs the latest one.
     marker.on('click', () => created.shown.onPress?.());

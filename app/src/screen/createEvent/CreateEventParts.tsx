@@ -110,7 +110,7 @@ export function DateBox({ date, onPress }: { date: string | undefined; onPress: 
       <Text style={styles.boxText} numberOfLines={1}>
         {shown}
       </Text>
-      <Image source={calendarIcon} style={styles.calendarIcon} contentFit="contain" />
+      <Image source={calendarIcon} style={styles.calendarIcon} contentFit="contain" aria-hidden />
     </Pressable>
   );
 }
@@ -148,7 +148,7 @@ export function ImageBox({
       accessibilityLabel="Upload Image"
     >
       {picked === undefined ? (
-        <Image source={galleryIcon} style={styles.galleryIcon} contentFit="contain" />
+        <Image source={galleryIcon} style={styles.galleryIcon} contentFit="contain" aria-hidden />
       ) : (
         <Image
           source={{ uri: picked.uri }}

@@ -24,6 +24,7 @@ export function Avatar({ picture, onPress }: { picture: string | undefined; onPr
           style={styles.avatarPicture}
           contentFit="cover"
           testID="avatar picture"
+          aria-hidden
         />
       )}
     </Pressable>

@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
   row: { paddingBottom: 12 },
   pressed: { opacity: 0.7 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontFamily: fonts.medium, fontSize: 16, color: brand.grey, textAlign: 'center' },
+  emptyText: { fontFamily: fonts.medium, fontSize: 16, color: brand.quiet, textAlign: 'center' },
 });

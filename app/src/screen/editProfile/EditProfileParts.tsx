@@ -31,6 +31,7 @@ export function PictureRow({
             style={styles.picked}
             contentFit="cover"
             testID="picked picture"
+            accessibilityLabel="Picked picture"
             accessibilityIgnoresInvertColors
           />
         ) : (
@@ -42,7 +43,12 @@ export function PictureRow({
           accessibilityRole="button"
           accessibilityLabel="Change picture"
         >
-          <Image source={cameraPicture} style={styles.cameraImage} contentFit="contain" />
+          <Image
+            source={cameraPicture}
+            style={styles.cameraImage}
+            contentFit="contain"
+            aria-hidden
+          />
         </Pressable>
       </View>
     </View>

@@ -1,14 +1,21 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton } from 'react-native-paper';
 import Slider from '@react-native-community/slider';
 import type { Data as Food } from '../../model/FoodModel';
 import { brand, fonts } from '../../theme';
 import { isAbsent } from '../../util/absent';
+import { rangeProps, stateProps, subheading } from '../../util/accessibility';
+import {
+  DISTANCE_MAX,
+  DISTANCE_MIN,
+  DISTANCE_STEP,
+  distanceAfterKey,
+  sliderValueFor,
+} from './distance';
 import { AppIcon } from '../../widget/icons';
 import { TextField } from '../../widget/TextField';
 import { WideButton } from '../../widget/WideButton';
-import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from './distance';
 
 /** The dialog's heading, "Filters", after its close icon. */
 export function TitleRow({ onClose }: { onClose: () => void }) {
@@ -40,7 +47,7 @@ export function Section({
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...subheading(2)}>
           {title}
         </Text>
         {value === undefined ? null : <Text style={styles.value}>{value}</Text>}
@@ -83,7 +90,7 @@ export function FoodRow({
       onPress={onPress}
       style={({ pressed }) => [styles.foodRow, pressed ? styles.pressed : null]}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      {...stateProps({ checked })}
       accessibilityLabel={food.name}
     >
       <AppIcon
@@ -98,17 +105,33 @@ export function FoodRow({
 
 /**
  * The distance slider, from 1 to 100 in its stops; greyed and still, with a line saying why,
- * when there is no place to measure a distance from.
+ * when there is no place to measure a distance from. It tells its distance in kilometres and, on
+ * the web, moves with the arrow keys (a kilometre), Page Up and Page Down (ten) and Home and End;
+ * phones' screen readers move it by their own gestures.
  */
 export function DistanceSlider({
   value,
+  distance,
   available,
   onValueChange,
 }: {
   value: number;
+  distance: number;
   available: boolean;
   onValueChange: (value: number) => void;
 }) {
+  const keyboard =
+    Platform.OS === 'web' && available
+      ? {
+          focusable: true,
+          onKeyDown(event: { key: string; preventDefault: () => void }) {
+            const next = distanceAfterKey(event.key, distance);
+            if (next === undefined) return;
+            event.preventDefault();
+            onValueChange(sliderValueFor(next));
+          },
+        }
+      : {};
   return (
     <>
       <Slider
@@ -123,7 +146,14 @@ export function DistanceSlider({
         thumbTintColor={brand.green}
         style={[styles.slider, available ? null : styles.unavailable]}
         accessibilityLabel="Distance"
-        accessibilityState={{ disabled: !available }}
+        {...stateProps({ disabled: !available })}
+        {...rangeProps({
+          min: DISTANCE_MIN,
+          max: DISTANCE_MAX,
+          now: distance,
+          text: available ? `${distance} kms` : 'not available',
+        })}
+        {...keyboard}
       />
       {available ? null : <DistanceUnavailable />}
     </>

@@ -20,6 +20,36 @@ export function distanceAt(sliderValue: number): number {
   return Math.min(DISTANCE_MAX, Math.trunc(value));
 }
 
+/** The slider value of the first stop that gives `distance` (1 to 100). */
+export function sliderValueFor(distance: number): number {
+  const whole = Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, Math.round(distance)));
+  // The small give keeps a stop that lands on the whole number (1 + 100 × 0.99) from the next.
+  const stop = Math.ceil((whole - DISTANCE_MIN) / DISTANCE_STEP - 1e-9);
+  return DISTANCE_MIN + Math.min(DISTANCE_DIVISIONS, stop) * DISTANCE_STEP;
+}
+
+/** How far a key moves the distance: a kilometre, ten, or to either end. */
+const KEY_MOVES: Record<string, (distance: number) => number> = {
+  ArrowRight: (distance) => distance + 1,
+  ArrowUp: (distance) => distance + 1,
+  ArrowLeft: (distance) => distance - 1,
+  ArrowDown: (distance) => distance - 1,
+  PageUp: (distance) => distance + 10,
+  PageDown: (distance) => distance - 10,
+  Home: () => DISTANCE_MIN,
+  End: () => DISTANCE_MAX,
+};
+
+/**
+ * The distance after `key` on the focused slider, kept within its range; undefined for a key
+ * that does not move it.
+ */
+export function distanceAfterKey(key: string, distance: number): number | undefined {
+  const move = KEY_MOVES[key];
+  if (move === undefined) return undefined;
+  return Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, move(distance)));
+}
+
 /** What the filter says of a "Number of people" that is not a whole number. */
 export const MEMBER_MESSAGE = 'Enter a whole number of people, or leave it empty';
 

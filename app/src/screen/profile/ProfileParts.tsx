@@ -124,7 +124,7 @@ function MenuRow({
     >
       <View style={styles.rowPicture}>
         {picture !== undefined ? (
-          <Image source={picture} style={styles.rowImage} contentFit="contain" />
+          <Image source={picture} style={styles.rowImage} contentFit="contain" aria-hidden />
         ) : (
           <AppIcon name={icon ?? ''} size={28} color={brand.destructive} />
         )}
