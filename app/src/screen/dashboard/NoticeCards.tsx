@@ -66,7 +66,7 @@ export function NoticeCards({
 }) {
   if (notices.length === 0) return null;
   return (
-    <View style={styles.cards} accessibilityRole="list" accessibilityLabel="Notices">
+    <View style={styles.cards}>
       {notices.slice(0, SHOWN).map((notice, index) => (
         <View key={notice.sId ?? index} style={styles.card} testID="notice card">
           <Pressable
