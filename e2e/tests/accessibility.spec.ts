@@ -76,17 +76,6 @@ function firstRow(page: Page) {
   return page.getByTestId('event list').getByRole('button').first();
 }
 
-/**
- * Still to mend, and so not failing the journey: on a desktop the detail beside the list is a
- * stack screen over the dashboard, and the stack marks the dashboard beneath, still shown and
- * usable, as hidden from assistive tech (aria-hidden around its focusable list); the detail's
- * title then stands as a second first-level heading beside "Events".
- */
-const KNOWN: Record<string, string[]> = {
-  phone: [],
-  desktop: ['event detail: 2 titles', 'event detail: aria-hidden-focus'],
-};
-
 const SIZES = [
   { name: 'phone', use: { viewport: { width: 390, height: 844 } } },
   {
@@ -164,9 +153,7 @@ for (const size of SIZES) {
       await app.getByText('Join Event', { exact: true }).click();
       await expect(app.getByText('Get Ready!', { exact: true })).toBeVisible();
       await scan('join confirmation');
-      expect(
-        found.filter((finding) => !KNOWN[size.name].some((known) => finding.startsWith(known))),
-      ).toEqual([]);
+      expect(found).toEqual([]);
     });
 
     test('the create form, its choosers, date picker, place picker and picture chooser', async ({

@@ -15,6 +15,7 @@ import { localClock, viewerTimeText } from '../util/zonedTime';
 import { BackArrow } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
 import { WideButton } from '../widget/WideButton';
+import { useIsBesideTheList } from '../widget/WideLayout';
 import { ViewGoogleMap } from './ViewGoogleMap';
 
 const calendarIcon = require('../../assets/images/calendar.svg');
@@ -156,6 +157,7 @@ export function EventDetailLayout({
 }) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
+  const beside = useIsBesideTheList();
   const hostName = hostNameOf(event, hostNameFallback);
   const foodName = event.food?.name;
   const limit = event.allowMember === undefined ? '–' : String(event.allowMember);
@@ -166,7 +168,8 @@ export function EventDetailLayout({
         <View style={{ paddingBottom: insets.bottom + 24 }}>
           <Header images={event.images} fallback={headerFallback} />
           <View style={styles.body}>
-            <Text style={styles.name} accessibilityRole="header">
+            {/* Beside the dashboard's list its title stays the page's one first-level heading. */}
+            <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
               {event.eventName ?? ''}
             </Text>
             {isCancelled(event) && <CancelledBanner reason={reasonLine(event)} />}

@@ -1,6 +1,19 @@
-import React, { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import {
+  useNavigationState,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
 import { brand } from '../theme';
 import { Backdrop, DESKTOP_WINDOW, ScreenSizeProvider, useScreenSize } from './DesktopColumn';
 
@@ -93,6 +106,48 @@ function ignore() {}
 
 type Frame = 'whole' | 'column' | 'beside';
 
+const BesideFrameContext = createContext(false);
+
+/** Whether the calling screen stands in the pane beside the dashboard's list (a desktop's). */
+export function useIsBesideTheList(): boolean {
+  return useContext(BesideFrameContext);
+}
+
+/**
+ * While a detail stands beside it, the dashboard stays shown and usable, but the stack marks
+ * every screen below the top one hidden from assistive tech (aria-hidden on its container).
+ * The dashboard's frame takes that mark off its container for as long as the detail stands
+ * there, and again whenever the stack writes it back. Web only: phones never draw the two side
+ * by side.
+ */
+function useShownToAssistiveTech(active: boolean) {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web') return undefined;
+    // The stack marks more than one wrapper of a screen below the top one, some after this runs.
+    const wrappers: Element[] = [];
+    for (
+      let node = (frame.current as unknown as HTMLElement | null)?.parentElement;
+      node && node !== document.body;
+      node = node.parentElement
+    ) {
+      wrappers.push(node);
+    }
+    const reveal = () => {
+      for (const node of wrappers) {
+        if (node.getAttribute('aria-hidden') === 'true') node.removeAttribute('aria-hidden');
+      }
+    };
+    reveal();
+    const watch = new MutationObserver(reveal);
+    for (const node of wrappers) {
+      watch.observe(node, { attributes: true, attributeFilter: ['aria-hidden'] });
+    }
+    return () => watch.disconnect();
+  }, [active]);
+  return frame;
+}
+
 /**
  * Frames each screen (the navigator's screen layout). On a desktop the dashboard takes the
  * whole window, a detail opened from it the pane beside its list, a dialog the whole window
@@ -123,6 +178,14 @@ export function ScreenFrame({
     ),
     options.presentation,
   );
+  // Read live: a screen's frame is not drawn again when a screen is put over it.
+  const detailBeside = useNavigationState((live: StackState) => {
+    const top = live.index ?? live.routes.length - 1;
+    return isBesideTheList(live, top) && live.routes[top - 1]?.key === route.key;
+  });
+  const shownFrame = useShownToAssistiveTech(
+    frame === 'whole' && isDesktop(outer.width) && detailBeside,
+  );
   const area = slot?.area ?? { top: 0, left: listPaneWidth(outer.width) };
   const paneWidth = outer.width - area.left;
   const inset = Math.max(0, (paneWidth - DETAIL_WIDTH) / 2);
@@ -137,7 +200,7 @@ export function ScreenFrame({
   );
   return (
     <ScreenSizeProvider size={size}>
-      <View style={[styles.fill, frameStyles[frame]]}>
+      <View ref={shownFrame} style={[styles.fill, frameStyles[frame]]}>
         {frame === 'column' ? <Backdrop /> : null}
         <View
           style={
@@ -149,7 +212,9 @@ export function ScreenFrame({
           }
           testID={FRAME_TEST_IDS[frame]}
         >
-          {children}
+          <BesideFrameContext.Provider value={frame === 'beside'}>
+            {children}
+          </BesideFrameContext.Provider>
         </View>
       </View>
     </ScreenSizeProvider>
