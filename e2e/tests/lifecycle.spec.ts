@@ -60,15 +60,6 @@ async function postEvent(page: Page, host: Account): Promise<string> {
   return name;
 }
 
-/**
- * Not failing the journey, as in the accessibility journeys: on a desktop an event's detail is
- * a stack screen over the dashboard, which the stack marks hidden while it still shows.
- */
-const KNOWN: Record<string, string[]> = {
-  phone: [],
-  desktop: ['cancelled event: 2 titles', 'cancelled event: aria-hidden-focus'],
-};
-
 const SIZES = [
   { name: 'phone', use: { viewport: { width: 390, height: 844 } } },
   {
@@ -156,11 +147,7 @@ for (const size of SIZES) {
       await shot(guestPage, 'cancelled-event', size.name);
       await guestScan.scan('cancelled event');
       await guestContext.close();
-      expect(
-        [...found, ...guestScan.found].filter(
-          (finding) => !KNOWN[size.name].some((known) => finding.startsWith(known)),
-        ),
-      ).toEqual([]);
+      expect([...found, ...guestScan.found]).toEqual([]);
     });
   });
 }
