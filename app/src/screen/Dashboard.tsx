@@ -24,11 +24,33 @@ import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
 import { ListWithNotices } from './dashboard/DashboardParts';
-import { NoticeCards, useNotices } from './dashboard/NoticeCards';
+import { DashboardNotices } from './dashboard/NoticeCards';
 import { useGlance } from './dashboard/useGlance';
 import { useRefreshOnReturn } from './dashboard/useRefreshOnReturn';
 import { WideDashboard } from './dashboard/WideDashboard';
 import type { FilterResult } from './FilterPage';
+
+/** The device's position, asking for the permission first; undefined when there is none. */
+async function devicePosition(): Promise<Position | undefined> {
+  try {
+    await location.getPermission();
+    await location.requestPermission();
+    return await location.getCurrentPosition();
+  } catch (cause) {
+    logError('the position could not be had', cause);
+    return undefined;
+  }
+}
+
+/** The map's first view: over `here`, at a city's zoom. */
+function cameraAt(here: Position): CameraPosition {
+  return {
+    target: normalisePosition(here.latitude, here.longitude),
+    zoom: 11,
+    bearing: 0,
+    tilt: 0,
+  };
+}
 
 /** The filter page's answer as the list request takes it: "null" for each value left out. */
 function filterValuesOf(result: FilterResult) {
@@ -77,7 +99,6 @@ export function Dashboard() {
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const focused = useIsFocused();
   const list = useEventList();
-  const notices = useNotices();
   const { getAllEvents, getEventBySearch } = list;
   const bannerAd = useBanner();
   // A few thousand pins cost the map far more than the list its visible rows: the list is drawn
@@ -100,26 +121,15 @@ export function Dashboard() {
 
   async function userCurrentLocation() {
     setPositionUnavailable(false);
-    let here: Position;
-    try {
-      await location.getPermission();
-      await location.requestPermission();
-      here = await location.getCurrentPosition();
-    } catch (cause) {
-      if (!mounted.current) return;
-      logError('the position could not be had', cause);
+    const here = await devicePosition();
+    if (!mounted.current) return;
+    if (here === undefined) {
       setPositionUnavailable(true);
       // The user still sees events: without a position the list request takes the search form.
       return getAllEvents();
     }
-    if (!mounted.current) return;
     list.currentPosition.current = here;
-    setInitialCamera({
-      target: normalisePosition(here.latitude, here.longitude),
-      zoom: 11,
-      bearing: 0,
-      tilt: 0,
-    });
+    setInitialCamera(cameraAt(here));
     void runAction('getAllEvents', getAllEvents);
   }
 
@@ -206,9 +216,7 @@ export function Dashboard() {
   const eventList = (
     <ListWithNotices
       notices={
-        <NoticeCards
-          notices={notices.notices}
-          onDismiss={notices.dismiss}
+        <DashboardNotices
           onOpen={(eventId) => (focused ? open : openInstead)('EventDetail', { eventId })}
         />
       }

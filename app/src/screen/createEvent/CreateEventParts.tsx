@@ -72,7 +72,8 @@ export function TimeField({
     <Field label={end ? 'Ends at' : 'Time'}>
       <View style={styles.time}>
         <Chooser
-          hint={end ? 'None' : '00'}
+          // "None" would not fit the hour's box; the list still says it.
+          hint={end ? '--' : '00'}
           entries={end ? endHourEntries : hourEntries}
           value={hour}
           onChoose={onHour}

@@ -96,6 +96,12 @@ export function NoticeCards({
   );
 }
 
+/** The dashboard's notice cards, with the notices they read and dismiss. */
+export function DashboardNotices({ onOpen }: { onOpen: (eventId: string) => void }) {
+  const { notices, dismiss } = useNotices();
+  return <NoticeCards notices={notices} onOpen={onOpen} onDismiss={dismiss} />;
+}
+
 const styles = StyleSheet.create({
   cards: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
   card: {
