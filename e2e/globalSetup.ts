@@ -50,6 +50,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
   process.env.E2E_BASE_URL = service.url;
+  process.env.E2E_DATA_DIR = service.dataDir;
 
   return async () => {
     await service.stop();

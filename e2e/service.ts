@@ -13,6 +13,8 @@ export const WEB_DIR = path.join(root, 'app', 'dist-e2e');
 /** A running service on a fresh data folder and a free port. */
 export interface Service {
   url: string;
+  /** Its data folder; with no SMTP server set, its mails are files in `outbox` there. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const url = await listeningAddress(server);
   return {
     url,
+    dataDir,
     async stop() {
       if (server.exitCode === null) server.kill('SIGTERM');
       await exited;

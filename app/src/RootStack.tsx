@@ -24,6 +24,7 @@ const JoinEventss = signedIn.screen((m) => m.JoinEventss);
 const AllJoinedUser = signedIn.screen((m) => m.AllJoinedUser);
 const NewMap = signedIn.screen((m) => m.NewMap);
 const CreateEventPage = signedIn.screen((m) => m.CreateEventPage);
+const EditEvent = signedIn.screen((m) => m.EditEvent);
 const PostedEvents = signedIn.screen((m) => m.PostedEvents);
 const ProfilePage = signedIn.screen((m) => m.ProfilePage);
 const EventJoinedPage = signedIn.screen((m) => m.EventJoinedPage);
@@ -55,6 +56,7 @@ export function RootStack() {
       <Stack.Screen name="AllJoinedUser" component={AllJoinedUser} />
       <Stack.Screen name="NewMap" component={NewMap} />
       <Stack.Screen name="CreateEventPage" component={CreateEventPage} />
+      <Stack.Screen name="EditEvent" component={EditEvent} />
       <Stack.Screen name="PostedEvents" component={PostedEvents} />
       <Stack.Screen name="ProfilePage" component={ProfilePage} />
       <Stack.Screen name="EventJoinedPage" component={EventJoinedPage} />

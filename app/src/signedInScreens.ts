@@ -4,7 +4,7 @@
  * fetched after the login page has shown; keep it out of static imports.
  */
 export { AllJoinedUser } from './screen/AllJoinedUser';
-export { CreateEventPage } from './screen/CreateEventPage';
+export { CreateEventPage, EditEvent } from './screen/CreateEventPage';
 export { Dashboard } from './screen/Dashboard';
 export { EditProfile } from './screen/EditProfile';
 export { EventDetail } from './screen/EventDetail';

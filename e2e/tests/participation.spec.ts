@@ -23,9 +23,26 @@ interface Member {
 
 interface Listed extends ListedEvent {
   date: string;
+  time: string;
+  endTime: string | null;
+  timeZone: string;
   description: string;
   allowMember: number;
   joinerId: Member[];
+}
+
+/** The instant of a day and "HH:mm" on the clock of an IANA zone, by the runtime's own zones. */
+function instantIn(timeZone: string, date: string, time: string): number {
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  const offsetOf = (at: number) => {
+    const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
+      .formatToParts(at)
+      .find((part) => part.type === 'timeZoneName')?.value;
+    const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name ?? '');
+    if (match === null) return 0;
+    return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
+  };
+  return wall - offsetOf(wall - offsetOf(wall));
 }
 
 /** An account made straight through the service, with its session. */
@@ -83,13 +100,19 @@ test('join an event, put it in the calendar, come back and leave it', async ({ a
   const vevents = new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent');
   expect(vevents).toHaveLength(1);
   const entry = new ICAL.Event(vevents[0]);
-  const midnight = await app.evaluate((day) => new Date(`${day}T00:00:00`).getTime(), event.date);
+  // From the event's time where it is, to its end (the next day when earlier) or three hours on.
+  const start = instantIn(event.timeZone, event.date, event.time);
+  let end = start + 3 * 3_600_000;
+  if (event.endTime !== null) {
+    end = instantIn(event.timeZone, event.date, event.endTime);
+    if (end <= start) end += 86_400_000;
+  }
   expect(entry.summary).toBe(event.eventName);
   expect(entry.description).toBe(event.description);
   expect(entry.location).toBe(event.location);
   expect(entry.uid).toMatch(/@supperlodge\.app$/);
-  expect(entry.startDate.toJSDate().getTime()).toBe(midnight);
-  expect(entry.endDate.toJSDate().getTime()).toBe(midnight + 86_400_000);
+  expect(entry.startDate.toJSDate().getTime()).toBe(start);
+  expect(entry.endDate.toJSDate().getTime()).toBe(end);
 
   await app.getByText('More Events', { exact: true }).click();
   await expect(app.getByText('Events', { exact: true })).toBeVisible();

@@ -19,6 +19,7 @@ import type { Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
 import { limitConnectionsPerAddress, requireBodyRate, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
+import { startOutboxWorker, type OutboxWorker } from './outbox.ts';
 import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
@@ -42,6 +43,8 @@ declare module 'fastify' {
      * WORKERS, whose first process prepared the storage (and shows the banner).
      */
     startInfo: StartInfo | undefined;
+    /** This process's outbox worker (tests drain it). */
+    outbox: OutboxWorker;
   }
 }
 
@@ -187,14 +190,23 @@ async function assemble(
     from: config.mailFrom,
     outboxDir: paths.outbox,
   });
+  const publicUrl = () => config.publicUrl ?? listeningOrigin(app, config);
+  const outbox = startOutboxWorker({
+    store,
+    mailer,
+    messageIdHost: () => new URL(publicUrl()).hostname,
+    log: app.log,
+  });
+  app.decorate('outbox', outbox);
   const services: Services = {
     config,
     store,
     hasher: createPasswordHasher(config.passwordHashing),
     mailer,
+    mailQueued: () => outbox.wake(),
     verifyIdentity: config.identity && createIdentityVerifier(config.identity),
     pictures,
-    publicUrl: () => config.publicUrl ?? listeningOrigin(app, config),
+    publicUrl,
     inBackground(work) {
       const task: Promise<unknown> = work()
         .catch((error: Error) => app.log.error({ error: error.message }, 'background work failed'))
@@ -215,6 +227,7 @@ async function assemble(
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer);
     await Promise.all(pending);
+    await outbox.stop();
     mailer.close();
     await store.close();
     await redis?.quit().catch(() => redis.disconnect());

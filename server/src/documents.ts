@@ -11,7 +11,13 @@
  */
 import type { Static, TSchema } from 'typebox';
 import { Type } from './typebox.ts';
-import type { EventDetail, FoodRecord, PublicUser, UserRecord } from './store/types.ts';
+import type {
+  EventDetail,
+  FoodRecord,
+  NoticeRecord,
+  PublicUser,
+  UserRecord,
+} from './store/types.ts';
 import { areaOf } from './domain/area.ts';
 
 /** Largest number of events in one list answer. */
@@ -108,6 +114,16 @@ export const EventDocument = Type.Object(
         'The city or district of the place: the one the host named, else the text after the ' +
         "location's last comma, else empty",
     }),
+    status: Type.Union([Type.Literal('scheduled'), Type.Literal('cancelled')], {
+      description: 'A cancelled event is in no listing and cannot be joined',
+    }),
+    cancelReason: orNull(Type.String({ description: 'The host’s word on the cancellation' })),
+    endTime: orNull(
+      Type.String({
+        description:
+          'When it ends, HH:mm on the same clock: later than "time" the same day, else the next day',
+      }),
+    ),
   },
   {
     $id: 'Event',
@@ -245,6 +261,45 @@ export const NewEventAnswer = eventAnswer('The new event');
 
 export const EventAnswer = eventAnswer('The event as it is now');
 
+export const UpdatedEventAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({ description: '"Event updated successfully"' }),
+    data: shared(EventDocument),
+  },
+  { description: 'The changed event, "__v" one higher', additionalProperties: false },
+);
+
+export const CancelledEventAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({ description: '"Event cancelled"' }),
+    data: shared(EventDocument),
+  },
+  { description: 'The cancelled event', additionalProperties: false },
+);
+
+const NoticeDocument = Type.Object(
+  {
+    _id: Id,
+    kind: Type.String({
+      description: '"changed" or "cancelled" (more kinds may come: show the text of any)',
+    }),
+    eventId: Id,
+    text: Type.String({ description: 'What to show, one line' }),
+    createdAt: Instant,
+  },
+  { additionalProperties: false },
+);
+
+export const NoticesAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    data: Type.Array(NoticeDocument, { description: 'Unseen, newest first' }),
+  },
+  { description: 'The caller’s unseen notices', additionalProperties: false },
+);
+
 export const UploadAnswer = Type.Object(
   {
     success: Type.Literal(true),
@@ -326,6 +381,9 @@ export function eventDocument(detail: EventDetail): EventJson {
     __v: event.version,
     timeZone: event.timeZone,
     area: areaOf(event),
+    status: event.status,
+    cancelReason: event.cancelReason,
+    endTime: event.endTime,
   };
 }
 
@@ -372,5 +430,19 @@ export function foodsPageDocument(foods: FoodRecord[]): Static<typeof FoodsPageD
     page: 1,
     totalPages: 1,
     data: foods.map((food) => ({ _id: food.id, name: food.name, __v: food.version })),
+  };
+}
+
+/** The caller's unseen notices. */
+export function noticesDocument(notices: NoticeRecord[]): Static<typeof NoticesAnswer> {
+  return {
+    success: true,
+    data: notices.map((notice) => ({
+      _id: notice.id,
+      kind: notice.kind,
+      eventId: notice.eventId,
+      text: notice.text,
+      createdAt: notice.createdAt,
+    })),
   };
 }

@@ -9,6 +9,11 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /**
+   * The Message-ID, "<id@host>": the same for every try of one mail, so that a receiving
+   * server that got it already drops a resend. Made by the transport when absent.
+   */
+  messageId?: string;
 }
 
 /** Sends mail, through SMTP or into the outbox folder. */

@@ -17,6 +17,8 @@ export interface Services {
   publicUrl(): string;
   /** The uploaded pictures. */
   pictures: PictureStorage;
+  /** Wakes the outbox worker: a change queued mails. */
+  mailQueued(): void;
   /** Runs work after the answer was sent; the app waits for it when it closes. */
   inBackground(work: () => Promise<unknown>): void;
 }

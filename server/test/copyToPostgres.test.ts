@@ -58,8 +58,20 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
       url: '/api/userauth/forgotPassword',
       payload: { email: nth(users, 1).email },
     });
+    // A cancelled event, its members' notices and their mails, some still unsent.
+    await app.outbox.stop();
+    const cancelled = await call(
+      app,
+      nth(users, 1),
+      'POST',
+      `/api/eventauth/cancelEvent/${nth(events, 1)}`,
+      { reason: 'Moving house' },
+    );
+    expect(cancelled.statusCode).toBe(200);
+    const told = cancelled.json().data.joinerId.length as number;
+    expect(told).toBeGreaterThan(0);
     await app.close();
-    return { config, users, events };
+    return { config, users, events, told };
   }
 
   const listings = [
@@ -69,7 +81,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
   ];
 
   it('carries every record over, so that sessions, listings and joins go on', async () => {
-    const { config, users, events } = await community();
+    const { config, users, events, told } = await community();
     const [host, guest] = [nth(users, 0), nth(users, 3)];
     const sqlite = await reopen(config);
     const before = await Promise.all([
@@ -90,6 +102,8 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
         { table: 'events', source: 5, copied: 5 },
         { table: 'password_resets', source: 1, copied: 1 },
         { table: 'uploads', source: 1, copied: 1 },
+        { table: 'notices', source: told, copied: told },
+        { table: 'outbox', source: told, copied: told },
       ]),
     );
     expect(result.listings.compared).toBeGreaterThan(10);

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
+import type { Store } from '../src/store/types.ts';
 import { watchAnswers } from './answers.ts';
 
 /**
@@ -303,7 +304,10 @@ export async function uploadPicture(app: FastifyInstance, user: TestUser): Promi
   return response.json().url;
 }
 
-/** The mails in the outbox folder, oldest first, with their quoted-printable encoding undone. */
+/**
+ * The mails in the outbox folder, oldest first, with their quoted-printable encoding undone
+ * (its bytes read as UTF-8).
+ */
 export function outboxMails(config: Config): string[] {
   const dir = path.join(config.dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
@@ -312,9 +316,27 @@ export function outboxMails(config: Config): string[] {
     .filter((file) => file.endsWith('.eml'))
     .sort()
     .map((file) =>
-      fs
-        .readFileSync(path.join(dir, file), 'utf8')
-        .replace(/=\r?\n/g, '')
-        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+      Buffer.from(
+        fs
+          .readFileSync(path.join(dir, file), 'utf8')
+          .replace(/=\r?\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        'latin1',
+      ).toString('utf8'),
     );
+}
+
+/** An account made in the store directly (no password), known by `name`; gives its id. */
+export async function storeUser(store: Pick<Store, 'createUser'>, name: string): Promise<string> {
+  const created = await store.createUser({
+    email: `${name}@example.org`,
+    passwordHash: null,
+    name,
+    contact: null,
+    age: null,
+    picture: null,
+    gender: null,
+  });
+  if (created === 'email-taken') throw new Error(`${name}@example.org is taken`);
+  return created.id;
 }

@@ -12,7 +12,7 @@ import { FOODS, seedFoods } from '../src/store/seed.ts';
 import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
 import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
-import type { EventQuery, Store } from '../src/store/types.ts';
+import type { EventChanges, EventQuery, Store } from '../src/store/types.ts';
 import { ENGINE, freshDatabaseUrl, nth } from './helper.ts';
 
 /** A small seeded generator, so that a failure can be replayed. */
@@ -131,6 +131,7 @@ interface Known {
   words: string[];
   allowMember: number;
   members: Set<string>;
+  cancelled: boolean;
 }
 
 /** The answer by reading every event: the rules, without any index. */
@@ -140,6 +141,7 @@ function scan(events: Known[], query: EventQuery): { ids: string[]; total: numbe
   const matching = events
     .filter(
       (event) =>
+        !event.cancelled &&
         event.startsAt > query.now.getTime() &&
         (query.foodId === undefined || event.food === query.foodId) &&
         (query.minPlacesLeft === undefined ||
@@ -210,8 +212,6 @@ async function world(rng: Random, tuning: ListingTuning) {
       time: rng.pick(['01:00', '05:45', '09:30', '13:10', '19:00', '19:00', '22:40', '24:15']),
     },
   ) => {
-    const text = () =>
-      Array.from({ length: rng.int(1, 4) }, () => rng.pick(WORDS)).join(rng.pick([' ', '-', ', ']));
     const record = {
       ownerId: rng.pick(users),
       foodId: rng.pick(FOODS).id,
@@ -238,6 +238,7 @@ async function world(rng: Random, tuning: ListingTuning) {
       words: wordsOf(`${record.name} ${record.description} ${record.location}`),
       allowMember: record.allowMember,
       members: new Set(),
+      cancelled: false,
     });
   };
   for (let i = 0; i < 2400; i += 1) {
@@ -282,7 +283,66 @@ async function world(rng: Random, tuning: ListingTuning) {
       radiusKm: distanceKm(centre.latitude, centre.longitude, place.latitude, place.longitude),
     });
   }
-  return { store, users, events, rims };
+  return { store, users, events, rims, text };
+
+  function text() {
+    return Array.from({ length: rng.int(1, 4) }, () => rng.pick(WORDS)).join(
+      rng.pick([' ', '-', ', ']),
+    );
+  }
+}
+
+/**
+ * Hosts change and cancel events at random, as the store allows (upcoming, scheduled ones
+ * only, a limit no lower than the members, a start still to come), and `events` follows.
+ */
+async function changeAndCancel(
+  rng: Random,
+  store: Store,
+  events: Known[],
+  now: Date,
+  text: () => string,
+) {
+  const tell = () => undefined;
+  for (let i = 0; i < 150; i += 1) {
+    const event = rng.pick(events);
+    const change = { hostId: event.owner, now, tell };
+    if (rng.chance(0.2)) {
+      const outcome = await store.cancelEvent(event.id, null, change);
+      if (typeof outcome === 'object') event.cancelled = true;
+      else expect(event.cancelled || event.startsAt <= now.getTime()).toBe(true);
+      continue;
+    }
+    const changes: EventChanges = {};
+    if (rng.chance(0.5)) changes.date = day(rng.pick([0, 1, 2, 7]));
+    if (rng.chance(0.5)) changes.time = rng.pick(['01:00', '09:30', '19:00', '24:15']);
+    if (rng.chance(0.3)) {
+      const anchor = rng.pick(ANCHORS);
+      Object.assign(changes, destination(anchor.latitude, anchor.longitude, rng.next() * 50, 90));
+    }
+    if (rng.chance(0.3)) changes.foodId = rng.pick(FOODS).id;
+    if (rng.chance(0.3)) changes.name = text();
+    if (rng.chance(0.3)) changes.allowMember = rng.int(1, 6);
+    const outcome = await store.updateEvent(event.id, changes, change);
+    if (typeof outcome === 'object' && 'event' in outcome) {
+      const after = outcome.event;
+      Object.assign(event, {
+        date: after.date,
+        time: after.time,
+        startsAt: startInstant(after, after.timeZone).getTime(),
+        latitude: after.latitude,
+        longitude: after.longitude,
+        food: after.foodId,
+        words: wordsOf(`${after.name} ${after.description} ${after.location}`),
+        allowMember: after.allowMember,
+      });
+      expect(after.timeZone).toBe(zoneOfPlace(after.latitude, after.longitude));
+    } else if (typeof outcome === 'object') {
+      expect(outcome.members).toBe(event.members.size);
+    } else {
+      expect(['cancelled', 'started', 'past-start']).toContain(outcome);
+    }
+  }
 }
 
 function randomQuery(
@@ -377,9 +437,9 @@ const cases: [string, ListingTuning, number][] =
 describe.each(cases)(
   'the indexed listing, with %s, answers as a plain scan',
   (_name, tuning, seed) => {
-    it('for random queries of every form, through joins, leaves, deletions and the sweep', async () => {
+    it('for random queries of every form, through joins, leaves, edits, cancellations, deletions and the sweep', async () => {
       const rng = random(seed);
-      const { store, users, events, rims } = await world(rng, tuning);
+      const { store, users, events, rims, text } = await world(rng, tuning);
       let now = NOW;
       const round = async (n: number) => {
         for (let i = 0; i < n; i += 1) {
@@ -406,11 +466,16 @@ describe.each(cases)(
       }
       await round(150);
 
+      // Edits move events in time and place and change their food, words and limit;
+      // cancellations take them out of the listing.
+      await changeAndCancel(rng, store, events, now, text);
+      await round(150);
+
       // An event deleted with its members, and an account deleted with its events and joins.
       const gone = nth(events.splice(5, 1), 0);
       await store.deleteEvent(gone.id);
       const leaver = nth(users, 3);
-      await store.deleteUser(leaver);
+      await store.deleteUser(leaver, { now: new Date(), tell: () => undefined });
       const kept = events.filter((event) => event.owner !== leaver);
       expect(kept.length).toBeLessThan(events.length);
       events.length = 0;

@@ -14,7 +14,7 @@ import { listMigrations, migrate, SQLITE_MIGRATIONS_DIR } from '../src/store/sql
 import { minuteKey } from '../src/store/sqlite/listingKey.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { NewEvent, Store } from '../src/store/types.ts';
-import { dayFromToday } from './helper.ts';
+import { dayFromToday, storeUser } from './helper.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const folders: string[] = [];
@@ -71,6 +71,14 @@ function expectInStep(file: string) {
         row.longitude,
       ]);
     }
+    expect(
+      db
+        .prepare(
+          "SELECT l.event_id FROM listing l JOIN events e ON e.id = l.event_id WHERE e.status != 'scheduled'",
+        )
+        .all(),
+      'cancelled events listed',
+    ).toEqual([]);
     const keys = listed.map((row) => row.key).sort();
     const places = db
       .prepare('SELECT key, food0, seats0 FROM listing_places ORDER BY key')
@@ -105,19 +113,7 @@ const event = (ownerId: string, changes: Partial<NewEvent> = {}): NewEvent => ({
   ...changes,
 });
 
-async function user(store: Store, name: string): Promise<string> {
-  const created = await store.createUser({
-    email: `${name}@example.org`,
-    passwordHash: null,
-    name,
-    contact: null,
-    age: null,
-    picture: null,
-    gender: null,
-  });
-  if (created === 'email-taken') throw new Error('taken');
-  return created.id;
-}
+const user = storeUser;
 
 describe('the listing indexes', () => {
   it('stay in step through adding, joining, leaving, deleting an event and an account', async () => {
@@ -148,7 +144,37 @@ describe('the listing indexes', () => {
     steps.push(['leave', () => store.changeMembership(kept, other, 'leave')]);
     steps.push(['delete with members', () => store.deleteEvent(gone)]);
     steps.push(['sweep', () => store.maintain(new Date())]);
-    steps.push(['delete an account', () => store.deleteUser(guest)]);
+    const change = { hostId: host, now: new Date(), tell: () => undefined };
+    let edited = '';
+    steps.push([
+      'add one to edit',
+      async () => (edited = (await store.createEvent(event(host))).id),
+    ]);
+    steps.push(['join it', () => store.changeMembership(edited, other, 'join')]);
+    steps.push([
+      'move its day, time and place, change its name, food and limit',
+      () =>
+        store.updateEvent(
+          edited,
+          {
+            date: dayFromToday(4),
+            time: '20:15',
+            latitude: 35.68,
+            longitude: 139.69,
+            name: 'Ramen Night',
+            foodId: 'noodles',
+            allowMember: 5,
+          },
+          change,
+        ),
+    ]);
+    steps.push([
+      'change its limit alone',
+      () => store.updateEvent(edited, { allowMember: 3 }, change),
+    ]);
+    steps.push(['cancel it', () => store.cancelEvent(edited, 'Rain', change)]);
+    steps.push(['cancel by the bin', () => store.removeEvent(kept, change)]);
+    steps.push(['delete an account', () => store.deleteUser(guest, change)]);
     for (const [name, step] of steps) {
       await step();
       try {
@@ -158,9 +184,12 @@ describe('the listing indexes', () => {
       }
     }
     const db = new Database(file, { readonly: true });
-    // The account took its event and its seat in the host's event with it.
-    expect(db.prepare('SELECT event_id, seats_left FROM listing').all()).toEqual([
-      { event_id: kept, seats_left: 2 },
+    // The cancelled events left the listing; the account took its event with it.
+    expect(db.prepare('SELECT event_id, seats_left FROM listing').all()).toEqual([]);
+    const statusOf = db.prepare('SELECT status, seats_left FROM events WHERE id = ?');
+    expect([statusOf.get(kept), statusOf.get(edited)]).toEqual([
+      { status: 'cancelled', seats_left: 2 },
+      { status: 'cancelled', seats_left: 2 },
     ]);
     db.close();
     await store.close();

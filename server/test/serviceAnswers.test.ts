@@ -68,7 +68,12 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
   });
   expect(joined.statusCode).toBe(200);
 
-  const json = async (user: TestUser, method: 'GET' | 'POST', url: string, body?: object) => {
+  const json = async (
+    user: TestUser,
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: object,
+  ) => {
     const answer = await call(app, user, method, url, body);
     expect(answer.statusCode, url).toBe(200);
     return answer.json() as unknown;
@@ -85,10 +90,31 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
     joinevent: joined.json() as unknown,
     event: await json(guest, 'GET', `/api/eventauth/event/${eventId}`),
   };
+  // A second event, which the host changes and then cancels, after the answers above.
+  const second = await call(app, host, 'POST', '/api/eventauth/addEvent', {
+    ...EVENT,
+    eventName: 'Taco Evening',
+    date: '2031-06-20',
+    food: 'tacos',
+  });
+  const secondId = second.json().data._id as string;
+  await call(app, guest, 'POST', '/api/eventauth/joinevent', {
+    userId: guest.userId,
+    eventId: secondId,
+  });
+  const change = { time: '20:00', endTime: '23:00' };
+  answers.updateEvent = await json(host, 'PUT', `/api/eventauth/updateEvent/${secondId}`, change);
+  answers.notices = await json(guest, 'GET', '/api/userauth/notices');
+  answers.cancelEvent = await json(host, 'POST', `/api/eventauth/cancelEvent/${secondId}`, {
+    reason: 'The taco stand is closed that week',
+  });
+  const notices = (answers.notices as { data: { _id: string }[] }).data;
   const names = new Map([
     [host.userId, 'user-hana'],
     [guest.userId, 'user-gus'],
     [eventId, 'event-dumplings'],
+    [secondId, 'event-tacos'],
+    ...notices.map((notice, i) => [notice._id, `notice-${i + 1}`] as [string, string]),
   ]);
   return { names, answers };
 }
@@ -116,21 +142,26 @@ describe('the answers the app reads, as the service writes them', () => {
     recorded = await recordAnswers();
   });
 
-  it.each(['getAllEvent', 'getEventByOwner', 'verify', 'getAllFoods', 'joinevent', 'event'])(
-    '%s.json is current',
-    async (name) => {
-      const file = path.join(FOLDER, `${name}.json`);
-      const answer = stable(recorded.answers[name], recorded.names);
-      if (RECORD) {
-        // Written as the lint's formatter writes JSON, so that the files pass it.
-        const prettier = await import('prettier');
-        fs.writeFileSync(file, await prettier.format(JSON.stringify(answer), { parser: 'json' }));
-      }
-      expect(fs.existsSync(file), `${file} is missing: record the answers (see above)`).toBe(true);
-      // The values and the order of the keys count, not the layout.
-      expect(JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')))).toBe(
-        JSON.stringify(answer),
-      );
-    },
-  );
+  it.each([
+    'getAllEvent',
+    'getEventByOwner',
+    'verify',
+    'getAllFoods',
+    'joinevent',
+    'event',
+    'updateEvent',
+    'notices',
+    'cancelEvent',
+  ])('%s.json is current', async (name) => {
+    const file = path.join(FOLDER, `${name}.json`);
+    const answer = stable(recorded.answers[name], recorded.names);
+    if (RECORD) {
+      // Written as the lint's formatter writes JSON, so that the files pass it.
+      const prettier = await import('prettier');
+      fs.writeFileSync(file, await prettier.format(JSON.stringify(answer), { parser: 'json' }));
+    }
+    expect(fs.existsSync(file), `${file} is missing: record the answers (see above)`).toBe(true);
+    // The values and the order of the keys count, not the layout.
+    expect(JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')))).toBe(JSON.stringify(answer));
+  });
 });

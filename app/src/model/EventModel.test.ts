@@ -229,7 +229,7 @@ describe('the pages the service writes, read and written back', () => {
 });
 
 describe('the answers of one event the service writes, read and written back', () => {
-  test.each(['joinevent', 'event'] as const)(
+  test.each(['joinevent', 'event', 'updateEvent', 'cancelEvent'] as const)(
     '%s: every key comes back with its value, in its place',
     (name) => {
       const { text, json } = recordedAnswer(name);

@@ -44,7 +44,7 @@ const FOOD = fields('_id name');
 function eventSchema(owner: Schema, member: Schema): Schema {
   return fields(
     '_id eventName description date time location allowMember images latitude longitude ' +
-      'food ownerId joinerId createdAt updatedAt __v timeZone area',
+      'food ownerId joinerId createdAt updatedAt __v timeZone area status cancelReason endTime',
     {
       allowMember: 'integer',
       latitude: 'real',

@@ -83,6 +83,12 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     timeZone: text(),
     /** The city or district of the place; "" when the service knows none. */
     area: text(),
+    /** "scheduled" or "cancelled". */
+    status: text(),
+    /** The host's word on a cancellation. */
+    cancelReason: text(),
+    /** When it ends, HH:mm on the clock of the place. */
+    endTime: text(),
   };
 }
 

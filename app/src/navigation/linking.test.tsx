@@ -72,6 +72,11 @@ describe('each screen has its own address, and records never go into one', () =>
       '/events/e%201/members',
     ],
     [
+      'the change of a posted event',
+      [D, { name: 'EditEvent', params: { eventData: EVENT, __resultId: 2 } }],
+      '/events/e%201/edit',
+    ],
+    [
       'the full map',
       [D, { name: 'NewMap', params: { latitude: '52.5', longitude: '13.4', eventId: 'e2' } }],
       '/map?latitude=52.5&longitude=13.4&eventId=e2',
@@ -121,6 +126,11 @@ describe('with a session, an address opens its screen over those it is opened fr
     ],
     ['/events/e1/joined', ['Dashboard', 'EventDetail', 'JoinEventss'], { eventId: 'e1' }],
     ['/events/e1/members', ['Dashboard', 'EventDetail', 'AllJoinedUser'], { eventId: 'e1' }],
+    [
+      '/events/e1/edit',
+      ['Dashboard', 'ProfilePage', 'PostedEvents', 'EditEvent'],
+      { eventId: 'e1' },
+    ],
     [
       '/map?latitude=52.5&longitude=13.4&eventId=e1',
       ['Dashboard', 'EventDetail', 'NewMap'],
@@ -197,7 +207,7 @@ describe('a screen opened by an event’s id alone', () => {
   const EVENT_PATH = 'api/eventauth/event/e1';
 
   async function openById(
-    screenName: 'EventDetail' | 'JoinEventss' | 'AllJoinedUser' | 'EventDetail2',
+    screenName: 'EventDetail' | 'JoinEventss' | 'AllJoinedUser' | 'EventDetail2' | 'EditEvent',
   ) {
     await startSignedIn();
     act(() =>
@@ -208,7 +218,7 @@ describe('a screen opened by an event’s id alone', () => {
     );
   }
 
-  it.each(['EventDetail', 'JoinEventss', 'AllJoinedUser', 'EventDetail2'] as const)(
+  it.each(['EventDetail', 'JoinEventss', 'AllJoinedUser', 'EventDetail2', 'EditEvent'] as const)(
     '%s shows progress, asks for it at once, then shows it',
     async (name) => {
       answer('get', EVENT_PATH, 200, { success: true, data: eventJson({ _id: 'e1' }) });
@@ -217,6 +227,10 @@ describe('a screen opened by an event’s id alone', () => {
       await settle(20);
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(seen.filter((r) => r.path === EVENT_PATH).length).toBeGreaterThan(0);
+      if (name === 'EditEvent') {
+        expect(screen.getByDisplayValue('Taco Tuesday Potluck')).toBeOnTheScreen();
+        return;
+      }
       expect(
         screen.getByText(name === 'AllJoinedUser' ? 'Guest 1' : 'Taco Tuesday Potluck'),
       ).toBeOnTheScreen();

@@ -31,6 +31,7 @@ const SCREENS = {
     parse: { showMembers: (value: string) => value === 'true' },
   },
   JoinEventss: 'events/:eventId/joined',
+  EditEvent: 'events/:eventId/edit',
   AllJoinedUser: 'events/:eventId/members',
   NewMap: 'map',
   ProfilePage: 'profile',
@@ -45,6 +46,7 @@ const SCREENS = {
 const ADDRESS_PARAMS: Partial<Record<ScreenName, readonly string[]>> = {
   EventDetail: ['eventId', 'showMembers'],
   JoinEventss: ['eventId'],
+  EditEvent: ['eventId'],
   AllJoinedUser: ['eventId'],
   EventDetail2: ['eventId'],
   NewMap: ['latitude', 'longitude', 'eventId'],
@@ -109,6 +111,8 @@ function openedFrom({ name, params }: AddressRoute): AddressRoute | undefined {
         : { name: 'Dashboard' };
     case 'EventDetail2':
       return { name: 'EventJoinedPage' };
+    case 'EditEvent':
+      return { name: 'PostedEvents' };
     case 'PostedEvents':
     case 'EventJoinedPage':
     case 'EditProfile':

@@ -27,7 +27,12 @@ const pending = new Map<number, PendingResult>();
 let nextResultId = 1;
 
 type ParamsOf<S extends ScreenName> = RootStackParamList[S];
-type OpenArgs<S extends ScreenName> = ParamsOf<S> extends undefined ? [] : [params: ParamsOf<S>];
+type OpenArgs<S extends ScreenName> =
+  ParamsOf<S> extends undefined
+    ? []
+    : undefined extends ParamsOf<S>
+      ? [params?: ParamsOf<S>]
+      : [params: ParamsOf<S>];
 
 /** Opens a screen on top of the current one; the opener stays beneath. */
 export function open<S extends ScreenName>(screen: S, ...args: OpenArgs<S>): void {

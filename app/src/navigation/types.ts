@@ -33,8 +33,13 @@ export type RootStackParamList = {
   AllJoinedUser: EventRef<'eventData', Data>;
   /** The event's place on a full-screen map; the texts may be absent. */
   NewMap: EventMapParams;
-  /** The host's form for a new event; goes back with true after a post. */
-  CreateEventPage: undefined;
+  /**
+   * The host's form for a new event, filled in but for the day with `copyOf` ("Post Again");
+   * goes back with true after a post.
+   */
+  CreateEventPage: { copyOf?: Data } | undefined;
+  /** The host's form for a change of a posted event; goes back with true after a save. */
+  EditEvent: EventRef<'eventData', Data>;
   /** The events the signed-in user posted. */
   PostedEvents: undefined;
   /** The signed-in user's profile and account menu. */

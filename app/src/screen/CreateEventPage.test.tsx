@@ -223,6 +223,8 @@ test.each([
         food: 'f-curry',
         // The picked place's district, kept when the address is edited.
         area: 'Mitte',
+        // No "Ends at" chosen.
+        endTime: null,
       }),
     );
   },
@@ -467,4 +469,111 @@ test("the dashboard's add-post picture opens the screen, and a post makes it lis
   expect(screen.queryByText('Create an Event')).toBeNull();
   expect(requestsTo(LIST)).toHaveLength(2);
   expect(screen.getByText('Supper Club')).toBeOnTheScreen();
+});
+
+describe('the form of a posted event', () => {
+  const POSTED = {
+    _id: 'e-7',
+    eventName: 'Curry Night',
+    description: 'Three curries',
+    date: '2030-03-09',
+    time: '19:30',
+    endTime: '22:00',
+    location: 'Alexanderplatz 1, Berlin',
+    allowMember: 8,
+    images: 'http://service/uploads/curry.png',
+    latitude: 52.52,
+    longitude: 13.405,
+    food: { _id: 'f-curry', name: 'Curry' },
+    area: 'Mitte',
+    timeZone: 'Europe/Berlin',
+    status: 'scheduled',
+  };
+
+  async function openFormOf(screenName: 'EditEvent' | 'CreateEventPage') {
+    const store = await openSessionStore();
+    await store.writeText('token', 'tok-1');
+    await store.writeText('userId', 'u-1');
+    answer('get', FOODS, 200, CATALOGUE);
+    await renderApp(300);
+    const { Data } = await import('../model/EventModel');
+    const event = Data.fromJson(POSTED);
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result =
+        screenName === 'EditEvent'
+          ? openForResult<boolean, 'EditEvent'>('EditEvent', { eventData: event })
+          : openForResult<boolean, 'CreateEventPage'>('CreateEventPage', { copyOf: event });
+    });
+    await settle(600);
+    return { result };
+  }
+
+  it('"Edit Event" is filled in and "Save Changes" sends only what changed', async () => {
+    const { result } = await openFormOf('EditEvent');
+    expect(screen.getByText('Edit Event')).toBeOnTheScreen();
+    expect(valueOf('Event Name')).toBe('Curry Night');
+    expect(screen.getByLabelText('End hour')).toHaveTextContent('22');
+    const updated = { success: true, message: 'Event updated successfully', data: POSTED };
+    answer('put', 'api/eventauth/updateEvent/e-7', 200, updated);
+    await choose('Hour', '20');
+    await choose('End hour', 'None');
+    await press(screen.getByRole('button', { name: 'Save Changes' }));
+    const put = seen.find((request) => request.path === 'api/eventauth/updateEvent/e-7');
+    expect(put?.method).toBe('PUT');
+    expect(put?.body).toBe(JSON.stringify({ time: '20:30', endTime: null }));
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByText('Event updated successfully')).toBeOnTheScreen();
+  });
+
+  it('shows the service’s refusal of a change as the form shows a post’s', async () => {
+    await openFormOf('EditEvent');
+    const refusal = {
+      success: false,
+      message: 'The limit cannot be below the 3 people who joined',
+    };
+    answer('put', 'api/eventauth/updateEvent/e-7', 409, refusal);
+    type('Number of Member (Max.)', '2');
+    await press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByText(refusal.message)).toBeOnTheScreen();
+    expect(noticeLook()).toBe('error');
+    expect(stackNames().at(-1)).toBe('EditEvent');
+  });
+
+  it('asks before discarding a change, not before closing an unchanged form', async () => {
+    await openFormOf('EditEvent');
+    await press(screen.getByLabelText('Close'), 300);
+    expect(stackNames().at(-1)).not.toBe('EditEvent');
+    await openFormOf('EditEvent');
+    type('Event Name', 'Curry Night Two');
+    await press(screen.getByLabelText('Close'), 300);
+    expect(screen.getByText('Discard your changes?')).toBeOnTheScreen();
+  });
+
+  it('"Post Again" fills in everything but the day, with the same picture address', async () => {
+    await openFormOf('CreateEventPage');
+    expect(screen.getByText('Create an Event')).toBeOnTheScreen();
+    expect(valueOf('Event Name')).toBe('Curry Night');
+    await postEvent();
+    expect(screen.getByText('Event date is required')).toBeOnTheScreen();
+    answer('post', ADD, 201, { success: true, message: 'Event added successfully' });
+    await chooseDay('03/12/2030');
+    await postEvent();
+    const post = seen.find((request) => request.path === ADD);
+    expect(JSON.parse(post?.body ?? '{}')).toEqual({
+      eventName: 'Curry Night',
+      description: 'Three curries',
+      date: '2030-03-12',
+      time: '19:30',
+      location: 'Alexanderplatz 1, Berlin',
+      allowMember: '8',
+      latitude: 52.52,
+      longitude: 13.405,
+      images: 'http://service/uploads/curry.png',
+      food: 'f-curry',
+      area: 'Mitte',
+      endTime: '22:00',
+    });
+    expect(fakes.imagePicker.callsOf('pickImage')).toEqual([]);
+  });
 });

@@ -1,6 +1,8 @@
 import React, { lazy, Suspense } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation/types';
 import { startOfDay } from 'date-fns/startOfDay';
 import { goBack } from '../navigation/navigation';
 import { useFoodCatalogue } from '../service/useFoodCatalogue';
@@ -20,7 +22,9 @@ import {
   TimeField,
 } from './createEvent/CreateEventParts';
 import { formChanged, LAST_EVENT_DATE } from './createEvent/eventForm';
-import { useCreateEvent } from './createEvent/useCreateEvent';
+import { useCreateEvent, type FormPurpose } from './createEvent/useCreateEvent';
+import { EventPending } from './EventPending';
+import { useEventRecord } from './useEventRecord';
 import { useDiscardQuestion } from './createEvent/useDiscardQuestion';
 
 // Loaded at the first tap on "Date" (see the file).
@@ -31,11 +35,33 @@ const EventDatePicker = lazy(() => import('./createEvent/EventDatePicker'));
  * picked on the map), the largest number of members and a picture. "Post Event" checks the
  * form, waits for the picture's upload and sends it; after a post the screen goes back with true.
  */
-export function CreateEventPage() {
+export function CreateEventPage({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'CreateEventPage'>) {
+  const copyOf = route.params?.copyOf;
+  return <EventFormScreen purpose={copyOf ? { kind: 'again', event: copyOf } : { kind: 'new' }} />;
+}
+
+/**
+ * The host's change of a posted event: the form filled in with the event as the service has it
+ * (opened by its address, once it has come), "Save Changes" sending the changed keys only.
+ */
+export function EditEvent({ route }: NativeStackScreenProps<RootStackParamList, 'EditEvent'>) {
+  const { eventData } = route.params;
+  const eventId = route.params.eventId ?? eventData?.sId;
+  const { event, status, retry } = useEventRecord(eventId, eventData, false);
+  if (event === undefined) return <EventPending status={status} onRetry={retry} />;
+  return <EventFormScreen key={event.sId} purpose={{ kind: 'edit', event }} />;
+}
+
+/** The form of a new event, of a change of one, or of a new one after one (`purpose`). */
+function EventFormScreen({ purpose }: { purpose: FormPurpose }) {
   const foodCatalogue = useFoodCatalogue();
-  const { form, updateForm, picture, datePicker, ...post } = useCreateEvent();
+  const { form, start, startImage, updateForm, picture, datePicker, ...post } =
+    useCreateEvent(purpose);
+  const editing = purpose.kind === 'edit';
   const question = useDiscardQuestion(
-    formChanged(form) || picture.pickedImage !== undefined,
+    formChanged(form, start) || picture.pickedImage !== undefined,
     post.posted,
   );
 
@@ -48,7 +74,7 @@ export function CreateEventPage() {
   return (
     <View style={styles.screen}>
       <TitleBar
-        title="Create an Event"
+        title={editing ? 'Edit Event' : 'Create an Event'}
         left={
           <IconButton
             icon="close"
@@ -103,6 +129,19 @@ export function CreateEventPage() {
             </View>
           </View>
 
+          <View style={styles.row}>
+            <View style={styles.half} />
+            <View style={styles.half}>
+              <TimeField
+                end
+                hour={form.endHour}
+                minute={form.endMinute}
+                onHour={(endHour) => updateForm({ endHour })}
+                onMinute={(endMinute) => updateForm({ endMinute })}
+              />
+            </View>
+          </View>
+
           <LabelledTextField
             label="Location"
             hint="Location"
@@ -122,13 +161,14 @@ export function CreateEventPage() {
 
           <Field label="Upload Image">
             <ImageBox
-              picked={picture.pickedImage}
+              picked={picture.pickedImage ?? (startImage ? { uri: startImage } : undefined)}
               uploading={picture.uploading}
               onPress={picture.openChooser}
             />
           </Field>
 
           <PostButton
+            label={editing ? 'Save Changes' : 'Post Event'}
             posting={post.isPosting}
             uploading={picture.upload === 'uploading'}
             onPress={post.postEvent}
@@ -139,8 +179,8 @@ export function CreateEventPage() {
       <PictureChooser {...picture.chooser} />
       <ConfirmDialog
         visible={question.visible}
-        title="Discard this event?"
-        text="What you have entered will be lost."
+        title={editing ? 'Discard your changes?' : 'Discard this event?'}
+        text={editing ? 'The event stays as it was.' : 'What you have entered will be lost.'}
         confirmLabel="Discard"
         cancelLabel="Keep editing"
         busy={false}

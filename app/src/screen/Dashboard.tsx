@@ -23,10 +23,34 @@ import { EventList } from './dashboard/EventList';
 import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
 import { useEventList } from './dashboard/useEventList';
+import { ListWithNotices } from './dashboard/DashboardParts';
+import { DashboardNotices } from './dashboard/NoticeCards';
 import { useGlance } from './dashboard/useGlance';
 import { useRefreshOnReturn } from './dashboard/useRefreshOnReturn';
 import { WideDashboard } from './dashboard/WideDashboard';
 import type { FilterResult } from './FilterPage';
+
+/** The device's position, asking for the permission first; undefined when there is none. */
+async function devicePosition(): Promise<Position | undefined> {
+  try {
+    await location.getPermission();
+    await location.requestPermission();
+    return await location.getCurrentPosition();
+  } catch (cause) {
+    logError('the position could not be had', cause);
+    return undefined;
+  }
+}
+
+/** The map's first view: over `here`, at a city's zoom. */
+function cameraAt(here: Position): CameraPosition {
+  return {
+    target: normalisePosition(here.latitude, here.longitude),
+    zoom: 11,
+    bearing: 0,
+    tilt: 0,
+  };
+}
 
 /** The filter page's answer as the list request takes it: "null" for each value left out. */
 function filterValuesOf(result: FilterResult) {
@@ -97,26 +121,15 @@ export function Dashboard() {
 
   async function userCurrentLocation() {
     setPositionUnavailable(false);
-    let here: Position;
-    try {
-      await location.getPermission();
-      await location.requestPermission();
-      here = await location.getCurrentPosition();
-    } catch (cause) {
-      if (!mounted.current) return;
-      logError('the position could not be had', cause);
+    const here = await devicePosition();
+    if (!mounted.current) return;
+    if (here === undefined) {
       setPositionUnavailable(true);
       // The user still sees events: without a position the list request takes the search form.
       return getAllEvents();
     }
-    if (!mounted.current) return;
     list.currentPosition.current = here;
-    setInitialCamera({
-      target: normalisePosition(here.latitude, here.longitude),
-      zoom: 11,
-      bearing: 0,
-      tilt: 0,
-    });
+    setInitialCamera(cameraAt(here));
     void runAction('getAllEvents', getAllEvents);
   }
 
@@ -201,15 +214,23 @@ export function Dashboard() {
     />
   );
   const eventList = (
-    <EventList
-      state={list.listState}
-      events={list.events}
-      searching={searchField !== ''}
-      banner={bannerAd}
-      onOpen={openEvent}
-      from={from}
-      joined={glance.joined}
-    />
+    <ListWithNotices
+      notices={
+        <DashboardNotices
+          onOpen={(eventId) => (focused ? open : openInstead)('EventDetail', { eventId })}
+        />
+      }
+    >
+      <EventList
+        state={list.listState}
+        events={list.events}
+        searching={searchField !== ''}
+        banner={bannerAd}
+        onOpen={openEvent}
+        from={from}
+        joined={glance.joined}
+      />
+    </ListWithNotices>
   );
 
   if (isDesktop(screenWidth)) {

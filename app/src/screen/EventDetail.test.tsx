@@ -12,6 +12,7 @@ import {
   stackNames,
 } from '../testing/events';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
+import { detailTimeLine } from './EventDetailLayout';
 import {
   answerList,
   answerVerify,
@@ -220,6 +221,71 @@ describe('the host', () => {
     await settle();
     expect(joinBodies()).toEqual([{ userId: 'user-me', eventId: 'event-1', action: 'leave' }]);
     expect(screen.queryByText('Join Event')).toBeNull();
+  });
+});
+
+describe('a cancelled event', () => {
+  const CANCELLED = { status: 'cancelled', cancelReason: 'The oven broke' };
+
+  it.each([
+    ['a member, who may leave it', true, 'Leave Event'],
+    ['anyone else, who cannot join it', false, undefined],
+  ])('shows "Cancelled" and the reason to %s', async (_case, joined, button) => {
+    await openDetail(CANCELLED, { joined });
+    expect(screen.getByLabelText('Cancelled')).toBeOnTheScreen();
+    expect(screen.getByText('The oven broke')).toBeOnTheScreen();
+    expect(screen.queryByText('Join Event')).toBeNull();
+    if (button !== undefined) expect(screen.getByText(button)).toBeOnTheScreen();
+  });
+
+  it('offers its host "Post Again" only', async () => {
+    await openDetail(
+      { ...CANCELLED, ownerId: { ...ME, name: 'Dana Host' } },
+      { showMembers: true },
+    );
+    expect(screen.getByLabelText('Post Again Taco Tuesday Potluck')).toBeOnTheScreen();
+    expect(screen.queryByText('Edit Event')).toBeNull();
+    expect(screen.queryByText('Cancel Event')).toBeNull();
+  });
+});
+
+describe('the host’s buttons on an upcoming event', () => {
+  it('"Cancel Event" cancels and shows the event as the service then has it', async () => {
+    const upcoming = { date: '2031-06-15', timeZone: 'Europe/Berlin', ownerId: { ...ME } };
+    const service = await openDetail(upcoming, { showMembers: true });
+    expect(screen.getByLabelText('Edit Event Taco Tuesday Potluck')).toBeOnTheScreen();
+    answer('post', 'api/eventauth/cancelEvent/event-1', 200, {
+      success: true,
+      message: 'Event cancelled',
+    });
+    fireEvent.press(screen.getByLabelText('Cancel Event Taco Tuesday Potluck'));
+    await settle();
+    service.now = eventWith({ ...upcoming, status: 'cancelled' });
+    fireEvent.press(screen.getAllByText('Cancel Event').at(-1)!);
+    await settle(500);
+    expect(seen.filter((r) => r.path.endsWith('cancelEvent/event-1'))).toHaveLength(1);
+    expect(screen.getByLabelText('Cancelled')).toBeOnTheScreen();
+  });
+});
+
+describe('the detail’s time', () => {
+  it.each([
+    // Zone of the event, the viewer's zone, end time, then the line.
+    // The clock of the test's locale (en-US) throughout.
+    ['Europe/Berlin', 'Europe/Berlin', null, 'Tue Mar 5, 2024, 7:30 PM'],
+    ['Asia/Tokyo', 'Europe/Berlin', null, 'Tue Mar 5, 2024, 7:30 PM · 11:30 AM your time'],
+    [
+      'America/New_York',
+      'Asia/Tokyo',
+      '22:00',
+      'Tue Mar 5, 2024, 7:30 PM–10:00 PM · 9:30 AM your time',
+    ],
+    // Another zone with the same clock adds nothing.
+    ['Europe/Paris', 'Europe/Berlin', null, 'Tue Mar 5, 2024, 7:30 PM'],
+    [null, 'Asia/Tokyo', null, 'Tue Mar 5, 2024, 7:30 PM'],
+  ])('of an event in %s seen from %s, ending %s: %s', (timeZone, viewer, endTime, line) => {
+    const event = eventData({ timeZone, endTime });
+    expect(detailTimeLine(event, viewer)).toBe(line);
   });
 });
 

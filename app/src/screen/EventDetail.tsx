@@ -9,6 +9,8 @@ import { UserPicture } from '../widget/UserPicture';
 import { EventDetailLayout } from './EventDetailLayout';
 import { EventPending } from './EventPending';
 import { useEventMembership } from './useEventMembership';
+import { HostActions } from './HostActions';
+import { useCancelEvent } from './useCancelEvent';
 
 const appIcon = { source: require('../../assets/images/App Icon.png'), fit: 'contain' } as const;
 
@@ -60,16 +62,22 @@ function MemberAvatars({ eventData }: { eventData: Data }) {
 export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList, 'EventDetail'>) {
   const { eventData, showMembers = false } = route.params;
   const eventId = route.params.eventId ?? eventData?.sId;
-  const { event, status, retry, action } = useEventMembership(eventId, eventData, false);
+  const { event, status, retry, action, hosting } = useEventMembership(eventId, eventData, false);
+  // After a cancellation the page shows the event as the service now has it.
+  const cancelling = useCancelEvent(retry);
   if (event === undefined) return <EventPending status={status} onRetry={retry} />;
   return (
-    <EventDetailLayout
-      event={event}
-      headerFallback={appIcon}
-      hostNameFallback="Not Available"
-      members={showMembers ? <MemberAvatars eventData={event} /> : null}
-      action={action}
-    />
+    <>
+      <EventDetailLayout
+        event={event}
+        headerFallback={appIcon}
+        hostNameFallback="Not Available"
+        members={showMembers ? <MemberAvatars eventData={event} /> : null}
+        action={action}
+        hostActions={hosting ? <HostActions event={event} onCancel={cancelling.ask} /> : null}
+      />
+      {cancelling.dialog}
+    </>
   );
 }
 

@@ -10,6 +10,8 @@ import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { eventWhen } from '../util/dates';
 import { AppIcon } from '../widget/icons';
+import { CancelledMark, isCancelled, reasonLine } from '../widget/EventItem';
+import { localClock, viewerTimeText } from '../util/zonedTime';
 import { BackArrow } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
 import { WideButton } from '../widget/WideButton';
@@ -36,6 +38,10 @@ export interface EventFacts {
   longitude?: number;
   food?: { name?: string };
   ownerId?: { sId?: string; name?: string; picture?: string };
+  timeZone?: string;
+  endTime?: string;
+  status?: string;
+  cancelReason?: string;
   joinerId?: readonly { sId?: string }[];
 }
 
@@ -54,6 +60,17 @@ export function dateLine(event: EventFacts): string {
     eventWhen(event.date, event.time) ??
     [event.date, event.time].filter((part) => !isAbsent(part)).join(' | ')
   );
+}
+
+/**
+ * The detail's day and time: as the event has them on the clock of its place, its end after a
+ * dash, and the viewer's own time when the viewer's clock differs ("19:00 · 03:00 your time").
+ */
+export function detailTimeLine(event: EventFacts, viewerZone?: string): string {
+  const endClock = isAbsent(event.endTime) ? undefined : localClock(event.endTime);
+  const end = endClock === undefined ? '' : `\u2013${endClock}`;
+  const yours = viewerTimeText(event.date, event.time, event.timeZone, viewerZone);
+  return `${dateLine(event)}${end}${yours === undefined ? '' : ` \u00B7 ${yours}`}`;
 }
 
 /** The map texts of an event: its coordinates as decimal texts and its id. */
@@ -97,6 +114,16 @@ function Header({ images, fallback }: { images: string | undefined; fallback: He
   );
 }
 
+/** What the detail says of a cancelled event: that it is, and the host's reason. */
+function CancelledBanner({ reason }: { reason: string | undefined }) {
+  return (
+    <View style={styles.cancelled} accessible accessibilityRole="text">
+      <CancelledMark />
+      {reason !== undefined && <Text style={styles.cancelledReason}>{reason}</Text>}
+    </View>
+  );
+}
+
 function Row({ icon, children }: { icon: ReactNode; children?: ReactNode }) {
   return (
     <View style={styles.row}>
@@ -118,12 +145,15 @@ export function EventDetailLayout({
   hostNameFallback,
   members,
   action,
+  hostActions,
 }: {
   event: EventFacts;
   headerFallback: HeaderFallback;
   hostNameFallback: string | undefined;
   members?: ReactNode;
   action: { label: string; onPress: () => void; busy?: boolean } | undefined;
+  /** The host's own buttons ("Edit Event", ...), above the others. */
+  hostActions?: ReactNode;
 }) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -142,8 +172,9 @@ export function EventDetailLayout({
             <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
               {event.eventName ?? ''}
             </Text>
+            {isCancelled(event) && <CancelledBanner reason={reasonLine(event)} />}
             <Row icon={<Image source={calendarIcon} style={styles.icon} aria-hidden />}>
-              <Text style={styles.rowText}>{dateLine(event)}</Text>
+              <Text style={styles.rowText}>{detailTimeLine(event)}</Text>
             </Row>
             <Row icon={<AppIcon name="map-marker-outline" size={22} color={brand.green} />}>
               <Text style={styles.rowText} numberOfLines={3}>
@@ -178,6 +209,7 @@ export function EventDetailLayout({
           </View>
 
           <View style={styles.buttons}>
+            {hostActions}
             {action !== undefined && (
               <WideButton label={action.label} onPress={action.onPress} busy={action.busy} />
             )}
@@ -200,6 +232,14 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 8, margin: 0 },
   body: { paddingHorizontal: 20, paddingTop: 20, gap: 12 },
   name: { fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
+  cancelled: {
+    alignItems: 'flex-start',
+    gap: 6,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#ECECEC',
+  },
+  cancelledReason: { fontFamily: fonts.text, fontSize: 15, lineHeight: 21, color: '#3D3D3D' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowIcon: { width: 24, alignItems: 'center' },
   icon: { width: 22, height: 22 },

@@ -13,7 +13,7 @@ import { isAbsent } from '../util/absent';
 import type { Position } from '../util/position';
 import { useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
-import { PlaceRow, placeLine } from '../widget/EventItem';
+import { CancelledMark, isCancelled, PlaceRow, placeLine, reasonLine } from '../widget/EventItem';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { JOINED_EVENT_PLACEHOLDER } from './EventDetail2';
 import { dateLine } from './EventDetailLayout';
@@ -31,12 +31,17 @@ function JoinedRow({
 }) {
   const [failed, setFailed] = useState(false);
   const own = !isAbsent(event.images) && !failed;
+  const cancelled = isCancelled(event);
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        cancelled && styles.cancelled,
+        pressed && styles.pressed,
+      ]}
       accessibilityRole="button"
-      accessibilityLabel={event.eventName ?? 'Event'}
+      accessibilityLabel={`${event.eventName ?? 'Event'}${cancelled ? ', Cancelled' : ''}`}
     >
       <View style={[styles.picture, !own && styles.placeholder]}>
         <Image
@@ -50,11 +55,14 @@ function JoinedRow({
         />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {event.eventName ?? ''}
-        </Text>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {event.eventName ?? ''}
+          </Text>
+          {cancelled && <CancelledMark />}
+        </View>
         <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
-          {event.description ?? ''}
+          {(cancelled ? reasonLine(event) : undefined) ?? event.description ?? ''}
         </Text>
         <PlaceRow text={placeLine(event, from)} />
         <Text style={styles.date} numberOfLines={1}>
@@ -131,6 +139,8 @@ const TEXT = '#1C1B1F';
 const SOFT_TEXT = '#49454F';
 
 const styles = StyleSheet.create({
+  cancelled: { backgroundColor: '#ECECEC' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   screen: { flex: 1, backgroundColor: brand.lightBand },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: fonts.medium, fontSize: 17, color: SOFT_TEXT },
@@ -157,7 +167,7 @@ const styles = StyleSheet.create({
   },
   placeholder: { backgroundColor: brand.green },
   texts: { flex: 1, gap: 4 },
-  name: { fontFamily: fonts.bold, fontSize: 17, color: TEXT },
+  name: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 17, color: TEXT },
   description: { fontFamily: fonts.text, fontSize: 15, color: SOFT_TEXT },
   date: { fontFamily: fonts.medium, fontSize: 14, color: brand.green },
 });

@@ -17,27 +17,59 @@ describe('buildEvent', () => {
   });
 
   it.each([
-    // Day, then the start in UTC: midnight of that day on the phone's clock (Berlin here).
-    ['2024-03-05', '2024-03-04T23:00:00.000Z'],
-    // The clocks go forward that night: the day has 23 hours, the entry still lasts 24.
-    ['2024-03-31', '2024-03-30T23:00:00.000Z'],
-    // And back: a day of 25 hours.
-    ['2024-10-27', '2024-10-26T22:00:00.000Z'],
-    // A date-time is that instant.
-    ['2024-03-05T18:30:00Z', '2024-03-05T18:30:00.000Z'],
-  ])('starts the day %s at %s and ends it 86,400 s later', (date, start) => {
-    const entry = buildEvent(eventData({ date, time: '19:30' }));
-    expect(entry?.start.toISOString()).toBe(start);
-    expect((entry?.end.getTime() ?? 0) - (entry?.start.getTime() ?? 0)).toBe(86_400_000);
-  });
+    // Zone, day, time, end time, then the entry's start and end in UTC (the phone is in Berlin).
+    [
+      'Asia/Tokyo',
+      '2024-03-05',
+      '19:30',
+      null,
+      '2024-03-05T10:30:00.000Z',
+      '2024-03-05T13:30:00.000Z',
+    ],
+    [
+      'America/New_York',
+      '2024-07-04',
+      '18:00',
+      '21:30',
+      '2024-07-04T22:00:00.000Z',
+      '2024-07-05T01:30:00.000Z',
+    ],
+    // An end before the start is on the next day (01:00 there is still summer time).
+    [
+      'Europe/Berlin',
+      '2024-10-26',
+      '22:00',
+      '01:00',
+      '2024-10-26T20:00:00.000Z',
+      '2024-10-26T23:00:00.000Z',
+    ],
+    // The same end as the start: a whole day.
+    [
+      'Europe/London',
+      '2024-03-05',
+      '19:00',
+      '19:00',
+      '2024-03-05T19:00:00.000Z',
+      '2024-03-06T19:00:00.000Z',
+    ],
+    // Without a zone, the phone's clock.
+    [null, '2024-03-05', '19:30', null, '2024-03-05T18:30:00.000Z', '2024-03-05T21:30:00.000Z'],
+  ])(
+    'in %s on %s at %s (ending %s) starts at %s and ends at %s',
+    (timeZone, date, time, endTime, start, end) => {
+      const entry = buildEvent(eventData({ timeZone, date, time, endTime }));
+      expect(entry?.start.toISOString()).toBe(start);
+      expect(entry?.end.toISOString()).toBe(end);
+    },
+  );
 
-  it('fills the entry from the event, without the time text or coordinates', () => {
-    expect(buildEvent(eventData())).toEqual({
+  it('fills the entry from the event, without coordinates', () => {
+    expect(buildEvent(eventData({ timeZone: 'Europe/Berlin' }))).toEqual({
       title: 'Taco Tuesday Potluck',
       description: 'Everyone brings a filling or a salsa.',
       location: 'Mauerpark, Berlin',
-      start: new Date(2024, 2, 5),
-      end: new Date(new Date(2024, 2, 5).getTime() + 86_400_000),
+      start: new Date(2024, 2, 5, 19, 30),
+      end: new Date(2024, 2, 5, 22, 30),
       allDay: false,
     });
     expect(buildEvent(eventData({ description: null, location: '' }))).toMatchObject({
@@ -46,8 +78,15 @@ describe('buildEvent', () => {
     });
   });
 
-  it.each([[null], ['next Friday'], ['']])('builds no entry for the date %j', (date) => {
-    expect(buildEvent(eventData({ date }))).toBeUndefined();
+  it.each([
+    [null, '19:30'],
+    ['next Friday', '19:30'],
+    ['', '19:30'],
+    ['2024-03-05T18:30:00Z', '19:30'],
+    ['2024-03-05', null],
+    ['2024-03-05', 'evening'],
+  ])('builds no entry for the date %j at %j', (date, time) => {
+    expect(buildEvent(eventData({ date, time }))).toBeUndefined();
   });
 });
 

@@ -10,7 +10,8 @@ import { calendar } from '../platform/calendar';
 import type { CalendarEntry } from '../platform/calendar/types';
 import { brand, fonts } from '../theme';
 import { presentOrUndefined } from '../util/absent';
-import { eventWhen, parseIsoDate } from '../util/dates';
+import { eventWhen } from '../util/dates';
+import { endInstant, instantAt } from '../util/zonedTime';
 import { logError } from '../util/log';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
@@ -21,23 +22,23 @@ const logo = require('../../assets/images/Logo.svg');
 const joinPicture = require('../../assets/images/joinEvent.png');
 const badge = require('../../assets/images/joinRaedy.png');
 
-/** How long the calendar entry lasts: a fixed 24 hours, not a calendar day. */
-const ENTRY_SECONDS = 86_400;
+/** How long the calendar entry lasts when the host gave no end. */
+const DEFAULT_HOURS = 3;
 
 /**
- * The calendar entry of an event: its name, description and address, from the start of its
- * day (midnight on the phone's clock for a day without a time) for 24 hours. The time text
- * plays no part. Undefined when the event's date is no ISO 8601 date.
+ * The calendar entry of an event: its name, description and address, from its date and time
+ * on the clock of its place (`timeZone`) to its end time (on the next day when not later),
+ * else three hours. Undefined when the event's date or time cannot be read.
  */
 export function buildEvent(eventData: Data): CalendarEntry | undefined {
-  const start = parseIsoDate(eventData.date);
+  const start = instantAt(eventData.date, eventData.time, eventData.timeZone);
   if (start === undefined) return undefined;
   return {
     title: presentOrUndefined(eventData.eventName),
     description: presentOrUndefined(eventData.description),
     location: presentOrUndefined(eventData.location),
     start,
-    end: new Date(start.getTime() + ENTRY_SECONDS * 1000),
+    end: endInstant(start, eventData.date, eventData.endTime, eventData.timeZone, DEFAULT_HOURS),
     allDay: false,
   };
 }

@@ -17,6 +17,8 @@ beforeEach(() => {
 });
 
 const LIST = 'api/eventauth/getEventByOwner';
+/** A day to come, whatever day the tests run on. */
+const UPCOMING = '2031-06-15';
 const FOODS = 'api/eventauth/getAllFoods';
 const USER_ID = 'u/42';
 
@@ -36,6 +38,8 @@ function eventJson(id: string, name: string, date = '2024-03-05') {
     food: { _id: 'f1', name: 'Curry' },
     ownerId: { _id: USER_ID, name: 'Ann', eventJoined: [] },
     joinerId: [],
+    timeZone: 'Europe/Berlin',
+    status: 'scheduled',
   };
 }
 
@@ -129,25 +133,35 @@ async function pressBin(name: string, button: 'Delete' | 'Cancel' = 'Delete') {
 }
 
 test.each([
-  [0, undefined],
-  [1, '1 person joined this event.'],
-  [3, '3 people joined this event.'],
-])('the bin asks first, naming the %i who joined; "Cancel" sends nothing', async (joined, text) => {
-  const members = Array.from({ length: joined }, (_, i) => ({ _id: `m${i}`, eventJoined: [] }));
-  answer('get', LIST, 200, page({ ...eventJson('e1', 'Supper Club'), joinerId: members }));
-  await openPostedEvents();
-  fireEvent.press(screen.getByLabelText('Delete Supper Club'));
-  await settle();
-  expect(screen.getByText('Delete this event?')).toBeOnTheScreen();
-  expect(screen.queryByText(/joined this event/)?.props.children).toBe(text);
-  expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+  [0, '2024-03-05', undefined],
+  [1, '2024-03-05', '1 person joined this event.'],
+  [3, '2024-03-05', '3 people joined this event.'],
+  [0, UPCOMING, undefined],
+  [1, UPCOMING, '1 person joined this event. It will be cancelled instead, and they will be told.'],
+  [
+    3,
+    UPCOMING,
+    '3 people joined this event. It will be cancelled instead, and they all will be told.',
+  ],
+])(
+  'the bin asks first, naming the %i who joined (on %s); "Cancel" sends nothing',
+  async (joined, date, text) => {
+    const members = Array.from({ length: joined }, (_, i) => ({ _id: `m${i}`, eventJoined: [] }));
+    answer('get', LIST, 200, page({ ...eventJson('e1', 'Supper Club', date), joinerId: members }));
+    await openPostedEvents();
+    fireEvent.press(screen.getByLabelText('Delete Supper Club'));
+    await settle();
+    expect(screen.getByText('Delete this event?')).toBeOnTheScreen();
+    expect(screen.queryByText(/joined this event/)?.props.children).toBe(text);
+    expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
 
-  fireEvent.press(screen.getByText('Cancel'));
-  await settle(500);
-  expect(screen.queryByText('Delete this event?')).toBeNull();
-  expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
-  expect(screen.getByText('Supper Club')).toBeOnTheScreen();
-});
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle(500);
+    expect(screen.queryByText('Delete this event?')).toBeNull();
+    expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.getByText('Supper Club')).toBeOnTheScreen();
+  },
+);
 
 test('"Delete" deletes with both ids in the path, then the list comes again', async () => {
   const eventId = 'e 1?';
@@ -216,4 +230,89 @@ test('a tap on a card opens the event with its members', async () => {
   expect(stackNames()).toEqual(['Dashboard', 'PostedEvents', 'EventDetail']);
   // The members' view: a picture for each member beside the host's.
   expect(screen.getAllByTestId('person icon')).toHaveLength(members.length + 1);
+});
+
+describe('the host’s buttons of a posted event', () => {
+  const buttonsOf = (name: string) =>
+    ['Edit Event', 'Post Again', 'Cancel Event'].filter(
+      (label) => screen.queryByLabelText(`${label} ${name}`) !== null,
+    );
+
+  it('offers a change and a cancellation only while the event is upcoming and not cancelled', async () => {
+    answer(
+      'get',
+      LIST,
+      200,
+      page(eventJson('e1', 'Soon Supper', UPCOMING), eventJson('e2', 'Old Supper'), {
+        ...eventJson('e3', 'Off Supper', UPCOMING),
+        status: 'cancelled',
+        cancelReason: 'Oven broke',
+      }),
+    );
+    await openPostedEvents();
+    expect(buttonsOf('Soon Supper')).toEqual(['Edit Event', 'Post Again', 'Cancel Event']);
+    expect(buttonsOf('Old Supper')).toEqual(['Post Again']);
+    expect(buttonsOf('Off Supper')).toEqual(['Post Again']);
+    // The cancelled one says so, with its reason in place of its description.
+    expect(screen.getByLabelText('Off Supper, Cancelled')).toBeOnTheScreen();
+    expect(screen.getByText('Oven broke')).toBeOnTheScreen();
+  });
+
+  it('"Cancel Event" asks for an optional reason, counted, then cancels and lists again', async () => {
+    let listed: object[] = [{ ...eventJson('e1', 'Supper Club', UPCOMING) }];
+    apiServer.use(http.get(apiUrl(LIST), () => HttpResponse.json(page(...listed))));
+    apiServer.use(
+      http.post(apiUrl('api/eventauth/cancelEvent/:eventId'), () => {
+        listed = [
+          { ...eventJson('e1', 'Supper Club', UPCOMING), status: 'cancelled', cancelReason: 'Ill' },
+        ];
+        return HttpResponse.json({ success: true, message: 'Event cancelled', data: listed[0] });
+      }),
+    );
+    await openPostedEvents();
+    fireEvent.press(screen.getByLabelText('Cancel Event Supper Club'));
+    await settle();
+    expect(screen.getByText('Cancel this event?')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Reason (optional)'), 'Ill');
+    expect(screen.getByText('3/500')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reason (optional)').props.maxLength).toBe(500);
+    // The dialog's button, not the row's (which names the event).
+    fireEvent.press(screen.getAllByText('Cancel Event').at(-1)!);
+    await settle(500);
+    const cancels = seen.filter((r) => r.path === 'api/eventauth/cancelEvent/e1');
+    expect(cancels.map((r) => [r.method, r.body])).toEqual([['POST', '{"reason":"Ill"}']]);
+    expect(screen.getByText('Event cancelled')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Supper Club, Cancelled')).toBeOnTheScreen();
+    expect(buttonsOf('Supper Club')).toEqual(['Post Again']);
+  });
+
+  it('"Keep Event" sends nothing', async () => {
+    answer('get', LIST, 200, page(eventJson('e1', 'Supper Club', UPCOMING)));
+    await openPostedEvents();
+    fireEvent.press(screen.getByLabelText('Cancel Event Supper Club'));
+    await settle();
+    fireEvent.press(screen.getByText('Keep Event'));
+    await settle(500);
+    expect(screen.queryByText('Cancel this event?')).toBeNull();
+    expect(seen.filter((r) => r.path.includes('cancelEvent'))).toEqual([]);
+  });
+
+  it('"Edit Event" opens the form of the event; a saved change lists again', async () => {
+    answer('get', LIST, 200, page(eventJson('e1', 'Supper Club', UPCOMING)));
+    answer('get', FOODS, 200, { success: true, data: [{ _id: 'f1', name: 'Curry' }] });
+    await openPostedEvents();
+    fireEvent.press(screen.getByLabelText('Edit Event Supper Club'));
+    await settle(600);
+    expect(stackNames().at(-1)).toBe('EditEvent');
+    expect(screen.getByDisplayValue('Supper Club')).toBeOnTheScreen();
+    answer('put', 'api/eventauth/updateEvent/e1', 200, {
+      success: true,
+      message: 'Event updated successfully',
+    });
+    fireEvent.changeText(screen.getByLabelText('Event Name'), 'Supper Club Two');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await settle(600);
+    expect(stackNames().at(-1)).toBe('PostedEvents');
+    expect(listRequests()).toHaveLength(2);
+  });
 });

@@ -11,7 +11,11 @@ import { brand, fonts } from '../theme';
 import type { Position } from '../util/position';
 import { useMountedRef } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
-import { EventItem } from '../widget/EventItem';
+import { cardLabel, EventItem } from '../widget/EventItem';
+import { changesSeen } from '../service/changes';
+import { useOnRefocus } from '../navigation/useOnRefocus';
+import { HostActions } from './HostActions';
+import { isChangeable, useCancelEvent } from './useCancelEvent';
 import { showNotice } from '../widget/Notice';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
@@ -23,11 +27,24 @@ type ListState =
 
 const NO_CONNECTION = 'The event could not be deleted. Check your connection and try again.';
 
-/** What the delete's question says of the members: how many joined, or nothing for none. */
-export function joinedText(event: Data): string | undefined {
+/**
+ * What the delete's question says of the members: how many joined, or nothing for none; of an
+ * upcoming event people joined, that it is cancelled instead and they are told.
+ */
+export function joinedText(event: Data, now = new Date()): string | undefined {
   const joined = event.joinerId?.length ?? 0;
   if (joined === 0) return undefined;
-  return `${joined} ${joined === 1 ? 'person' : 'people'} joined this event.`;
+  const text = `${joined} ${joined === 1 ? 'person' : 'people'} joined this event.`;
+  return isChangeable(event, now)
+    ? `${text} It will be cancelled instead, and ${joined === 1 ? 'they' : 'they all'} will be told.`
+    : text;
+}
+
+/** What a posted event's buttons do. */
+interface RowActions {
+  open: (event: Data) => void;
+  delete: (event: Data) => void;
+  cancel: (event: Data) => void;
 }
 
 /**
@@ -95,16 +112,27 @@ export function PostedEvents() {
     });
   }
 
-  /** The event in full, with the pictures of the members who joined. */
-  function openEvent(event: Data) {
-    open('EventDetail', { eventData: event, showMembers: true });
-  }
+  const reload = () => void runAction('showPostedEvents', showPostedEvents);
+  const cancelling = useCancelEvent(reload);
+  const actions: RowActions = {
+    // The event in full, with the pictures of the members who joined.
+    open: (event) => open('EventDetail', { eventData: event, showMembers: true }),
+    delete: setAsking,
+    cancel: cancelling.ask,
+  };
 
   useEffect(() => {
-    void runAction('showPostedEvents', showPostedEvents);
+    reload();
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Back from a screen that changed an event (its form, its detail), the list is read again.
+  const changesAtLoad = useRef(changesSeen());
+  useOnRefocus(() => {
+    if (changesSeen() === changesAtLoad.current) return;
+    changesAtLoad.current = changesSeen();
+    reload();
+  });
 
   return (
     <View style={styles.screen}>
@@ -113,7 +141,7 @@ export function PostedEvents() {
         left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
-      <Body list={list} onOpen={openEvent} onDelete={setAsking} from={from} />
+      <Body list={list} actions={actions} from={from} />
       <ConfirmDialog
         visible={asking !== undefined}
         title="Delete this event?"
@@ -123,19 +151,18 @@ export function PostedEvents() {
         onCancel={() => setAsking(undefined)}
         onConfirm={() => asking && confirmDelete(asking)}
       />
+      {cancelling.dialog}
     </View>
   );
 }
 
 function Body({
   list,
-  onOpen,
-  onDelete,
+  actions,
   from,
 }: {
   list: ListState;
-  onOpen: (event: Data) => void;
-  onDelete: (event: Data) => void;
+  actions: RowActions;
   from: Position | undefined;
 }) {
   if (list.kind === 'loading') {
@@ -159,40 +186,41 @@ function Body({
       data={list.events}
       keyExtractor={(event, index) => event.sId ?? `row ${index}`}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
-        <PostedEventRow event={item} onOpen={onOpen} onDelete={onDelete} from={from} />
-      )}
+      renderItem={({ item }) => <PostedEventRow event={item} actions={actions} from={from} />}
     />
   );
 }
 
-/** One posted event: its card, and the red bin over the card's top right corner. */
+/**
+ * One posted event: its card, the red bin over the card's top right corner, and under it
+ * "Edit Event" and "Cancel Event" while it is upcoming and not cancelled, and "Post Again".
+ */
 function PostedEventRow({
   event,
-  onOpen,
-  onDelete,
+  actions,
   from,
 }: {
   event: Data;
-  onOpen: (event: Data) => void;
-  onDelete: (event: Data) => void;
+  actions: RowActions;
   from: Position | undefined;
 }) {
+  const name = event.eventName ?? 'event';
   return (
     <View style={styles.row}>
       <Pressable
-        onPress={() => onOpen(event)}
+        onPress={() => actions.open(event)}
         accessibilityRole="button"
-        accessibilityLabel={event.eventName}
+        accessibilityLabel={cardLabel(event, false)}
       >
         <EventItem event={event} from={from} />
       </Pressable>
+      <HostActions event={event} name={name} onCancel={actions.cancel} />
       <IconButton
         icon="delete"
         iconColor={brand.destructive}
         containerColor="#FFFFFF"
         size={18}
-        onPress={() => onDelete(event)}
+        onPress={() => actions.delete(event)}
         style={styles.bin}
         accessibilityLabel={`Delete ${event.eventName ?? 'event'}`}
       />

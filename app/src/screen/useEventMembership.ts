@@ -93,13 +93,15 @@ export function useEventMembership<E extends EventFacts>(
   const member =
     userId === undefined ? memberUntilKnown : event !== undefined && isMember(event, userId);
   const hosting = userId !== undefined && event?.ownerId?.sId === userId;
+  // A cancelled event can be left but not joined.
+  const cancelled = event?.status === 'cancelled';
   const action =
-    hosting && !member
+    (hosting || cancelled) && !member
       ? undefined
       : {
           label: member ? 'Leave Event' : 'Join Event',
           onPress: () => press(member ? 'leave' : 'join'),
           busy,
         };
-  return { event, status, retry, action };
+  return { event, status, retry, action, hosting };
 }

@@ -131,3 +131,40 @@ export function foodsRequest(): ApiRequest {
   // An empty body labelled as text: the one content type this request has ever carried.
   return { method: 'GET', path: 'api/eventauth/getAllFoods', authorized: true, body: { text: '' } };
 }
+
+/** PUT api/eventauth/updateEvent/<eventId>: the host's change, only the keys that changed. */
+export function updateEventRequest(eventId: string, json: object): ApiRequest {
+  return {
+    method: 'PUT',
+    path: `api/eventauth/updateEvent/${id(eventId)}`,
+    authorized: true,
+    changes: true,
+    body: { json },
+  };
+}
+
+/** POST api/eventauth/cancelEvent/<eventId>: the host cancels, with a reason or none. */
+export function cancelEventRequest(eventId: string, reason: string): ApiRequest {
+  return {
+    method: 'POST',
+    path: `api/eventauth/cancelEvent/${id(eventId)}`,
+    authorized: true,
+    changes: true,
+    body: { json: reason === '' ? {} : { reason } },
+  };
+}
+
+/** GET api/userauth/notices: the signed-in user's unseen notices, newest first. No body. */
+export function noticesRequest(): ApiRequest {
+  return { method: 'GET', path: 'api/userauth/notices', authorized: true };
+}
+
+/** POST api/userauth/notices/seen: those notices are not answered again. */
+export function noticesSeenRequest(ids: string[]): ApiRequest {
+  return {
+    method: 'POST',
+    path: 'api/userauth/notices/seen',
+    authorized: true,
+    body: { json: { ids } },
+  };
+}

@@ -3,13 +3,21 @@ import { setupServer, type SetupServer } from 'msw/node';
 import { config } from '../config';
 import { setLogSink, type LogLevel } from '../util/log';
 
-/** The fake service every app test talks to; nothing reaches a real network. */
-export const apiServer = setupServer();
-
 /** The full address of a service path, as the app builds it. */
 export function apiUrl(path: string): string {
   return config.apiBaseUrl + path;
 }
+
+/** The dashboard's notices, asked for at each opening and each return to it. */
+const NOTICES = 'api/userauth/notices';
+
+/**
+ * The fake service every app test talks to; nothing reaches a real network. It has no notices
+ * unless a test answers them itself.
+ */
+export const apiServer = setupServer(
+  http.get(apiUrl(NOTICES), () => HttpResponse.json({ success: true, data: [] })),
+);
 
 /** What a test sees of one request the app sent. */
 export interface SeenRequest {
@@ -46,8 +54,11 @@ export function serveStrictly(server: SetupServer): void {
   afterAll(() => server.close());
 }
 
-/** Starts the fake service for the file's tests (strictly, as above) and records every request. */
-export function startApiServer(): SeenRequest[] {
+/**
+ * Starts the fake service for the file's tests (strictly, as above) and records every request;
+ * the notices' requests only with `seeNotices` (the files of other screens leave them out).
+ */
+export function startApiServer({ seeNotices = false } = {}): SeenRequest[] {
   const seen: SeenRequest[] = [];
   serveStrictly(apiServer);
   beforeEach(() => {
@@ -55,6 +66,7 @@ export function startApiServer(): SeenRequest[] {
   });
   apiServer.events.on('request:start', async ({ request }) => {
     const url = new URL(request.url);
+    if (!seeNotices && url.pathname.startsWith(`/${NOTICES}`)) return;
     seen.push({
       method: request.method,
       path: url.pathname.replace(/^\//, ''),

@@ -6,7 +6,15 @@ import path from 'node:path';
  * records them and fails when they are no longer what the service writes).
  */
 export type RecordedAnswer =
-  'getAllEvent' | 'getEventByOwner' | 'verify' | 'getAllFoods' | 'joinevent' | 'event';
+  | 'getAllEvent'
+  | 'getEventByOwner'
+  | 'verify'
+  | 'getAllFoods'
+  | 'joinevent'
+  | 'event'
+  | 'updateEvent'
+  | 'cancelEvent'
+  | 'notices';
 
 /** The text of a recorded answer, and the same as plain JSON. */
 export function recordedAnswer(name: RecordedAnswer): { text: string; json: unknown } {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { brand, fonts } from '../theme';
@@ -18,6 +18,7 @@ export function ConfirmDialog({
   busy,
   onCancel,
   onConfirm,
+  children,
 }: {
   visible: boolean;
   title: string;
@@ -27,6 +28,8 @@ export function ConfirmDialog({
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
+  /** What the question takes besides (a field), under its text. */
+  children?: ReactNode;
 }) {
   return (
     <AppDialog
@@ -36,9 +39,10 @@ export function ConfirmDialog({
       style={styles.dialog}
       titleStyle={styles.title}
     >
-      {text !== undefined && (
+      {(text !== undefined || children !== undefined) && (
         <Dialog.Content>
-          <Text style={styles.text}>{text}</Text>
+          {text !== undefined && <Text style={styles.text}>{text}</Text>}
+          {children}
         </Dialog.Content>
       )}
       <Dialog.Actions>

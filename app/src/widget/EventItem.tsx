@@ -48,10 +48,34 @@ export function whenLine(event: { date?: string; time?: string } | undefined): s
   return eventWhen(event?.date, time) ?? time ?? '';
 }
 
+/** Whether the host cancelled the event. */
+export function isCancelled(event: { status?: string } | undefined): boolean {
+  return event?.status === 'cancelled';
+}
+
 /** What a screen reader says of a card that stands for a button: the name, and the mark. */
 export function cardLabel(event: Data | undefined, going: boolean): string | undefined {
   const name = event?.eventName;
+  if (isCancelled(event)) return `${name ?? 'Event'}, Cancelled`;
   return going ? `${name ?? 'Event'}, You're going` : name;
+}
+
+/** The grey mark of a cancelled event; screen readers read its word. */
+export function CancelledMark() {
+  return (
+    <View style={styles.cancelled} accessibilityLabel="Cancelled" accessible>
+      <AppIcon name="calendar-remove-outline" size={13} color={CANCELLED_TEXT} />
+      <Text style={styles.cancelledText} numberOfLines={1}>
+        Cancelled
+      </Text>
+    </View>
+  );
+}
+
+/** The host's reason of a cancelled event as a card shows it, or undefined for none. */
+export function reasonLine(event: { cancelReason?: string } | undefined): string | undefined {
+  const reason = event?.cancelReason;
+  return isAbsent(reason) ? undefined : reason;
 }
 
 /** The mark of an event the user joined; screen readers read its words. */
@@ -97,8 +121,9 @@ export const EventItem = memo(function EventItem({
 }) {
   const images = event?.images;
   const picture = isAbsent(images) ? appIcon : { uri: images };
+  const cancelled = isCancelled(event);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, cancelled && styles.cancelledCard]}>
       <View style={styles.pictureBox}>
         <Image
           source={picture}
@@ -114,10 +139,10 @@ export const EventItem = memo(function EventItem({
           <Text style={styles.name} numberOfLines={1}>
             {event?.eventName ?? ''}
           </Text>
-          {going ? <GoingMark /> : null}
+          {cancelled ? <CancelledMark /> : going ? <GoingMark /> : null}
         </View>
         <Text style={styles.description} numberOfLines={1}>
-          {event?.description ?? ''}
+          {(cancelled ? reasonLine(event) : undefined) ?? event?.description ?? ''}
         </Text>
         <PlaceRow text={placeLine(event, from)} />
         <View style={styles.row}>
@@ -136,7 +161,21 @@ export const EventItem = memo(function EventItem({
   );
 });
 
+/** The words of a cancelled event's mark, dark enough on its grey. */
+const CANCELLED_TEXT = '#3D3D3D';
+
 const styles = StyleSheet.create({
+  cancelledCard: { backgroundColor: '#ECECEC' },
+  cancelled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    borderRadius: 10,
+    backgroundColor: '#D6D6D6',
+  },
+  cancelledText: { fontFamily: fonts.medium, fontSize: 11, lineHeight: 15, color: CANCELLED_TEXT },
   card: {
     height: EVENT_ITEM_HEIGHT - 12,
     flexDirection: 'row',

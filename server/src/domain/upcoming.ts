@@ -124,3 +124,34 @@ export function upcomingBounds(now: Date): { earliest: LocalStart; surely: Local
     surely: localStartOf(time + WIDEST_EAST_MS + MINUTE_MS),
   };
 }
+
+/** Minutes since the start of the day of a clock time, HH:mm (hours 00 to 24). */
+function minutesOf(time: string): number {
+  const [hours, minutes] = time.split(':').map(Number);
+  return hours! * 60 + minutes!;
+}
+
+/** The day after a yyyy-MM-dd day. */
+function nextDay(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The instant an event that starts at `start` on the clock of `zone` ends at `endTime` (HH:mm
+ * on the same clock): on the day of the start when it is later than the start, else on the
+ * next day (a dinner from 20:00 to 01:00).
+ */
+export function endInstant(start: LocalStart, endTime: string, zone: string): Date {
+  const later = minutesOf(endTime) > minutesOf(start.time);
+  return startInstant({ date: later ? start.date : nextDay(start.date), time: endTime }, zone);
+}
+
+/**
+ * The first instant after the day `date` of the clock of `zone`, as events count their days
+ * (their hours run from 01 to 24, so the day ends at 01:00 of the next): a cancelled event is
+ * shown to its members and host until then.
+ */
+export function dayOverAt(date: string, zone: string): Date {
+  return startInstant({ date: nextDay(date), time: '01:00' }, zone);
+}

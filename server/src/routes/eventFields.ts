@@ -2,7 +2,7 @@ import { Type } from '../typebox.ts';
 import { hasStarted, startInstant, upcomingBounds, zoneOfPlace } from '../domain/upcoming.ts';
 import { orNull } from '../documents.ts';
 import { badRequest } from '../errors.ts';
-import type { EventQuery, NewEvent } from '../store/types.ts';
+import type { EventChanges, EventQuery, NewEvent } from '../store/types.ts';
 import {
   boundedText,
   isAbsent,
@@ -47,6 +47,15 @@ export const NewEventBody = Type.Object({
   time: Type.String({
     description: 'HH:mm, hours from 01 to 24, like 19:30, on the clock of the place',
   }),
+  endTime: Type.Optional(
+    orNull(
+      Type.String({
+        description:
+          'When it ends, HH:mm with hours from 00 to 24 on the same clock: later than "time" ' +
+          'the same day, else the next day; "", "null" or null (or no key) for none',
+      }),
+    ),
+  ),
   location: Type.String({ description: `Not empty, at most ${MAX_LENGTH.location} characters` }),
   allowMember: Type.String({
     description: `The number of places as a text of digits, 1 to ${MAX_MEMBERS}`,
@@ -66,6 +75,11 @@ export const NewEventBody = Type.Object({
       }),
     ),
   ),
+});
+
+/** A change of an event: any of a new event's keys, with their rules. */
+export const EventChangesBody = Type.Partial(NewEventBody, {
+  description: 'The keys to change, each with the rules of a new event; the others stay',
 });
 
 /** What the filter's food and free places may be, for the API document. */
@@ -137,77 +151,147 @@ function coordinate(body: Body, key: string, label: string, limit: number): numb
 /** The answer to a new event whose start has passed where it takes place. */
 export const PAST_START = 'Date and time must be in the future';
 
+/** HH:mm with hours from `first` to 24 and minutes from 00 to 59. */
+function isClockTime(text: string, first: number): boolean {
+  const match = /^(\d{2}):(\d{2})$/.exec(text);
+  return (
+    match !== null && Number(match[1]) >= first && Number(match[1]) <= 24 && Number(match[2]) <= 59
+  );
+}
+
+/**
+ * The readers of an event's fields, in the order the app's form sends them: each checks its
+ * key of the body and names its fault in the 400. A new event needs all of them; a change
+ * reads the keys it has.
+ */
+const FIELD_READERS = {
+  eventName: (body: Body) => ({
+    name: nameCharacters(
+      nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName),
+      'Event name',
+      'event',
+    ),
+  }),
+  description: (body: Body) => ({
+    description: nonEmptyText(body, 'description', 'Description', MAX_LENGTH.description, true),
+  }),
+  date: (body: Body, now: Date) => {
+    const date = optionalText(body, 'date', 'Date');
+    if (date === undefined || !isCalendarDay(date) || date < upcomingBounds(now).earliest.date) {
+      throw badRequest('Date must be a day in the form yyyy-MM-dd, today or later');
+    }
+    return { date };
+  },
+  time: (body: Body) => {
+    const time = optionalText(body, 'time', 'Time');
+    if (time === undefined || !isClockTime(time, 1)) {
+      throw badRequest('Time must be an hour from 01 to 24 and a minute from 00 to 59, like 19:30');
+    }
+    return { time };
+  },
+  endTime: (body: Body) => {
+    const endTime = body.endTime === null ? undefined : optionalText(body, 'endTime', 'End time');
+    if (isAbsent(endTime) || endTime === 'null') return { endTime: null };
+    if (!isClockTime(endTime, 0)) {
+      throw badRequest(
+        'End time must be an hour from 00 to 24 and a minute from 00 to 59, like 22:30, or null for none',
+      );
+    }
+    return { endTime };
+  },
+  location: (body: Body) => ({
+    location: nonEmptyText(body, 'location', 'Location', MAX_LENGTH.location),
+  }),
+  allowMember: (body: Body) => {
+    const members = optionalText(body, 'allowMember', 'Number of members');
+    if (
+      members === undefined ||
+      !/^\d{1,4}$/.test(members) ||
+      Number(members) < 1 ||
+      Number(members) > MAX_MEMBERS
+    ) {
+      throw badRequest(`Number of members must be a whole number from 1 to ${MAX_MEMBERS}`);
+    }
+    return { allowMember: Number(members) };
+  },
+  latitude: (body: Body) => ({ latitude: coordinate(body, 'latitude', 'Latitude', 90) }),
+  longitude: (body: Body) => ({ longitude: coordinate(body, 'longitude', 'Longitude', 180) }),
+  images: (body: Body) => {
+    const images = optionalText(body, 'images', 'Image');
+    if (images === undefined || (images !== 'null' && !isWebAddress(images))) {
+      throw badRequest(
+        `Image must be a web address of at most ${MAX_LENGTH.webAddress} characters, or "null" for none`,
+      );
+    }
+    return { images: images === 'null' ? null : images };
+  },
+  food: (body: Body) => {
+    const foodId = optionalText(body, 'food', 'Food');
+    if (foodId === undefined || foodId === '') throw badRequest('Food is required');
+    return { foodId };
+  },
+  area: (body: Body) => {
+    const area = body.area === null ? undefined : optionalText(body, 'area', 'Area')?.trim();
+    return {
+      area: area === undefined || area === '' ? null : boundedText(area, 'Area', MAX_LENGTH.area),
+    };
+  },
+} satisfies Record<string, (body: Body, now: Date) => EventChanges>;
+
+type FieldKey = keyof typeof FIELD_READERS;
+const FIELD_KEYS = Object.keys(FIELD_READERS) as FieldKey[];
+
 /**
  * The fields of a new event, checked in the order the app sends them; the first bad one is
  * named in the 400. Whether the food exists is left to the caller (it needs the store).
  */
 export function readNewEvent(body: Body, ownerId: string, now: Date): NewEvent {
-  const name = nameCharacters(
-    nonEmptyText(body, 'eventName', 'Event name', MAX_LENGTH.eventName),
-    'Event name',
-    'event',
-  );
-  const description = nonEmptyText(
-    body,
-    'description',
-    'Description',
-    MAX_LENGTH.description,
-    true,
-  );
-  const date = optionalText(body, 'date', 'Date');
-  if (date === undefined || !isCalendarDay(date) || date < upcomingBounds(now).earliest.date) {
-    throw badRequest('Date must be a day in the form yyyy-MM-dd, today or later');
+  const fields: EventChanges = {};
+  for (const key of FIELD_KEYS) {
+    Object.assign(fields, FIELD_READERS[key](body, now));
+    if (key === 'longitude') {
+      // The day and time are the clock of the place.
+      const zone = zoneOfPlace(fields.latitude!, fields.longitude!);
+      if (hasStarted(startInstant({ date: fields.date!, time: fields.time! }, zone), now)) {
+        throw badRequest(PAST_START);
+      }
+    }
   }
-  const time = optionalText(body, 'time', 'Time');
-  const timeMatch = time === undefined ? null : /^(\d{2}):(\d{2})$/.exec(time);
-  if (
-    time === undefined ||
-    timeMatch === null ||
-    Number(timeMatch[1]) < 1 ||
-    Number(timeMatch[1]) > 24 ||
-    Number(timeMatch[2]) > 59
-  ) {
-    throw badRequest('Time must be an hour from 01 to 24 and a minute from 00 to 59, like 19:30');
+  return { ownerId, ...(fields as Required<EventChanges>) };
+}
+
+/**
+ * The fields of a change of an event: the keys of a new event that the body has (a key
+ * whose value is undefined is not there), each checked as a new event's, in the same order.
+ * Whether the new start has passed is for the store to say, which knows the rest of the event.
+ */
+export function readEventChanges(body: Body, now: Date): EventChanges {
+  const changes: EventChanges = {};
+  for (const key of FIELD_KEYS) {
+    if (body[key] !== undefined) Object.assign(changes, FIELD_READERS[key](body, now));
   }
-  const location = nonEmptyText(body, 'location', 'Location', MAX_LENGTH.location);
-  const members = optionalText(body, 'allowMember', 'Number of members');
-  if (
-    members === undefined ||
-    !/^\d{1,4}$/.test(members) ||
-    Number(members) < 1 ||
-    Number(members) > MAX_MEMBERS
-  ) {
-    throw badRequest(`Number of members must be a whole number from 1 to ${MAX_MEMBERS}`);
-  }
-  const latitude = coordinate(body, 'latitude', 'Latitude', 90);
-  const longitude = coordinate(body, 'longitude', 'Longitude', 180);
-  // The day and time are the clock of the place.
-  if (hasStarted(startInstant({ date, time }, zoneOfPlace(latitude, longitude)), now)) {
-    throw badRequest(PAST_START);
-  }
-  const images = optionalText(body, 'images', 'Image');
-  if (images === undefined || (images !== 'null' && !isWebAddress(images))) {
-    throw badRequest(
-      `Image must be a web address of at most ${MAX_LENGTH.webAddress} characters, or "null" for none`,
-    );
-  }
-  const foodId = optionalText(body, 'food', 'Food');
-  if (foodId === undefined || foodId === '') throw badRequest('Food is required');
-  const area = optionalText(body, 'area', 'Area')?.trim();
-  return {
-    ownerId,
-    foodId,
-    name,
-    description,
-    date,
-    time,
-    location,
-    allowMember: Number(members),
-    images: images === 'null' ? null : images,
-    latitude,
-    longitude,
-    area: area === undefined || area === '' ? null : boundedText(area, 'Area', MAX_LENGTH.area),
-  };
+  return changes;
+}
+
+/** At most this many characters of a host's word on a cancellation. */
+export const MAX_REASON_LENGTH = 500;
+
+export const CancelBody = Type.Object({
+  reason: Type.Optional(
+    orNull(
+      Type.String({
+        description: `At most ${MAX_REASON_LENGTH} characters, lines allowed; "" or null for none`,
+      }),
+    ),
+  ),
+});
+
+/** The host's reason for a cancellation, or null for none. */
+export function readCancelReason(body: Body): string | null {
+  const reason = body.reason === null ? undefined : optionalText(body, 'reason', 'Reason');
+  const trimmed = reason?.trim();
+  if (isAbsent(trimmed)) return null;
+  return boundedText(trimmed, 'Reason', MAX_REASON_LENGTH, true);
 }
 
 const COORDINATES_MESSAGE =

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../typebox.ts';
 import { callerOf, requireSelf } from '../auth/authenticate.ts';
 import {
+  CancelledEventAnswer,
   COUNT_LIMIT,
   done,
   eventDocument,
@@ -14,15 +15,31 @@ import {
   EventAnswer,
   JoinAnswer,
   NewEventAnswer,
+  orNull,
   PAGE_SIZE,
+  UpdatedEventAnswer,
 } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
+import type { EventRefusal } from '../store/types.ts';
 import { bodyObject, requiredText } from '../validate.ts';
-import { EventQueryBody, NewEventBody, readEventQuery, readNewEvent } from './eventFields.ts';
+import {
+  CancelBody,
+  EventChangesBody,
+  EventQueryBody,
+  NewEventBody,
+  PAST_START,
+  readCancelReason,
+  readEventChanges,
+  readEventQuery,
+  readNewEvent,
+} from './eventFields.ts';
+import { toldNow } from './eventTidings.ts';
 import { answers, sessionRoutes, WRITTEN_AS_IS } from './routeOptions.ts';
 
 const EVENT_NOT_FOUND = 'Event not found';
+const CANCELLED = 'This event was cancelled';
+const STARTED = 'This event has already started';
 const OWN_EVENT = 'You cannot join your own event';
 /** Enough for {"id": "..."}; a GET body is never large. */
 const MAX_GET_BODY_BYTES = 4096;
@@ -70,6 +87,23 @@ const JoinBody = Type.Object({
 });
 
 const EventParams = Type.Object({ eventId: Type.String() });
+
+/**
+ * The answer to a change the store refused: unknown (404), of another host (403, in the
+ * route's words), cancelled or started (409).
+ */
+function refused(refusal: EventRefusal, notYours: string): never {
+  switch (refusal) {
+    case 'no-event':
+      throw new HttpError(404, EVENT_NOT_FOUND);
+    case 'not-yours':
+      throw new HttpError(403, notYours);
+    case 'cancelled':
+      throw new HttpError(409, CANCELLED);
+    case 'started':
+      throw new HttpError(409, STARTED);
+  }
+}
 
 const OwnEventParams = Type.Object({
   userId: Type.String({ description: 'The caller’s own id' }),
@@ -133,7 +167,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
           400: failure('An id is missing or not a text, or "action" is another text'),
           403: failure(`The id of another account, in the body; or "${OWN_EVENT}"`),
           404: failure(`"${EVENT_NOT_FOUND}"`),
-          409: failure('"Event is full"'),
+          409: failure(`"Event is full", or "${CANCELLED}"`),
         }),
       }),
       config: { explainRefusedBody: readJoin },
@@ -145,6 +179,8 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       if (change === 'own-event') throw new HttpError(403, OWN_EVENT);
       if (change === 'full')
         return reply.code(409).send({ success: false, message: 'Event is full' });
+      if (change === 'cancelled')
+        return reply.code(409).send({ success: false, message: CANCELLED });
       const [detail] = await store.getEventDetails([eventId]);
       return {
         success: true,
@@ -234,32 +270,159 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
           requireSelf(request, (body as { id: unknown }).id);
         }
       }
-      const { total, events } = await store.listEventsByOwner(caller.id, PAGE_SIZE);
+      const { total, events } = await store.listEventsByOwner(caller.id, PAGE_SIZE, new Date());
       return eventsPageDocument(events, total, 'Your events');
+    },
+  );
+
+  /**
+   * The caller's own event of the path, looked up before the body is read: a stranger learns
+   * nothing of the body's rules (the store checks again in its transaction).
+   */
+  const hostOnly = (notYours: string) => async (request: FastifyRequest) => {
+    const event = await store.findEvent((request.params as { eventId: string }).eventId);
+    if (event === undefined) throw new HttpError(404, EVENT_NOT_FOUND);
+    if (event.ownerId !== callerOf(request).user.id) throw new HttpError(403, notYours);
+  };
+  /** The host's route: signed in, then the host of the path's event. */
+  const hostRoute = <S extends Parameters<typeof signedIn>[0]>(notYours: string, schema: S) => {
+    const route = signedIn(schema);
+    return { ...route, preValidation: [route.preValidation, hostOnly(notYours)] };
+  };
+  const tellingMembers = async (hostId: string) => ({ hostId, ...(await toldNow(services)) });
+
+  const NOT_YOUR_EVENT = 'You can only change your own events';
+  const readChanges = (request: FastifyRequest) =>
+    readEventChanges(bodyObject(request.body), new Date());
+  app.put(
+    '/updateEvent/:eventId',
+    {
+      ...WRITTEN_AS_IS,
+      ...hostRoute(NOT_YOUR_EVENT, {
+        summary: 'Changes one of the caller’s upcoming events; its members are told',
+        description:
+          'Any of addEvent’s keys, and "endTime"; each key given gets addEvent’s checks. A ' +
+          'change of the day, time, end, place (its text or its coordinates) or food gives ' +
+          'each member one notice and one mail, written with the change.',
+        params: EventParams,
+        body: EventChangesBody,
+        response: answers({
+          200: UpdatedEventAnswer,
+          400: failure(`Names the first field at fault, or "${PAST_START}" for a new start`),
+          403: failure(`"${NOT_YOUR_EVENT}"`),
+          404: failure(`"${EVENT_NOT_FOUND}"`),
+          409: failure(
+            `"${CANCELLED}", "${STARTED}", or "The limit cannot be below the N people who joined"`,
+          ),
+        }),
+      }),
+      config: { explainRefusedBody: readChanges },
+    },
+    async (request) => {
+      const changes = readChanges(request);
+      if (changes.foodId !== undefined && (await store.findFood(changes.foodId)) === undefined) {
+        throw badRequest('Food must be one of the catalogue');
+      }
+      const outcome = await store.updateEvent(
+        request.params.eventId,
+        changes,
+        await tellingMembers(callerOf(request).user.id),
+      );
+      if (typeof outcome === 'string') {
+        if (outcome === 'past-start') throw badRequest(PAST_START);
+        refused(outcome, NOT_YOUR_EVENT);
+      }
+      if ('members' in outcome) {
+        throw new HttpError(
+          409,
+          `The limit cannot be below the ${outcome.members} people who joined`,
+        );
+      }
+      if (outcome.told > 0) services.mailQueued();
+      return {
+        success: true,
+        message: 'Event updated successfully',
+        data: await documentOf(outcome.event.id),
+      } as const;
+    },
+  );
+
+  const NOT_YOURS_TO_CANCEL = 'You can only cancel your own events';
+  // The body may be left out: no reason.
+  const readCancel = (request: FastifyRequest) =>
+    readCancelReason(request.body == null ? {} : bodyObject(request.body));
+  app.post(
+    '/cancelEvent/:eventId',
+    {
+      ...WRITTEN_AS_IS,
+      ...hostRoute(NOT_YOURS_TO_CANCEL, {
+        summary: 'Cancels one of the caller’s upcoming events; its members are told',
+        description:
+          'The event leaves every listing and can no longer be joined; it stays in its ' +
+          'members’ joined events and its host’s own, as cancelled, until its day is over ' +
+          'where it takes place. Each member gets a notice and a mail. The body may be left out.',
+        params: EventParams,
+        body: orNull(CancelBody),
+        response: answers({
+          200: CancelledEventAnswer,
+          400: failure('The reason is too long or has control characters'),
+          403: failure(`"${NOT_YOURS_TO_CANCEL}"`),
+          404: failure(`"${EVENT_NOT_FOUND}"`),
+          409: failure(`"${CANCELLED}" (already), or "${STARTED}"`),
+        }),
+      }),
+      config: { explainRefusedBody: readCancel },
+    },
+    async (request) => {
+      const reason = readCancel(request);
+      const outcome = await store.cancelEvent(
+        request.params.eventId,
+        reason,
+        await tellingMembers(callerOf(request).user.id),
+      );
+      if (typeof outcome === 'string') refused(outcome, NOT_YOURS_TO_CANCEL);
+      if (outcome.told > 0) services.mailQueued();
+      return {
+        success: true,
+        message: 'Event cancelled',
+        data: await documentOf(outcome.event.id),
+      } as const;
     },
   );
 
   app.delete(
     '/deleteEventByOwner/:userId/:eventId',
     ownAccount({
-      summary: 'Deletes one of the caller’s events with its memberships',
+      summary: 'Deletes one of the caller’s events, or cancels it when people joined it',
+      description:
+        'An upcoming event that people joined is cancelled instead, and its members are told ' +
+        '(as cancelEvent does, without a reason); one that no one joined, or that has started, ' +
+        'is deleted with its memberships. The answer is the same.',
       params: OwnEventParams,
       response: answers({
-        200: done('Deleted'),
+        200: done('Deleted, or cancelled'),
         403: failure('Another account’s id, or another host’s event'),
         404: failure(`"${EVENT_NOT_FOUND}"`),
       }),
     }),
     async (request) => {
-      const event = await store.findEvent(request.params.eventId);
-      if (event === undefined) throw new HttpError(404, EVENT_NOT_FOUND);
-      if (event.ownerId !== callerOf(request).user.id) {
-        throw new HttpError(403, 'You can only delete your own events');
-      }
-      await store.deleteEvent(event.id);
+      const outcome = await store.removeEvent(
+        request.params.eventId,
+        await tellingMembers(callerOf(request).user.id),
+      );
+      if (outcome === 'no-event') throw new HttpError(404, EVENT_NOT_FOUND);
+      if (outcome === 'not-yours') throw new HttpError(403, 'You can only delete your own events');
+      if (outcome !== 'deleted' && outcome.told > 0) services.mailQueued();
       return { success: true, message: 'Event deleted successfully' } as const;
     },
   );
+
+  /** The document of an event that was just written. */
+  async function documentOf(eventId: string) {
+    const [detail] = await store.getEventDetails([eventId]);
+    if (detail === undefined) throw new Error(`The event ${eventId} could not be read back`);
+    return eventDocument(detail);
+  }
 
   app.get(
     '/getAllFoods',

@@ -9,6 +9,8 @@ import {
   CurrentUserDocument,
   done,
   failure,
+  NoticesAnswer,
+  noticesDocument,
   LoginAnswer,
   loginUserDocument,
   orNull,
@@ -40,6 +42,7 @@ import {
   SOCIAL_FIELDS,
   socialIdentityOf,
 } from './socialSignIn.ts';
+import { toldNow } from './eventTidings.ts';
 import { registerUpload } from './upload.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
@@ -79,6 +82,25 @@ const SignUpBody = Type.Object({
   picture: Type.Optional(Type.Unknown({ description: `${PROFILE_RULES.picture}; ${FROM_TOKEN}` })),
   ...SOCIAL_FIELDS,
 });
+
+/** Notices answered at a time, and marked as seen at a time. */
+const MAX_NOTICES = 100;
+
+const NoticeIdsBody = Type.Object({
+  ids: Type.Array(Type.String(), { description: `The notices’ ids, at most ${MAX_NOTICES}` }),
+});
+
+function readNoticeIds(body: Record<string, unknown>): string[] {
+  const { ids } = body;
+  if (
+    !Array.isArray(ids) ||
+    ids.length > MAX_NOTICES ||
+    !ids.every((id): id is string => typeof id === 'string')
+  ) {
+    throw badRequest(`ids must be a list of at most ${MAX_NOTICES} notice ids`);
+  }
+  return ids;
+}
 
 const AccountParams = Type.Object({ userId: Type.String({ description: 'The caller’s own id' }) });
 
@@ -283,11 +305,43 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
     },
     async (request) => {
       const { user } = callerOf(request);
-      return currentUserDocument(user, await store.listJoinedEvents(user.id));
+      return currentUserDocument(user, await store.listJoinedEvents(user.id, new Date()));
     },
   );
 
   registerUpload(app, signedIn, services, perAccount(config.uploadRateLimit, 3_600_000));
+
+  app.get(
+    '/notices',
+    signedIn({
+      summary: 'The caller’s unseen notices, newest first',
+      description: `At most ${MAX_NOTICES}; each stays until it is marked as seen.`,
+      response: answers({ 200: NoticesAnswer }),
+    }),
+    async (request) =>
+      noticesDocument(await store.listNotices(callerOf(request).user.id, MAX_NOTICES)),
+  );
+
+  const readSeen = (request: FastifyRequest) => readNoticeIds(bodyObject(request.body));
+  app.post(
+    '/notices/seen',
+    {
+      ...signedIn({
+        summary: 'Marks notices of the caller as seen: they are no longer answered',
+        description: 'Ids that are not the caller’s unseen notices are passed over.',
+        body: NoticeIdsBody,
+        response: answers({
+          200: done('Marked'),
+          400: failure(`"ids" is not a list of at most ${MAX_NOTICES} ids`),
+        }),
+      }),
+      config: { explainRefusedBody: readSeen },
+    },
+    async (request) => {
+      await store.markNoticesSeen(callerOf(request).user.id, readSeen(request), new Date());
+      return { success: true, message: 'Notices marked as seen' } as const;
+    },
+  );
 
   const readChanges = (request: FastifyRequest) =>
     readProfileChanges(bodyObject(request.body), callerOf(request).user);
@@ -387,6 +441,9 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
     '/delete/:userId',
     ownAccount({
       summary: 'Deletes the caller’s account with its events, memberships and pictures',
+      description:
+        'Its upcoming events that people joined are cancelled first: each member gets a ' +
+        'notice and a mail, as with cancelEvent.',
       params: AccountParams,
       response: answers({
         200: done('Deleted'),
@@ -395,8 +452,9 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
       }),
     }),
     async (request) => {
-      const pictures = await store.deleteUser(callerOf(request).user.id);
+      const pictures = await store.deleteUser(callerOf(request).user.id, await toldNow(services));
       if (pictures === undefined) throw new HttpError(404, 'Account not found');
+      services.mailQueued();
       await services.pictures.remove(pictures);
       return { success: true, message: 'Your account has been deleted' } as const;
     },

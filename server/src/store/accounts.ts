@@ -1,7 +1,9 @@
 /** The accounts aggregate, written once for both engines on the query layer. */
 import { newId, now } from './eventDetails.ts';
+import { hasStarted, startInstant } from '../domain/upcoming.ts';
+import { dropMailsOf, tellMembers } from './notices.ts';
 import { step, type Queries } from './query.ts';
-import { toUser, USER_COLUMNS } from './rows.ts';
+import { EVENT_COLUMNS, toEvent, toUser, USER_COLUMNS } from './rows.ts';
 import type { AccountStore, ProfileChanges } from './types.ts';
 
 /** The profile fields a change may set; the keys of a request never name columns. */
@@ -184,17 +186,33 @@ export function accountStore(db: Queries): AccountStore {
       });
     },
 
-    deleteUser: (userId) =>
+    deleteUser: (userId, { now: time, tell }) =>
       db.transaction(function* () {
         // The user's row first: a concurrent upload then waits for this transaction, and
         // finds no account to record its picture for.
         const user = yield* step.first(users.select('id').where('id', '=', userId).forUpdate());
         if (user === undefined) return undefined;
+        // Their upcoming events are cancelled for the members, who are told before the events
+        // go; notices and mails carry what they need without them.
+        const hosted = yield* step.rows(
+          build
+            .selectFrom('events')
+            .select(EVENT_COLUMNS)
+            .where('owner_id', '=', userId)
+            .where('status', '=', 'scheduled')
+            .forUpdate(),
+        );
+        for (const event of hosted.map(toEvent)) {
+          if (hasStarted(startInstant(event, event.timeZone), time)) continue;
+          const tidings = tell(event, { ...event, status: 'cancelled', cancelReason: null });
+          if (tidings !== undefined) yield* tellMembers(build, event.id, tidings, time);
+        }
+        yield* dropMailsOf(build, userId);
         const pictures = yield* step.rows(
           build.selectFrom('uploads').select('name').where('owner_id', '=', userId).orderBy('name'),
         );
         // Foreign keys cascade to the user's events (and their memberships), memberships,
-        // sessions, reset tokens and upload records.
+        // notices, sessions, reset tokens and upload records.
         yield* step.changes(build.deleteFrom('users').where('id', '=', userId));
         return pictures.map((row) => row.name);
       }),

@@ -6,12 +6,14 @@ import { accountStore } from './accounts.ts';
 import { attemptStore, dropEndedAttempts } from './attempts.ts';
 import { now } from './eventDetails.ts';
 import { eventStore, type EventEngine } from './events.ts';
+import { dropOldNotices, noticeStore, type OutboxEngine } from './notices.ts';
 import type { Queries } from './query.ts';
 import type { Store } from './types.ts';
 
 export interface Engine {
   queries: Queries;
   events: EventEngine;
+  outbox: OutboxEngine;
   /** Refreshes the planner's statistics, when the engine does not do so itself. */
   optimize: () => Promise<void>;
   close: () => Promise<void>;
@@ -23,9 +25,11 @@ export function composeStore(engine: Engine): Store {
     ...accountStore(queries),
     ...eventStore(queries, engine.events),
     ...attemptStore(queries),
+    ...noticeStore(queries, engine.outbox),
     async maintain(time) {
       await engine.events.sweep(time);
       await dropEndedAttempts(queries, now().getTime());
+      await dropOldNotices(queries, time);
       await engine.optimize();
     },
     close: engine.close,

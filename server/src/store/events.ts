@@ -4,10 +4,23 @@
  * new events and foods (which those indexes hold), the listing, and pages of events read
  * whole in one go.
  */
+import type { Updateable } from 'kysely';
+import { dayOverAt, hasStarted, startInstant, zoneOfPlace } from '../domain/upcoming.ts';
 import { now } from './eventDetails.ts';
+import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { EVENT_COLUMNS, FOOD_COLUMNS, toEvent } from './rows.ts';
-import type { EventStore, MembershipChange } from './types.ts';
+import type { EventsTable } from './schema.ts';
+import type {
+  ChangedEvent,
+  EventChange,
+  EventChanges,
+  EventRecord,
+  EventRefusal,
+  EventStore,
+  EventUpdate,
+  MembershipChange,
+} from './types.ts';
 
 export interface EventEngine extends Pick<
   EventStore,
@@ -15,11 +28,163 @@ export interface EventEngine extends Pick<
 > {
   /** Events that have started by `now` leave the listing's indexes (part of the upkeep). */
   sweep(now: Date): Promise<void>;
+  /**
+   * Writes the changed columns `set` of the event that becomes `after`, inside a transaction,
+   * with the engine's own columns that follow them (the listing's, the start instant).
+   */
+  rewrite(before: EventRecord, after: EventRecord, set: Updateable<EventsTable>): Work<void>;
+}
+
+/** The columns of the fields a host may change, by the record's names. */
+const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
+  name: 'name',
+  description: 'description',
+  foodId: 'food_id',
+  date: 'date',
+  time: 'time',
+  endTime: 'end_time',
+  location: 'location',
+  allowMember: 'allow_member',
+  images: 'images',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  area: 'area',
+};
+
+/** When the event starts, where it takes place. */
+const startOfEvent = (event: EventRecord) => startInstant(event, event.timeZone);
+
+/** Why the host's change of `event` is refused, if it is. */
+function refusal(event: EventRecord | undefined, change: EventChange): EventRefusal | undefined {
+  if (event === undefined) return 'no-event';
+  if (event.ownerId !== change.hostId) return 'not-yours';
+  if (event.status === 'cancelled') return 'cancelled';
+  if (hasStarted(startOfEvent(event), change.now)) return 'started';
+  return undefined;
 }
 
 export function eventStore(db: Queries, engine: EventEngine): EventStore {
   const { build } = db;
+
+  /** The event, its row locked until the transaction ends. */
+  function* locked(id: string): Work<EventRecord | undefined> {
+    const row = yield* step.first(
+      build.selectFrom('events').select(EVENT_COLUMNS).where('id', '=', id).forUpdate(),
+    );
+    return row && toEvent(row);
+  }
+
+  function* read(id: string): Work<EventRecord> {
+    const row = yield* step.first(
+      build.selectFrom('events').select(EVENT_COLUMNS).where('id', '=', id),
+    );
+    if (row === undefined) throw new Error(`The event ${id} is gone inside its transaction`);
+    return toEvent(row);
+  }
+
+  function* membersOf(eventId: string): Work<number> {
+    const row = yield* step.first(
+      build
+        .selectFrom('memberships')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('event_id', '=', eventId),
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  /** Writes `after` (the changed columns only), then tells the members what `tell` gives. */
+  function* save(
+    before: EventRecord,
+    after: EventRecord,
+    set: Updateable<EventsTable>,
+    change: EventChange,
+  ): Work<ChangedEvent> {
+    const time = change.now.toISOString();
+    yield* engine.rewrite(before, after, {
+      ...set,
+      version: before.version + 1,
+      updated_at: time,
+    });
+    const tidings = change.tell(before, after);
+    const told =
+      tidings === undefined ? 0 : yield* tellMembers(build, before.id, tidings, change.now);
+    return { event: yield* read(before.id), told };
+  }
+
+  function* cancel(
+    before: EventRecord,
+    reason: string | null,
+    change: EventChange,
+  ): Work<ChangedEvent> {
+    const after: EventRecord = { ...before, status: 'cancelled', cancelReason: reason };
+    return yield* save(
+      before,
+      after,
+      {
+        status: 'cancelled',
+        cancel_reason: reason,
+        shown_until: dayOverAt(before.date, before.timeZone).toISOString(),
+      },
+      change,
+    );
+  }
+
   return {
+    updateEvent: (eventId, changes, change) =>
+      db.transaction(function* (): Work<EventUpdate> {
+        const before = yield* locked(eventId);
+        const refused = refusal(before, change);
+        if (refused !== undefined) return refused;
+        const event = before!;
+        const after: EventRecord = { ...event };
+        const set: Updateable<EventsTable> = {};
+        for (const [key, column] of Object.entries(CHANGEABLE) as [
+          keyof EventChanges,
+          keyof EventsTable,
+        ][]) {
+          const value = changes[key];
+          if (value === undefined || value === event[key]) continue;
+          (after as unknown as Record<string, unknown>)[key] = value;
+          (set as Record<string, unknown>)[column] = value;
+        }
+        if (set.allow_member !== undefined) {
+          const members = yield* membersOf(eventId);
+          if (after.allowMember < members) return { members };
+          set.seats_left = after.allowMember - members;
+        }
+        if (set.latitude !== undefined || set.longitude !== undefined) {
+          after.timeZone = zoneOfPlace(after.latitude, after.longitude);
+          if (after.timeZone !== event.timeZone) set.time_zone = after.timeZone;
+        }
+        const moved =
+          set.date !== undefined || set.time !== undefined || set.time_zone !== undefined;
+        if (moved && hasStarted(startOfEvent(after), change.now)) return 'past-start';
+        return yield* save(event, after, set, change);
+      }),
+
+    cancelEvent: (eventId, reason, change) =>
+      db.transaction(function* (): Work<ChangedEvent | EventRefusal> {
+        const before = yield* locked(eventId);
+        const refused = refusal(before, change);
+        if (refused !== undefined) return refused;
+        return yield* cancel(before!, reason, change);
+      }),
+
+    removeEvent: (eventId, change) =>
+      db.transaction(function* () {
+        const event = yield* locked(eventId);
+        if (event === undefined) return 'no-event' as const;
+        if (event.ownerId !== change.hostId) return 'not-yours' as const;
+        const upcoming = !hasStarted(startOfEvent(event), change.now);
+        if (upcoming && (yield* membersOf(eventId)) > 0) {
+          // Its members were told when it was cancelled; it stays in their lists.
+          if (event.status === 'cancelled') return { event, told: 0 };
+          return yield* cancel(event, null, change);
+        }
+        yield* step.changes(build.deleteFrom('events').where('id', '=', eventId));
+        return 'deleted' as const;
+      }),
+
     upsertFoods: engine.upsertFoods,
     createEvent: engine.createEvent,
     searchEvents: engine.searchEvents,
@@ -42,13 +207,17 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
       return (await db.changes(build.deleteFrom('events').where('id', '=', id))) > 0;
     },
 
-    async listJoinedEvents(userId) {
+    async listJoinedEvents(userId, time) {
       const rows = await db.rows(
         build
-          .selectFrom('memberships')
-          .select('event_id')
-          .where('user_id', '=', userId)
-          .orderBy('id'),
+          .selectFrom('memberships as m')
+          .innerJoin('events as e', 'e.id', 'm.event_id')
+          .select('m.event_id')
+          .where('m.user_id', '=', userId)
+          .where((eb) =>
+            eb.or([eb('e.status', '=', 'scheduled'), eb('e.shown_until', '>', time.toISOString())]),
+          )
+          .orderBy('m.id'),
       );
       return engine.getEventDetails(rows.map((row) => row.event_id));
     },
@@ -61,7 +230,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
         const event = yield* step.first(
           build
             .selectFrom('events')
-            .select(['seats_left', 'owner_id'])
+            .select(['seats_left', 'owner_id', 'status'])
             .where('id', '=', eventId)
             .forUpdate(),
         );
@@ -86,6 +255,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
           if (left > 0 || intent === 'leave') return 'left';
         }
         if (event.owner_id === userId) return 'own-event';
+        if (event.status === 'cancelled') return 'cancelled';
         if (event.seats_left <= 0) return 'full';
         yield* step.changes(
           build

@@ -6,8 +6,15 @@
  */
 import type { Selectable } from 'kysely';
 import { startInstant, zoneOfPlace } from '../domain/upcoming.ts';
-import type { EventsTable, UsersTable } from './schema.ts';
-import type { EventRecord, NewEvent, PublicUser, UserRecord } from './types.ts';
+import type { EventsTable, NoticesTable, OutboxTable, UsersTable } from './schema.ts';
+import type {
+  EventRecord,
+  NewEvent,
+  NoticeRecord,
+  OutboxMail,
+  PublicUser,
+  UserRecord,
+} from './types.ts';
 
 /** A row from the values of `columns`, in their order (as a page query reads them). */
 export function fromValues<Row>(columns: readonly (keyof Row)[], values: readonly unknown[]): Row {
@@ -116,6 +123,9 @@ export const EVENT_COLUMNS = [
   'longitude',
   'time_zone',
   'area',
+  'end_time',
+  'status',
+  'cancel_reason',
   'version',
   'created_at',
   'updated_at',
@@ -139,6 +149,9 @@ export function toEvent(row: EventRow): EventRecord {
     longitude: row.longitude,
     timeZone: row.time_zone,
     area: row.area,
+    endTime: row.end_time,
+    status: row.status,
+    cancelReason: row.cancel_reason,
     version: row.version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -166,6 +179,7 @@ export function newEventRow(event: NewEvent, id: string, time: string) {
     longitude: event.longitude,
     time_zone: zoneOfPlace(event.latitude, event.longitude),
     area: event.area ?? null,
+    end_time: event.endTime ?? null,
     created_at: time,
     updated_at: time,
   };
@@ -177,3 +191,41 @@ export function startOf(row: { date: string; time: string; time_zone: string }):
 }
 
 export const FOOD_COLUMNS = ['id', 'name', 'version'] as const;
+
+export const NOTICE_COLUMNS = ['id', 'kind', 'event_id', 'text', 'created_at'] as const;
+
+export function toNotice(
+  row: Pick<Selectable<NoticesTable>, (typeof NOTICE_COLUMNS)[number]>,
+): NoticeRecord {
+  return {
+    id: row.id,
+    kind: row.kind,
+    eventId: row.event_id,
+    text: row.text,
+    createdAt: row.created_at,
+  };
+}
+
+export const OUTBOX_COLUMNS = [
+  'id',
+  'kind',
+  'recipient',
+  'subject',
+  'body',
+  'due_at',
+  'attempts',
+] as const;
+
+export function toOutboxMail(
+  row: Pick<Selectable<OutboxTable>, (typeof OUTBOX_COLUMNS)[number]>,
+): OutboxMail {
+  return {
+    id: row.id,
+    kind: row.kind,
+    recipient: row.recipient,
+    subject: row.subject,
+    text: row.body,
+    dueAt: row.due_at,
+    attempts: row.attempts,
+  };
+}

@@ -9,6 +9,7 @@
  * postgres/postgresStore.ts), calendar days as yyyy-MM-dd texts.
  */
 import type { ColumnType, Generated, SqlBool } from 'kysely';
+import type { EventStatus } from './types.ts';
 
 /** A time, ISO 8601 in UTC with milliseconds ("2026-05-01T18:30:00.000Z"). */
 type Time = string;
@@ -87,6 +88,13 @@ export interface EventsTable {
   time_zone: string;
   /** The city or district the host named; null when none was given. */
   area: string | null;
+  /** 'scheduled' or 'cancelled'. */
+  status: Generated<EventStatus>;
+  cancel_reason: string | null;
+  /** HH:mm, or null; earlier than `time`, it is on the next day. */
+  end_time: string | null;
+  /** A cancelled event stays in its members' and host's lists until then (its day is over). */
+  shown_until: Time | null;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;
@@ -107,6 +115,39 @@ export interface RateLimitsTable {
   resets_at: BigInteger;
 }
 
+export interface NoticesTable {
+  id: string;
+  user_id: string;
+  /** No reference: a notice outlives its event. */
+  event_id: string;
+  kind: string;
+  text: string;
+  created_at: Time;
+  seen_at: Time | null;
+}
+
+/** A mail to send, with everything it needs (it outlives its event and account). */
+export interface OutboxTable {
+  id: string;
+  kind: string;
+  /** The account it is for, if any: a deleted account's unsent mails go with it. */
+  user_id: string | null;
+  event_id: string | null;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: Time;
+  /** Not sent before this. */
+  due_at: Time;
+  next_attempt_at: Time;
+  /** A worker holds it until then; after that, another may take it over. */
+  claimed_until: Time | null;
+  attempts: Generated<number>;
+  sent_at: Time | null;
+  failed_at: Time | null;
+  last_error: string | null;
+}
+
 /** The tables both engines have, with the columns both have. */
 export interface Database {
   users: UsersTable;
@@ -117,6 +158,8 @@ export interface Database {
   events: EventsTable;
   memberships: MembershipsTable;
   rate_limits: RateLimitsTable;
+  notices: NoticesTable;
+  outbox: OutboxTable;
 }
 
 /**

@@ -64,10 +64,17 @@ export interface EventRecord {
   timeZone: string;
   /** The city or district the host named; null when none was given. */
   area: string | null;
+  /** HH:mm on the same clock, or null; earlier than `time` (or equal), it is on the next day. */
+  endTime: string | null;
+  status: EventStatus;
+  /** The host's word on a cancellation; null for none. */
+  cancelReason: string | null;
   version: number;
   createdAt: string;
   updatedAt: string;
 }
+
+export type EventStatus = 'scheduled' | 'cancelled';
 
 /** An event with everything its document shows: food, host and members in joining order. */
 export interface EventDetail {
@@ -99,8 +106,98 @@ export type ProfileChanges = Partial<
 /** Fields of a new event; the store finds its zone from its place. An area is optional. */
 export type NewEvent = Omit<
   EventRecord,
-  'id' | 'timeZone' | 'area' | 'version' | 'createdAt' | 'updatedAt'
-> & { area?: string | null };
+  | 'id'
+  | 'timeZone'
+  | 'area'
+  | 'endTime'
+  | 'status'
+  | 'cancelReason'
+  | 'version'
+  | 'createdAt'
+  | 'updatedAt'
+> & { area?: string | null; endTime?: string | null };
+
+/** The fields of an event that its host may change; a missing key leaves the field as it is. */
+export type EventChanges = Partial<
+  Pick<
+    EventRecord,
+    | 'name'
+    | 'description'
+    | 'foodId'
+    | 'date'
+    | 'time'
+    | 'endTime'
+    | 'location'
+    | 'allowMember'
+    | 'images'
+    | 'latitude'
+    | 'longitude'
+    | 'area'
+  >
+>;
+
+/** What members are told of a change or a cancellation: in the app, and by mail. */
+export interface Tidings {
+  notice: { kind: NoticeKind; text: string };
+  mail: { subject: string; text: string };
+}
+
+/**
+ * What to tell the members of an event that changed from `before` to `after` (a cancellation
+ * when `after.status` is 'cancelled'); undefined when nothing they must know of changed. Called
+ * inside the change's transaction: it must be quick and must not fail.
+ */
+export type TellMembers = (before: EventRecord, after: EventRecord) => Tidings | undefined;
+
+/** Who changes an event, when, and what its members are told of it. */
+export interface EventChange {
+  hostId: string;
+  now: Date;
+  tell: TellMembers;
+}
+
+/** Why a change of an event was refused. */
+export type EventRefusal = 'no-event' | 'not-yours' | 'cancelled' | 'started';
+
+/** The event as it is now, and how many members were told of the change. */
+export interface ChangedEvent {
+  event: EventRecord;
+  told: number;
+}
+
+/**
+ * Outcome of an edit: the event, or why not: a refusal, a start that has passed where the
+ * event now takes place, or a limit below the number of its members.
+ */
+export type EventUpdate = ChangedEvent | EventRefusal | 'past-start' | { members: number };
+
+/** Outcome of the bin: deleted, cancelled (people had joined), or refused. */
+export type EventRemoval =
+  'deleted' | ChangedEvent | Exclude<EventRefusal, 'cancelled' | 'started'>;
+
+/** Kinds of notice; more come with the waitlist. */
+export type NoticeKind = 'changed' | 'cancelled';
+
+/** An in-app notice of one user. */
+export interface NoticeRecord {
+  id: string;
+  kind: string;
+  eventId: string;
+  text: string;
+  createdAt: string;
+}
+
+/** A mail of the outbox, as a worker claimed it. */
+export interface OutboxMail {
+  id: string;
+  kind: string;
+  recipient: string;
+  subject: string;
+  text: string;
+  dueAt: string;
+  /** Tries so far, this one included. */
+  attempts: number;
+}
 
 /**
  * How an event search is narrowed and ordered: nearest first when there is a reference point,
@@ -135,9 +232,9 @@ export type MembershipIntent = 'join' | 'leave' | 'toggle';
 /**
  * Outcome of a join request on one event: the membership the user now has ('joined' also for
  * a join of a member, 'left' for a leave of a non-member: nothing changed), or why a join was
- * refused (no place left, the user hosts the event, no such event).
+ * refused (no place left, the user hosts the event, the event was cancelled, no such event).
  */
-export type MembershipChange = 'joined' | 'left' | 'full' | 'own-event' | 'no-event';
+export type MembershipChange = 'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event';
 
 /**
  * The accounts: users, their sessions, password-reset links and the pictures they uploaded.
@@ -173,11 +270,12 @@ export interface AccountStore {
    */
   setPasswordHash(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;
   /**
-   * Removes the user with their events, memberships, sessions, reset tokens and upload records,
-   * in one transaction. Gives the names of the pictures the user uploaded, for the caller to
-   * remove from disk; undefined when there is no such user.
+   * Removes the user with their events, memberships, sessions, notices, unsent mails, reset
+   * tokens and upload records, in one transaction; their upcoming events that people joined
+   * are cancelled first, in it, their members told (`tell`). Gives the names of the pictures
+   * the user uploaded, for the caller to remove from disk; undefined when there is no such user.
    */
-  deleteUser(userId: string): Promise<string[] | undefined>;
+  deleteUser(userId: string, told: Omit<EventChange, 'hostId'>): Promise<string[] | undefined>;
   /**
    * Records that `ownerId` uploaded the picture stored as `name`. False when the account no
    * longer exists (it was deleted while the picture arrived).
@@ -214,21 +312,43 @@ export interface EventStore {
   findEvent(id: string): Promise<EventRecord | undefined>;
   /** Removes the event and its memberships. */
   deleteEvent(id: string): Promise<boolean>;
+  /**
+   * Changes the host's upcoming, scheduled event; its zone follows its place. In the same
+   * transaction, each member gets the notice and the mail that `change.tell` gives, if any.
+   */
+  updateEvent(eventId: string, changes: EventChanges, change: EventChange): Promise<EventUpdate>;
+  /**
+   * Cancels the host's upcoming, scheduled event: it leaves the listing, can no longer be
+   * joined, and each member is told, in the same transaction.
+   */
+  cancelEvent(
+    eventId: string,
+    reason: string | null,
+    change: EventChange,
+  ): Promise<ChangedEvent | EventRefusal>;
+  /**
+   * The host's bin: an upcoming event that people joined is cancelled (and they are told), as
+   * `cancelEvent`; one that no one joined, or one that has started, is deleted. A cancelled
+   * upcoming event that people joined stays as it is.
+   */
+  removeEvent(eventId: string, change: EventChange): Promise<EventRemoval>;
   /** The first `query.limit` matches, and the number of matches up to `query.countLimit`. */
   searchEvents(query: EventQuery): Promise<{ total: number; events: EventDetail[] }>;
-  /** The user's own events, newest first. */
+  /** The user's own events, newest first; cancelled ones until their day is over (`now`). */
   listEventsByOwner(
     ownerId: string,
     limit: number,
+    now: Date,
   ): Promise<{ total: number; events: EventDetail[] }>;
-  /** The events the user joined, in joining order. */
-  listJoinedEvents(userId: string): Promise<EventDetail[]>;
+  /** The events the user joined, in joining order; cancelled ones until their day is over. */
+  listJoinedEvents(userId: string, now: Date): Promise<EventDetail[]>;
   /** Loads events by id, in the order given; unknown ids are skipped. */
   getEventDetails(ids: string[]): Promise<EventDetail[]>;
   /**
    * Makes the user a member of the event or not, as `intent` asks; a join needs a place left
-   * and is refused to the event's host. The check and the change are one transaction, and a
-   * request for the membership the user has already changes nothing.
+   * and is refused to the event's host and on a cancelled event (a member may still leave it).
+   * The check and the change are one transaction, and a request for the membership the user
+   * has already changes nothing.
    */
   changeMembership(
     eventId: string,
@@ -254,16 +374,40 @@ export interface AttemptStore {
   refundAttempt(key: string, now: number): Promise<{ attempts: number; resetsAt: number }>;
 }
 
+/**
+ * The notices and the outbox: what users were told in the app, and the mails to send. Both are
+ * written inside the transactions of what they tell (the events'); here they are read, and the
+ * outbox drained.
+ */
+export interface NoticeStore {
+  /** The user's unseen notices, newest first, at most `limit`. */
+  listNotices(userId: string, limit: number): Promise<NoticeRecord[]>;
+  /** Marks those of the notices that are the user's as seen; gives how many were unseen. */
+  markNoticesSeen(userId: string, ids: string[], now: Date): Promise<number>;
+
+  /**
+   * Takes up to `limit` mails that are due by `now` and that no worker holds, and holds them
+   * for `leaseMs` (another worker takes a mail over once that has passed), counting the try.
+   */
+  claimMails(now: Date, limit: number, leaseMs: number): Promise<OutboxMail[]>;
+  markMailSent(id: string, now: Date): Promise<void>;
+  /** Lets the mail be tried again at `at`. */
+  retryMail(id: string, at: Date, error: string): Promise<void>;
+  /** Gives the mail up: it is never tried again. */
+  giveUpMail(id: string, now: Date, error: string): Promise<void>;
+}
+
 /** What the whole store does beside its aggregates. */
 export interface StoreUpkeep {
   /**
    * Upkeep that keeps the listing fast, run at start and now and then: events that have
-   * started by `now` leave the listing's indexes, ended rate-limit windows are dropped, and
-   * the planner's statistics are refreshed.
+   * started by `now` leave the listing's indexes, ended rate-limit windows are dropped, old
+   * seen notices and mails sent or given up long ago are dropped, and the planner's
+   * statistics are refreshed.
    */
   maintain(now: Date): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Storage of everything the routes need: every aggregate, on one database. */
-export type Store = AccountStore & EventStore & AttemptStore & StoreUpkeep;
+export type Store = AccountStore & EventStore & AttemptStore & NoticeStore & StoreUpkeep;

@@ -115,6 +115,10 @@ export const TABLES: Table[] = [
       ['time_zone', 'text'],
       ['area', 'text'],
       ['starts_at', 'timestamptz'],
+      ['status', 'text'],
+      ['cancel_reason', 'text'],
+      ['end_time', 'text'],
+      ['shown_until', 'timestamptz'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
@@ -127,8 +131,9 @@ export const TABLES: Table[] = [
     // events of the same day and minute in the listing.
     select: `SELECT id, row_number() OVER (ORDER BY created_at, rowid) AS seq, owner_id, food_id,
       name, description, date, time, location, allow_member, images, latitude, longitude,
-      time_zone, area, starts_at, version, created_at, updated_at, allow_member AS seats_left,
-      starts_at > @now AS listed
+      time_zone, area, starts_at, status, cancel_reason, end_time, shown_until, version,
+      created_at, updated_at, allow_member AS seats_left,
+      starts_at > @now AND status = 'scheduled' AS listed
       FROM events ORDER BY created_at, rowid`,
     identity: 'seq',
     complete: (row) => {
@@ -158,6 +163,44 @@ export const TABLES: Table[] = [
       ['created_at', 'timestamptz'],
     ],
     select: 'SELECT name, owner_id, created_at FROM uploads ORDER BY rowid',
+  },
+  {
+    name: 'notices',
+    columns: [
+      ['id', 'text'],
+      ['user_id', 'text'],
+      ['event_id', 'text'],
+      ['kind', 'text'],
+      ['text', 'text'],
+      ['created_at', 'timestamptz'],
+      ['seen_at', 'timestamptz'],
+    ],
+    select: `SELECT id, user_id, event_id, kind, text, created_at, seen_at FROM notices
+      ORDER BY rowid`,
+  },
+  {
+    // Mails not yet sent go out from the new database.
+    name: 'outbox',
+    columns: [
+      ['id', 'text'],
+      ['kind', 'text'],
+      ['user_id', 'text'],
+      ['event_id', 'text'],
+      ['recipient', 'text'],
+      ['subject', 'text'],
+      ['body', 'text'],
+      ['created_at', 'timestamptz'],
+      ['due_at', 'timestamptz'],
+      ['next_attempt_at', 'timestamptz'],
+      ['claimed_until', 'timestamptz'],
+      ['attempts', 'integer'],
+      ['sent_at', 'timestamptz'],
+      ['failed_at', 'timestamptz'],
+      ['last_error', 'text'],
+    ],
+    select: `SELECT id, kind, user_id, event_id, recipient, subject, body, created_at, due_at,
+      next_attempt_at, claimed_until, attempts, sent_at, failed_at, last_error FROM outbox
+      ORDER BY rowid`,
   },
   {
     // The rate limits' current windows, so that a move does not hand out fresh attempts.

@@ -1,6 +1,8 @@
 import ICAL from 'ical.js';
 import { buildIcs, escapeText, foldLine, icsFileName } from './icalendar';
 import type { CalendarEntry } from './types';
+import { buildEvent } from '../../screen/JoinEventss';
+import { eventData } from '../../testing/events';
 
 const entry: CalendarEntry = {
   title: 'Taco Tuesday Potluck',
@@ -85,4 +87,22 @@ test.each([
   [undefined, 'event.ics'],
 ])('names the download of %j %j', (title, name) => {
   expect(icsFileName(title)).toBe(name);
+});
+
+describe('the iCalendar file of an event, read in another zone', () => {
+  it('starts an evening in Tokyo, added in Berlin, at that evening’s instant', () => {
+    const event = eventData({
+      date: '2031-06-20',
+      time: '19:00',
+      endTime: '22:30',
+      timeZone: 'Asia/Tokyo',
+    });
+    const offered = buildEvent(event);
+    expect(offered).toBeDefined();
+    const { event: read } = parseEvent(buildIcs(offered!, stamp));
+    // 19:00 in Tokyo (UTC+9) is 10:00 UTC, 12:00 on the Berlin phone this test runs on.
+    expect(read.startDate.toJSDate().toISOString()).toBe('2031-06-20T10:00:00.000Z');
+    expect(read.endDate.toJSDate().toISOString()).toBe('2031-06-20T13:30:00.000Z');
+    expect(new Date().getTimezoneOffset()).not.toBe(-540);
+  });
 });

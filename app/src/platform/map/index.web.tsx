@@ -179,7 +179,11 @@ function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
 function tagMarker(marker: L.Marker, shown: MapMarker): void {
   const element = marker.getElement();
   element?.setAttribute('data-testid', `marker ${shown.id}`);
-  if (shown.going === true) element?.setAttribute('aria-label', "You're going");
+  if (shown.going === true) {
+    // A name needs a role to be read (and to be allowed on a plain element).
+    element?.setAttribute('role', 'img');
+    element?.setAttribute('aria-label', "You're going");
+  }
 }
 
 interface Placed {

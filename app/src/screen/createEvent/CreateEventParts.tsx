@@ -15,6 +15,8 @@ const galleryIcon = require('../../../assets/images/gallery.svg');
 
 const hourEntries = HOUR_CHOICES.map((hour) => ({ label: hour, value: hour }));
 const minuteEntries = MINUTE_CHOICES.map((minute) => ({ label: minute, value: minute }));
+/** The end's hours: none first, for an event without a set end. */
+const endHourEntries = [{ label: 'None', value: '' }, ...hourEntries];
 
 /** A field's label with the field under it. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -57,21 +59,25 @@ export function TimeField({
   minute,
   onHour,
   onMinute,
+  end = false,
 }: {
   hour: string | undefined;
   minute: string | undefined;
   onHour: (hour: string) => void;
   onMinute: (minute: string) => void;
+  /** "Ends at", whose hour may be "None", instead of "Time". */
+  end?: boolean;
 }) {
   return (
-    <Field label="Time">
+    <Field label={end ? 'Ends at' : 'Time'}>
       <View style={styles.time}>
         <Chooser
-          hint="00"
-          entries={hourEntries}
+          // "None" would not fit the hour's box; the list still says it.
+          hint={end ? '--' : '00'}
+          entries={end ? endHourEntries : hourEntries}
           value={hour}
           onChoose={onHour}
-          accessibilityLabel="Hour"
+          accessibilityLabel={end ? 'End hour' : 'Hour'}
           style={styles.timePart}
           listHeight={220}
         />
@@ -81,7 +87,7 @@ export function TimeField({
           entries={minuteEntries}
           value={minute}
           onChoose={onMinute}
-          accessibilityLabel="Minute"
+          accessibilityLabel={end ? 'End minute' : 'Minute'}
           style={styles.timePart}
           listHeight={220}
         />
@@ -130,7 +136,8 @@ export function ImageBox({
   uploading,
   onPress,
 }: {
-  picked: PickedImage | undefined;
+  /** The picture picked, or the event's own (its address) when none is picked. */
+  picked: Pick<PickedImage, 'uri'> | undefined;
   uploading: boolean;
   onPress: () => void;
 }) {
@@ -166,10 +173,12 @@ export function ImageBox({
  * upload a line under it says so.
  */
 export function PostButton({
+  label = 'Post Event',
   posting,
   uploading,
   onPress,
 }: {
+  label?: string;
   posting: boolean;
   /** Whether the post waits for the picture's upload. */
   uploading: boolean;
@@ -177,7 +186,7 @@ export function PostButton({
 }) {
   return (
     <View style={styles.post}>
-      <WideButton label="Post Event" onPress={onPress} busy={posting} />
+      <WideButton label={label} onPress={onPress} busy={posting} />
       {posting && uploading ? <Text style={styles.postWaits}>Uploading picture…</Text> : null}
     </View>
   );

@@ -1,3 +1,4 @@
+import type { Data } from '../../model/EventModel';
 import { parseIsoDate } from '../../util/dates';
 
 /** What the host has entered so far; the texts as typed, the choices once made. */
@@ -11,6 +12,9 @@ export interface EventForm {
   selectedDate?: string;
   selectedHour?: string;
   selectedMinute?: string;
+  /** When it ends ("Ends at"): hour and minute; no hour (or "") for no end. */
+  endHour?: string;
+  endMinute?: string;
   /** The picked place's coordinates, as the shortest decimal texts of the numbers. */
   pickedLat?: string;
   pickedLong?: string;
@@ -20,11 +24,46 @@ export interface EventForm {
 
 export const EMPTY_FORM: EventForm = { eventName: '', description: '', location: '', member: '' };
 
-/** Whether the host has entered or chosen anything yet (a text typed and wiped again is nothing). */
-export function formChanged(form: EventForm): boolean {
-  return (Object.keys(form) as (keyof EventForm)[]).some(
-    (key) => form[key] !== undefined && form[key] !== EMPTY_FORM[key],
-  );
+/**
+ * Whether the host has entered or chosen anything since the form opened with `start` (a text
+ * typed and wiped again is nothing).
+ */
+export function formChanged(form: EventForm, start: EventForm = EMPTY_FORM): boolean {
+  const keys = new Set([...Object.keys(form), ...Object.keys(start)]) as Set<keyof EventForm>;
+  return [...keys].some((key) => (form[key] ?? '') !== (start[key] ?? ''));
+}
+
+/** What an event's record fills the form with: all of it, or (`withDate` false) all but the day. */
+export function formOfEvent(event: Data, withDate: boolean): EventForm {
+  const [hour, minute] = (event.time ?? '').split(':');
+  const [endHour, endMinute] = (event.endTime ?? '').split(':');
+  const coordinate = (value: number | undefined) =>
+    value === undefined ? undefined : String(value);
+  const form: EventForm = {
+    eventName: event.eventName ?? '',
+    description: event.description ?? '',
+    location: event.location ?? '',
+    member: event.allowMember === undefined ? '' : String(event.allowMember),
+    selectedFoodId: event.food?.sId,
+    selectedDate: withDate ? event.date : undefined,
+    selectedHour: hour || undefined,
+    selectedMinute: minute || undefined,
+    endHour: endHour || undefined,
+    endMinute: endHour ? endMinute : undefined,
+    pickedLat: coordinate(event.latitude),
+    pickedLong: coordinate(event.longitude),
+    pickedArea: event.area || undefined,
+  };
+  // Keys without a value are left out, as a new form has them.
+  return Object.fromEntries(
+    Object.entries(form).filter(([, value]) => value !== undefined),
+  ) as unknown as EventForm;
+}
+
+/** The "Ends at" value: "HH:mm", or null when no end hour is chosen. */
+export function endTimeOf(form: EventForm): string | null {
+  if (form.endHour === undefined || form.endHour === '') return null;
+  return `${form.endHour}:${form.endMinute ?? '00'}`;
 }
 
 /** The hours offered: "01" to "24" (there is no "00"). */
@@ -101,5 +140,30 @@ export function newEventBody(form: EventForm, imageUrl: string | undefined) {
     images: imageUrl ?? 'null',
     food: form.selectedFoodId,
     area: form.pickedArea ?? '',
+    endTime: endTimeOf(form),
   };
+}
+
+/**
+ * The keys of a change of an event: those whose value in the body differs from the body of
+ * the form as it opened (`start`, with the picture `startImage`). A moved place sends its
+ * text and both coordinates.
+ */
+export function changedEventBody(
+  start: EventForm,
+  startImage: string | undefined,
+  form: EventForm,
+  imageUrl: string | undefined,
+): Record<string, unknown> {
+  const before: Record<string, unknown> = newEventBody(start, startImage);
+  const after: Record<string, unknown> = newEventBody(form, imageUrl);
+  const changed = Object.keys(after).filter((key) => after[key] !== before[key]);
+  if (changed.some((key) => ['location', 'latitude', 'longitude'].includes(key))) {
+    changed.push('location', 'latitude', 'longitude');
+  }
+  return Object.fromEntries(
+    Object.keys(after)
+      .filter((key) => changed.includes(key))
+      .map((key) => [key, after[key]]),
+  );
 }

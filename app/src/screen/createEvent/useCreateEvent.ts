@@ -3,16 +3,38 @@ import { config } from '../../config';
 import { goBack, openForResult } from '../../navigation/navigation';
 import type { PickedPlace } from '../../platform/placePicker/types';
 import { runAction } from '../../service/api';
-import { addEventRequest } from '../../service/requests';
+import type { Data } from '../../model/EventModel';
+import { addEventRequest, updateEventRequest } from '../../service/requests';
 import { failureMessage, readOutcome, useRequest } from '../../service/useRequest';
 import { formatRequestDate } from '../../util/dates';
 import { useLiveState } from '../../util/useLiveState';
 import { useMountedRef } from '../../util/useScreenLife';
 import { showNotice } from '../../widget/Notice';
 import { EVENT_PICTURE_CHOOSER, usePictureFlow } from '../../widget/PictureChooser';
-import { EMPTY_FORM, firstFormProblem, newEventBody, type EventForm } from './eventForm';
+import {
+  changedEventBody,
+  EMPTY_FORM,
+  firstFormProblem,
+  formOfEvent,
+  newEventBody,
+  type EventForm,
+} from './eventForm';
 
 const NO_CONNECTION = 'The event could not be posted. Check your connection and try again.';
+
+const NOT_SAVED = 'The changes could not be saved. Check your connection and try again.';
+
+/**
+ * What the form is for: a new event, a change of the host's `event` (every field filled in),
+ * or a new event after `event` (every field but the day, and the same picture).
+ */
+export type FormPurpose = { kind: 'new' } | { kind: 'edit' | 'again'; event: Data };
+
+/** The picture address of an event, or undefined for none. */
+function pictureOf(event: Data | undefined): string | undefined {
+  const images = event?.images;
+  return images === undefined || images === '' || images === 'null' ? undefined : images;
+}
 
 const UPLOAD_FAILED = 'The picture could not be uploaded. Try again, or pick another one.';
 
@@ -21,11 +43,16 @@ const UPLOAD_FAILED = 'The picture could not be uploaded. Try again, or pick ano
  * first tap on "Date"), the place picker, the picture flow, and the post, which waits for the
  * picture's upload after a valid press and is abandoned when the screen closes meanwhile.
  */
-export function useCreateEvent() {
+export function useCreateEvent(purpose: FormPurpose = { kind: 'new' }) {
   const request = useRequest();
   const mounted = useMountedRef();
-  const picture = usePictureFlow(EVENT_PICTURE_CHOOSER);
-  const [form, setForm, formNow] = useLiveState<EventForm>(EMPTY_FORM);
+  const source = purpose.kind === 'new' ? undefined : purpose.event;
+  const startImage = pictureOf(source);
+  const [start] = useState<EventForm>(() =>
+    source === undefined ? EMPTY_FORM : formOfEvent(source, purpose.kind === 'edit'),
+  );
+  const picture = usePictureFlow(EVENT_PICTURE_CHOOSER, startImage);
+  const [form, setForm, formNow] = useLiveState<EventForm>(start);
   const [isPosting, setIsPosting, isPostingNow] = useLiveState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // The calendar's script is fetched at the first tap on "Date", and then stays.
@@ -65,7 +92,41 @@ export function useCreateEvent() {
     });
   }
 
+  async function saveChanges(event: Data) {
+    const changes = changedEventBody(
+      start,
+      startImage,
+      formNow.current,
+      picture.pictureUrlNow.current,
+    );
+    if (Object.keys(changes).length === 0) {
+      setIsPosting(false);
+      posted.current = true;
+      goBack(false);
+      return;
+    }
+    const result = await request(updateEventRequest(event.sId ?? '', changes), {
+      name: 'updateEvent',
+      read: readOutcome,
+      expireOn401: true,
+    });
+    setIsPosting(false);
+    if (result.kind === 'ok' && result.document.success) {
+      posted.current = true;
+      goBack(true);
+      showNotice('Success', result.document.message ?? 'Event updated successfully', {
+        look: 'plain',
+      });
+      return;
+    }
+    showNotice('Error', failureMessage(result, NOT_SAVED), { look: 'error' });
+  }
+
   async function createEvent() {
+    if (purpose.kind === 'edit') {
+      await saveChanges(purpose.event);
+      return;
+    }
     const result = await request(
       addEventRequest(newEventBody(formNow.current, picture.pictureUrlNow.current)),
       { name: 'createEvent', read: readOutcome, accept: [200, 201] },
@@ -102,6 +163,8 @@ export function useCreateEvent() {
 
   return {
     form,
+    start,
+    startImage,
     updateForm,
     picture,
     isPosting,

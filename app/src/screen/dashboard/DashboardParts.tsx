@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Searchbar } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -99,3 +99,21 @@ const styles = StyleSheet.create({
   filterContent: { height: 48 },
   filterLabel: { fontFamily: fonts.bold, fontSize: 15 },
 });
+
+/** The list with the notice cards above it, together filling the list's place. */
+export function ListWithNotices({
+  notices,
+  children,
+}: {
+  notices: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={partStyles.listWithNotices}>
+      {notices}
+      {children}
+    </View>
+  );
+}
+
+const partStyles = StyleSheet.create({ listWithNotices: { flex: 1 } });

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type pg from 'pg';
 import { assembleEventDetails, newId, now } from '../eventDetails.ts';
 import type { EventEngine } from '../events.ts';
-import type { Queries } from '../query.ts';
+import { step, type Queries } from '../query.ts';
 import {
   columnList,
   EVENT_COLUMNS,
@@ -87,6 +87,24 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
   }
 
   return {
+    // The start instant, the words when a text changed, and a cancelled event unlisted.
+    *rewrite(before, after, set) {
+      const reworded = ['name', 'description', 'location'].some(
+        (key) => after[key as 'name'] !== before[key as 'name'],
+      );
+      yield* step.changes(
+        build
+          .updateTable('events')
+          .set({
+            ...set,
+            starts_at: startOf({ ...after, time_zone: after.timeZone }).toISOString(),
+            ...(reworded ? { words: sql`array_to_tsvector(${eventWords(after)}::text[])` } : {}),
+            ...(after.status === 'cancelled' ? { listed: false } : {}),
+          })
+          .where('id', '=', after.id),
+      );
+    },
+
     async upsertFoods(foods) {
       await pool.query(
         `INSERT INTO foods (id, name, position)
@@ -123,11 +141,12 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
       return { total, events: await getEventDetails(ids) };
     },
 
-    async listEventsByOwner(ownerId, limit) {
+    async listEventsByOwner(ownerId, limit, time) {
       const { rows } = await pool.query<{ id: string; total: number }>(
-        `SELECT id, (count(*) OVER ())::integer AS total FROM events WHERE owner_id = $1
+        `SELECT id, (count(*) OVER ())::integer AS total FROM events
+         WHERE owner_id = $1 AND (status = 'scheduled' OR shown_until > $3)
          ORDER BY seq DESC LIMIT $2`,
-        [ownerId, limit],
+        [ownerId, limit, time.toISOString()],
       );
       return {
         total: rows[0]?.total ?? 0,

@@ -4,6 +4,7 @@ import { eventWords } from '../searchWords.ts';
 import type { Store } from '../types.ts';
 import { postgresEvents } from './events.ts';
 import { migratePostgres } from './migrate.ts';
+import { postgresOutbox } from './outbox.ts';
 import { postgresQueries } from './queries.ts';
 
 /** Calendar days stay texts (yyyy-MM-dd), as the records hold them, never local midnights. */
@@ -55,6 +56,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
   return composeStore({
     queries,
     events: postgresEvents(pool, queries),
+    outbox: postgresOutbox(queries),
     // Autovacuum keeps the statistics.
     async optimize() {},
     close: () => pool.end(),

@@ -3,9 +3,10 @@
  * events and foods, the listing itself, and pages of events read as JSON.
  */
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { assembleEventDetails, newId, now } from '../eventDetails.ts';
 import type { EventEngine } from '../events.ts';
-import { step, type Queries } from '../query.ts';
+import { step, type Queries, type Work } from '../query.ts';
 import {
   columnList,
   EVENT_COLUMNS,
@@ -24,6 +25,10 @@ import type { EventRecord, FoodRecord } from '../types.ts';
 import { DEFAULT_TUNING, SqliteListing, type ListingTuning } from './listing.ts';
 import { KEYS_PER_MINUTE, minuteKey } from './listingKey.ts';
 import { sqliteBuilder } from './queries.ts';
+
+/** The start instant as this engine keeps it: seconds since 1970. */
+const startSeconds = (row: Parameters<typeof startOf>[0]) =>
+  Math.floor(startOf(row).getTime() / 1000);
 
 const toEventOf = (values: unknown[]) => toEvent(fromValues<EventRow>(EVENT_COLUMNS, values));
 
@@ -85,7 +90,8 @@ export function sqliteEvents(
       )
       .pluck(),
     ownerEvents: db.prepare(
-      `SELECT id, COUNT(*) OVER () AS total FROM events WHERE owner_id = ?
+      `SELECT id, COUNT(*) OVER () AS total FROM events
+       WHERE owner_id = ? AND (status = 'scheduled' OR shown_until > ?)
        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     ),
   };
@@ -118,36 +124,105 @@ export function sqliteEvents(
     return details(ids.flatMap((id) => byId.get(id) ?? []));
   }
 
+  /**
+   * The key of an event that comes last among those of its day and minute. It depends on the
+   * events already there, also those of other processes: the transaction that takes it holds
+   * the write lock from its start.
+   */
+  function* nextListingKey(event: { date: string; time: string }): Work<number> {
+    const first = minuteKey(event.date, event.time);
+    const last = yield* step.first(
+      build
+        .selectFrom('events')
+        .select((eb) => eb.fn.max('listing_key').as('key'))
+        .where('listing_key', '>=', first)
+        .where('listing_key', '<', first + KEYS_PER_MINUTE),
+    );
+    const listingKey = last?.key == null ? first : last.key + 1;
+    if (listingKey >= first + KEYS_PER_MINUTE) {
+      throw new Error(`No listing key left for ${event.date} ${event.time}`);
+    }
+    return listingKey;
+  }
+
+  /**
+   * The key of an event that moves to another day or minute: among the events of that minute
+   * in the order they were posted, as the listing orders them (the keys of the later ones
+   * move up by one when there is no room between its neighbours).
+   */
+  function* movedListingKey(event: { id: string; date: string; time: string }): Work<number> {
+    const first = minuteKey(event.date, event.time);
+    const mine = (yield* step.first(
+      build
+        .selectFrom('events')
+        .select(['created_at', sql<number>`rowid`.as('row')])
+        .where('id', '=', event.id),
+    ))!;
+    const others = yield* step.rows(
+      build
+        .selectFrom('events')
+        .select(['id', 'listing_key', 'created_at', sql<number>`rowid`.as('row')])
+        .where('listing_key', '>=', first)
+        .where('listing_key', '<', first + KEYS_PER_MINUTE)
+        .where('id', '!=', event.id)
+        .orderBy('listing_key'),
+    );
+    const later = others.findIndex(
+      (other) =>
+        other.created_at > mine.created_at ||
+        (other.created_at === mine.created_at && other.row > mine.row),
+    );
+    if (later === -1) return yield* nextListingKey(event);
+    const below = later === 0 ? first - 1 : others[later - 1]!.listing_key;
+    const above = others[later]!.listing_key;
+    if (above - below > 1) return below + 1;
+    if (others[others.length - 1]!.listing_key + 1 >= first + KEYS_PER_MINUTE) {
+      throw new Error(`No listing key left for ${event.date} ${event.time}`);
+    }
+    // From the top down, so that no two events ever hold one key.
+    for (const other of others.slice(later).reverse()) {
+      yield* step.changes(
+        build
+          .updateTable('events')
+          .set({ listing_key: other.listing_key + 1 })
+          .where('id', '=', other.id),
+      );
+    }
+    return above;
+  }
+
   return {
+    // A new key when the day or time moves (the triggers index the event anew under it),
+    // and the start instant; a cancellation leaves the indexes by its own trigger.
+    *rewrite(before, after, set) {
+      const moved = after.date !== before.date || after.time !== before.time;
+      yield* step.changes(
+        build
+          .updateTable('events')
+          .set({
+            ...set,
+            ...(moved ? { listing_key: yield* movedListingKey(after) } : {}),
+            starts_at: startSeconds({ ...after, time_zone: after.timeZone }),
+          })
+          .where('id', '=', after.id),
+      );
+    },
+
     async upsertFoods(foods) {
       db.transaction(() => {
         foods.forEach((food, position) => statements.upsertFood.run(food.id, food.name, position));
       }).immediate();
     },
 
-    // The key depends on the events already there, also those of other processes: the
-    // transaction holds the write lock from its start.
     createEvent: (event) =>
       queries.transaction(function* () {
         const id = newId();
-        const first = minuteKey(event.date, event.time);
-        const last = yield* step.first(
-          build
-            .selectFrom('events')
-            .select((eb) => eb.fn.max('listing_key').as('key'))
-            .where('listing_key', '>=', first)
-            .where('listing_key', '<', first + KEYS_PER_MINUTE),
-        );
-        const listingKey = last?.key == null ? first : last.key + 1;
-        if (listingKey >= first + KEYS_PER_MINUTE) {
-          throw new Error(`No listing key left for ${event.date} ${event.time}`);
-        }
         const row = newEventRow(event, id, now().toISOString());
         yield* step.changes(
           build.insertInto('events').values({
             ...row,
-            listing_key: listingKey,
-            starts_at: Math.floor(startOf(row).getTime() / 1000),
+            listing_key: yield* nextListingKey(event),
+            starts_at: startSeconds(row),
           }),
         );
         const created = yield* step.first(
@@ -164,8 +239,11 @@ export function sqliteEvents(
       return { total, events: details(keys.map((key) => byKey.get(key) as EventRecord)) };
     },
 
-    async listEventsByOwner(ownerId, limit) {
-      const rows = statements.ownerEvents.all(ownerId, limit) as { id: string; total: number }[];
+    async listEventsByOwner(ownerId, limit, time) {
+      const rows = statements.ownerEvents.all(ownerId, time.toISOString(), limit) as {
+        id: string;
+        total: number;
+      }[];
       return {
         total: rows[0]?.total ?? 0,
         events: await getEventDetails(rows.map((row) => row.id)),

@@ -4,6 +4,7 @@ import type { Store } from '../types.ts';
 import { sqliteEvents } from './events.ts';
 import type { ListingTuning } from './listing.ts';
 import { migrate } from './migrate.ts';
+import { sqliteOutbox } from './outbox.ts';
 import { sqliteQueries } from './queries.ts';
 
 /** Largest part of the database file read through a memory map (SQLite's own ceiling). */
@@ -38,6 +39,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   return composeStore({
     queries,
     events: sqliteEvents(db, queries, options.listingTuning),
+    outbox: sqliteOutbox(queries),
     async optimize() {
       db.pragma('optimize');
     },
