@@ -73,6 +73,7 @@ function detail(n: number): EventDetail {
       endTime: n % 3 === 0 ? null : '22:00',
       status: 'scheduled',
       cancelReason: null,
+      waitlistCount: n % 5 === 0 ? 3 : 0,
       version: 0,
       createdAt: INSTANT,
       updatedAt: INSTANT,

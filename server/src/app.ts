@@ -25,6 +25,7 @@ import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
+import { waitlistRoutes } from './routes/waitlist.ts';
 import type { Services } from './services.ts';
 import { localPictureFolder } from './pictureStorage.ts';
 import { openPostgresStore } from './store/postgres/postgresStore.ts';
@@ -297,6 +298,7 @@ async function assemble(
 
   await app.register((scope) => userauthRoutes(scope, services), { prefix: '/api/userauth' });
   await app.register((scope) => eventauthRoutes(scope, services), { prefix: '/api/eventauth' });
+  await app.register((scope) => waitlistRoutes(scope, services), { prefix: '/api/eventauth' });
   await app.register((scope) => resetPasswordRoutes(scope, services));
 
   app.setNotFoundHandler((request, reply) => {

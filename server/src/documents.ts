@@ -124,6 +124,7 @@ export const EventDocument = Type.Object(
           'When it ends, HH:mm on the same clock: later than "time" the same day, else the next day',
       }),
     ),
+    waitlistCount: Type.Integer({ description: 'How many wait for a place' }),
   },
   {
     $id: 'Event',
@@ -283,13 +284,52 @@ const NoticeDocument = Type.Object(
   {
     _id: Id,
     kind: Type.String({
-      description: '"changed" or "cancelled" (more kinds may come: show the text of any)',
+      description:
+        '"changed", "cancelled" or "promoted" (more kinds may come: show the text of any)',
     }),
     eventId: Id,
     text: Type.String({ description: 'What to show, one line' }),
     createdAt: Instant,
   },
   { additionalProperties: false },
+);
+
+const WaitlistPlaceFields = {
+  position: orNull(
+    Type.Integer({ description: 'The caller’s place in the line, from 1; null when not in it' }),
+  ),
+  length: Type.Integer({ description: 'How many wait' }),
+};
+
+/** The answer to joining or leaving an event's line: where the caller stands then. */
+export const WaitlistChangeAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    message: Type.String({
+      description: '"You are on the waitlist" or "You have left the waitlist"',
+    }),
+    data: Type.Object(WaitlistPlaceFields, { additionalProperties: false }),
+  },
+  { description: 'The caller’s place in the line afterwards', additionalProperties: false },
+);
+
+/** Where the caller stands in an event's line; its host also gets the names, in order. */
+export const WaitlistAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    data: Type.Object(
+      {
+        ...WaitlistPlaceFields,
+        names: Type.Optional(
+          Type.Array(orNull(Type.String()), {
+            description: 'For the event’s host only: the names of those waiting, in line order',
+          }),
+        ),
+      },
+      { additionalProperties: false },
+    ),
+  },
+  { description: 'The line of the event', additionalProperties: false },
 );
 
 export const NoticesAnswer = Type.Object(
@@ -384,6 +424,7 @@ export function eventDocument(detail: EventDetail): EventJson {
     status: event.status,
     cancelReason: event.cancelReason,
     endTime: event.endTime,
+    waitlistCount: event.waitlistCount,
   };
 }
 

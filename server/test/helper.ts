@@ -7,7 +7,8 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
-import type { Store } from '../src/store/types.ts';
+import { promotionTidings } from '../src/routes/eventTidings.ts';
+import type { Store, TellPromoted } from '../src/store/types.ts';
 import { watchAnswers } from './answers.ts';
 
 /**
@@ -340,3 +341,6 @@ export async function storeUser(store: Pick<Store, 'createUser'>, name: string):
   if (created === 'email-taken') throw new Error(`${name}@example.org is taken`);
   return created.id;
 }
+
+/** What the store's own tests tell the one a freed place goes to. */
+export const promoted: TellPromoted = promotionTidings('http://127.0.0.1:8080');

@@ -34,6 +34,7 @@ import {
   signUp,
   storeUser,
   type TestUser,
+  promoted,
 } from './helper.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -619,7 +620,12 @@ describe('the outbox, in the store', () => {
           : { ...tidings, mail: { ...tidings.mail, subject: subject as unknown as string } };
       };
       await expect(
-        store.updateEvent(event.id, changes, { hostId: host, now: new Date(), tell: failing }),
+        store.updateEvent(event.id, changes, {
+          hostId: host,
+          now: new Date(),
+          tell: failing,
+          promoted,
+        }),
       ).rejects.toThrow();
       expect(await noticeCount(store, event.id)).toBe(0);
       expect(await store.claimMails(new Date(), 100, 1000)).toEqual([]);
@@ -628,7 +634,7 @@ describe('the outbox, in the store', () => {
       const done = await store.updateEvent(
         event.id,
         { time: '20:00' },
-        { hostId: host, now: new Date(), tell },
+        { hostId: host, now: new Date(), tell, promoted },
       );
       expect(done).toMatchObject({ told: 3 });
       expect(await noticeCount(store, event.id)).toBe(3);
@@ -641,7 +647,11 @@ describe('the outbox, in the store', () => {
     const { store } = await ownStore();
     try {
       const { host, event, tell } = await storeWorld(store, 2);
-      await store.updateEvent(event.id, { time: '20:00' }, { hostId: host, now: new Date(), tell });
+      await store.updateEvent(
+        event.id,
+        { time: '20:00' },
+        { hostId: host, now: new Date(), tell, promoted },
+      );
       const now = new Date();
       const first = await store.claimMails(now, 1, 60_000);
       const second = await store.claimMails(now, 10, 60_000);
@@ -670,7 +680,11 @@ describe('the outbox, in the store', () => {
     try {
       const { host, event, tell } = await storeWorld(store, 1);
       const start = new Date();
-      await store.updateEvent(event.id, { time: '20:00' }, { hostId: host, now: start, tell });
+      await store.updateEvent(
+        event.id,
+        { time: '20:00' },
+        { hostId: host, now: start, tell, promoted },
+      );
       const errors: string[] = [];
       let tries = 0;
       const worker = startOutboxWorker({
@@ -720,7 +734,11 @@ describe('the outbox, in the store', () => {
     const { store, database, outboxDir } = await ownStore();
     try {
       const { host, event, tell } = await storeWorld(store, 3);
-      await store.updateEvent(event.id, { time: '20:00' }, { hostId: host, now: new Date(), tell });
+      await store.updateEvent(
+        event.id,
+        { time: '20:00' },
+        { hostId: host, now: new Date(), tell, promoted },
+      );
       const dying = spawnSync(
         process.execPath,
         ['--import', 'tsx', 'test/fixtures/dyingMailer.ts', database, outboxDir],

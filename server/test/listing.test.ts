@@ -13,7 +13,7 @@ import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.
 import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { EventChanges, EventQuery, Store } from '../src/store/types.ts';
-import { ENGINE, freshDatabaseUrl, nth } from './helper.ts';
+import { ENGINE, freshDatabaseUrl, nth, promoted } from './helper.ts';
 
 /** A small seeded generator, so that a failure can be replayed. */
 function random(seed: number) {
@@ -306,7 +306,7 @@ async function changeAndCancel(
   const tell = () => undefined;
   for (let i = 0; i < 150; i += 1) {
     const event = rng.pick(events);
-    const change = { hostId: event.owner, now, tell };
+    const change = { hostId: event.owner, now, tell, promoted };
     if (rng.chance(0.2)) {
       const outcome = await store.cancelEvent(event.id, null, change);
       if (typeof outcome === 'object') event.cancelled = true;
@@ -459,7 +459,7 @@ describe.each(cases)(
             : event.members.size >= event.allowMember
               ? 'full'
               : 'joined';
-        const change = await store.changeMembership(event.id, user, 'toggle');
+        const change = await store.changeMembership(event.id, user, 'toggle', { now, promoted });
         expect(change).toBe(expected);
         if (change === 'joined') event.members.add(user);
         if (change === 'left') event.members.delete(user);
@@ -475,7 +475,7 @@ describe.each(cases)(
       const gone = nth(events.splice(5, 1), 0);
       await store.deleteEvent(gone.id);
       const leaver = nth(users, 3);
-      await store.deleteUser(leaver, { now: new Date(), tell: () => undefined });
+      await store.deleteUser(leaver, { now: new Date(), tell: () => undefined, promoted });
       const kept = events.filter((event) => event.owner !== leaver);
       expect(kept.length).toBeLessThan(events.length);
       events.length = 0;

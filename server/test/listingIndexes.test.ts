@@ -14,7 +14,7 @@ import { listMigrations, migrate, SQLITE_MIGRATIONS_DIR } from '../src/store/sql
 import { minuteKey } from '../src/store/sqlite/listingKey.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { NewEvent, Store } from '../src/store/types.ts';
-import { dayFromToday, storeUser } from './helper.ts';
+import { dayFromToday, storeUser, promoted } from './helper.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const folders: string[] = [];
@@ -141,10 +141,10 @@ describe('the listing indexes', () => {
     steps.push(['fill up', () => store.changeMembership(kept, other, 'join')]);
     steps.push(['join past', () => store.changeMembership(gone, guest, 'join')]);
     steps.push(['join the guest\u2019s', () => store.changeMembership(guestEvent, other, 'join')]);
-    steps.push(['leave', () => store.changeMembership(kept, other, 'leave')]);
+    steps.push(['leave', () => store.changeMembership(kept, other, 'leave', change)]);
     steps.push(['delete with members', () => store.deleteEvent(gone)]);
     steps.push(['sweep', () => store.maintain(new Date())]);
-    const change = { hostId: host, now: new Date(), tell: () => undefined };
+    const change = { hostId: host, now: new Date(), tell: () => undefined, promoted };
     let edited = '';
     steps.push([
       'add one to edit',

@@ -44,9 +44,11 @@ const FOOD = fields('_id name');
 function eventSchema(owner: Schema, member: Schema): Schema {
   return fields(
     '_id eventName description date time location allowMember images latitude longitude ' +
-      'food ownerId joinerId createdAt updatedAt __v timeZone area status cancelReason endTime',
+      'food ownerId joinerId createdAt updatedAt __v timeZone area status cancelReason endTime ' +
+      'waitlistCount',
     {
       allowMember: 'integer',
+      waitlistCount: 'integer',
       latitude: 'real',
       longitude: 'real',
       food: { record: FOOD },

@@ -89,6 +89,8 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     cancelReason: text(),
     /** When it ends, HH:mm on the clock of the place. */
     endTime: text(),
+    /** How many wait for a place. */
+    waitlistCount: integer(),
   };
 }
 

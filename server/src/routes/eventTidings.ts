@@ -6,7 +6,7 @@
  */
 import { endInstant, startInstant } from '../domain/upcoming.ts';
 import type { Services } from '../services.ts';
-import type { EventRecord, TellMembers, Tidings } from '../store/types.ts';
+import type { EventRecord, Promotion, TellMembers, TellPromoted, Tidings } from '../store/types.ts';
 
 /** The app's web address of an event, under the service's public address. */
 export const EVENT_PAGE_PATH = '/events/';
@@ -136,11 +136,41 @@ export function eventTidings(options: {
   };
 }
 
-/** When a change happens and what its members are told, for the store's change. */
-export async function toldNow(services: Services): Promise<{ now: Date; tell: TellMembers }> {
+/** What the first in line is told when a freed place of the event becomes theirs. */
+export function promotionTidings(publicUrl: string): TellPromoted {
+  return (event) =>
+    ({
+      notice: {
+        kind: 'promoted',
+        text: `A place came free: you are in ${event.name} on ${dayText(event.date)}`,
+      },
+      mail: {
+        subject: `You're in: ${event.name}`,
+        text: [
+          `A place came free in ${event.name}, and it is yours: you are a member now.`,
+          '',
+          `When: ${whenText(event)}`,
+          `Where: ${event.location}`,
+          `Open the event: ${eventPageUrl(publicUrl, event.id)}`,
+          '',
+          'If you cannot come, leave the event in the app, so that the next in line gets the place.',
+          '',
+          'You get this mail because you joined the waitlist of this event on Supperlodge.',
+        ].join('\n'),
+      },
+    }) satisfies Tidings;
+}
+
+/** When a place may come free, and what the one in line who gets it is told. */
+export function promotionNow(services: Services): Promotion {
+  return { now: new Date(), promoted: promotionTidings(services.publicUrl()) };
+}
+
+/** When a change happens and what its members (and the promoted) are told, for the store. */
+export async function toldNow(services: Services): Promise<Promotion & { tell: TellMembers }> {
   const foods = new Map((await services.store.listFoods()).map((food) => [food.id, food.name]));
   return {
-    now: new Date(),
+    ...promotionNow(services),
     tell: eventTidings({
       foodName: (id) => foods.get(id) ?? id,
       publicUrl: services.publicUrl(),

@@ -34,12 +34,12 @@ import {
   readEventQuery,
   readNewEvent,
 } from './eventFields.ts';
-import { toldNow } from './eventTidings.ts';
+import { promotionNow, toldNow } from './eventTidings.ts';
 import { answers, sessionRoutes, WRITTEN_AS_IS } from './routeOptions.ts';
 
-const EVENT_NOT_FOUND = 'Event not found';
-const CANCELLED = 'This event was cancelled';
-const STARTED = 'This event has already started';
+export const EVENT_NOT_FOUND = 'Event not found';
+export const CANCELLED = 'This event was cancelled';
+export const STARTED = 'This event has already started';
 const OWN_EVENT = 'You cannot join your own event';
 /** Enough for {"id": "..."}; a GET body is never large. */
 const MAX_GET_BODY_BYTES = 4096;
@@ -174,7 +174,12 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
     },
     async (request, reply) => {
       const { eventId, intent } = readJoin(request);
-      const change = await store.changeMembership(eventId, callerOf(request).user.id, intent);
+      const change = await store.changeMembership(
+        eventId,
+        callerOf(request).user.id,
+        intent,
+        promotionNow(services),
+      );
       if (change === 'no-event') throw new HttpError(404, EVENT_NOT_FOUND);
       if (change === 'own-event') throw new HttpError(403, OWN_EVENT);
       if (change === 'full')

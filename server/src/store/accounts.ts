@@ -2,6 +2,7 @@
 import { newId, now } from './eventDetails.ts';
 import { hasStarted, startInstant } from '../domain/upcoming.ts';
 import { dropMailsOf, tellMembers } from './notices.ts';
+import { dropLine, promote } from './waitlist.ts';
 import { step, type Queries } from './query.ts';
 import { EVENT_COLUMNS, toEvent, toUser, USER_COLUMNS } from './rows.ts';
 import type { AccountStore, ProfileChanges } from './types.ts';
@@ -186,7 +187,7 @@ export function accountStore(db: Queries): AccountStore {
       });
     },
 
-    deleteUser: (userId, { now: time, tell }) =>
+    deleteUser: (userId, { now: time, tell, promoted }) =>
       db.transaction(function* () {
         // The user's row first: a concurrent upload then waits for this transaction, and
         // finds no account to record its picture for.
@@ -206,7 +207,21 @@ export function accountStore(db: Queries): AccountStore {
           if (hasStarted(startInstant(event, event.timeZone), time)) continue;
           const tidings = tell(event, { ...event, status: 'cancelled', cancelReason: null });
           if (tidings !== undefined) yield* tellMembers(build, event.id, tidings, time);
+          yield* dropLine(build, event.id, tidings, time);
         }
+        // The events of others they joined, locked before their places free up: each place
+        // goes to the first in line once the account is gone.
+        const joined = yield* step.rows(
+          build
+            .selectFrom('events')
+            .select('id')
+            .where('id', 'in', (eb) =>
+              eb.selectFrom('memberships').select('event_id').where('user_id', '=', userId),
+            )
+            .where('owner_id', '!=', userId)
+            .orderBy('id')
+            .forUpdate(),
+        );
         yield* dropMailsOf(build, userId);
         const pictures = yield* step.rows(
           build.selectFrom('uploads').select('name').where('owner_id', '=', userId).orderBy('name'),
@@ -214,6 +229,7 @@ export function accountStore(db: Queries): AccountStore {
         // Foreign keys cascade to the user's events (and their memberships), memberships,
         // notices, sessions, reset tokens and upload records.
         yield* step.changes(build.deleteFrom('users').where('id', '=', userId));
+        for (const event of joined) yield* promote(build, event.id, { now: time, promoted });
         return pictures.map((row) => row.name);
       }),
 

@@ -9,6 +9,7 @@ import { dayOverAt, hasStarted, startInstant, zoneOfPlace } from '../domain/upco
 import { now } from './eventDetails.ts';
 import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
+import { dropLine, membershipOf, promote, waitlistStore } from './waitlist.ts';
 import { EVENT_COLUMNS, FOOD_COLUMNS, toEvent } from './rows.ts';
 import type { EventsTable } from './schema.ts';
 import type {
@@ -20,6 +21,8 @@ import type {
   EventStore,
   EventUpdate,
   MembershipChange,
+  MembershipIntent,
+  Promotion,
 } from './types.ts';
 
 export interface EventEngine extends Pick<
@@ -92,7 +95,10 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
     return Number(row?.n ?? 0);
   }
 
-  /** Writes `after` (the changed columns only), then tells the members what `tell` gives. */
+  /**
+   * Writes `after` (the changed columns only), then tells the members what `tell` gives; a
+   * cancellation tells those in line too and empties it, a raised limit promotes from it.
+   */
   function* save(
     before: EventRecord,
     after: EventRecord,
@@ -106,8 +112,11 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
       updated_at: time,
     });
     const tidings = change.tell(before, after);
-    const told =
+    let told =
       tidings === undefined ? 0 : yield* tellMembers(build, before.id, tidings, change.now);
+    if (after.status === 'cancelled')
+      told += yield* dropLine(build, before.id, tidings, change.now);
+    else yield* promote(build, before.id, change);
     return { event: yield* read(before.id), told };
   }
 
@@ -222,7 +231,14 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
       return engine.getEventDetails(rows.map((row) => row.event_id));
     },
 
-    changeMembership: (eventId, userId, intent) =>
+    ...waitlistStore(db),
+
+    changeMembership: (
+      eventId: string,
+      userId: string,
+      intent: MembershipIntent,
+      promotion?: Promotion,
+    ) =>
       db.transaction(function* (): Work<MembershipChange> {
         // The event's row lock orders every join and leave of the event, whichever process
         // or instance runs it: the seats left cannot change before this transaction ends.
@@ -236,13 +252,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
         );
         if (event === undefined) return 'no-event';
         if (intent === 'join') {
-          const member = yield* step.first(
-            build
-              .selectFrom('memberships')
-              .select('id')
-              .where('event_id', '=', eventId)
-              .where('user_id', '=', userId),
-          );
+          const member = yield* step.first(membershipOf(build, eventId, userId));
           if (member !== undefined) return 'joined';
         } else {
           const left = yield* step.changes(
@@ -251,8 +261,13 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
               .where('event_id', '=', eventId)
               .where('user_id', '=', userId),
           );
+          if (left > 0) {
+            if (promotion === undefined) throw new Error('A leave must say whom it promotes');
+            yield* promote(build, eventId, promotion);
+            return 'left';
+          }
           // A leave of a non-member leaves things as they are; a toggle then joins.
-          if (left > 0 || intent === 'leave') return 'left';
+          if (intent === 'leave') return 'left';
         }
         if (event.owner_id === userId) return 'own-event';
         if (event.status === 'cancelled') return 'cancelled';
@@ -261,6 +276,13 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
           build
             .insertInto('memberships')
             .values({ event_id: eventId, user_id: userId, joined_at: now().toISOString() }),
+        );
+        // A member waits for nothing (a place the line could not take: the event had started).
+        yield* step.changes(
+          build
+            .deleteFrom('waitlist')
+            .where('event_id', '=', eventId)
+            .where('user_id', '=', userId),
         );
         return 'joined';
       }),

@@ -57,6 +57,52 @@ export function* queueMails(build: Kysely<Database>, mails: QueuedMail[], now: D
   );
 }
 
+/** Whom a notice and a mail go to: an account and its address. */
+export interface Recipient {
+  id: string;
+  email: string;
+}
+
+/**
+ * Tells each of `recipients` of the event, inside the caller's transaction: one notice and
+ * one mail each. Gives the number told.
+ */
+export function* tellUsers(
+  build: Kysely<Database>,
+  eventId: string,
+  recipients: Recipient[],
+  tidings: Tidings,
+  now: Date,
+): Work<number> {
+  if (recipients.length === 0) return 0;
+  const time = now.toISOString();
+  yield* step.changes(
+    build.insertInto('notices').values(
+      recipients.map((recipient) => ({
+        id: newId(),
+        user_id: recipient.id,
+        event_id: eventId,
+        kind: tidings.notice.kind,
+        text: tidings.notice.text,
+        created_at: time,
+      })),
+    ),
+  );
+  yield* queueMails(
+    build,
+    recipients.map((recipient) => ({
+      kind: tidings.notice.kind,
+      userId: recipient.id,
+      eventId,
+      recipient: recipient.email,
+      subject: tidings.mail.subject,
+      text: tidings.mail.text,
+    })),
+    now,
+  );
+  return recipients.length;
+}
+
 /**
  * Tells every member of the event, inside the caller's transaction: one notice and one mail
  * each. Gives the number of members told.
@@ -75,33 +121,7 @@ export function* tellMembers(
       .where('m.event_id', '=', eventId)
       .orderBy('m.id'),
   );
-  if (members.length === 0) return 0;
-  const time = now.toISOString();
-  yield* step.changes(
-    build.insertInto('notices').values(
-      members.map((member) => ({
-        id: newId(),
-        user_id: member.id,
-        event_id: eventId,
-        kind: tidings.notice.kind,
-        text: tidings.notice.text,
-        created_at: time,
-      })),
-    ),
-  );
-  yield* queueMails(
-    build,
-    members.map((member) => ({
-      kind: tidings.notice.kind,
-      userId: member.id,
-      eventId,
-      recipient: member.email,
-      subject: tidings.mail.subject,
-      text: tidings.mail.text,
-    })),
-    now,
-  );
-  return members.length;
+  return yield* tellUsers(build, eventId, members, tidings, now);
 }
 
 /** Drops the unsent mails of an account that goes, inside the caller's transaction. */

@@ -95,6 +95,8 @@ export interface EventsTable {
   end_time: string | null;
   /** A cancelled event stays in its members' and host's lists until then (its day is over). */
   shown_until: Time | null;
+  /** How many wait for a place; kept by the line's triggers of both engines. */
+  waitlist_count: Generated<number>;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;
@@ -102,6 +104,15 @@ export interface EventsTable {
 
 export interface MembershipsTable {
   /** Increasing: the joining order. */
+  id: Generated<BigInteger>;
+  event_id: string;
+  user_id: string;
+  joined_at: Time;
+}
+
+/** One waiting for a place of a full event. */
+export interface WaitlistTable {
+  /** Increasing: the order of the line. */
   id: Generated<BigInteger>;
   event_id: string;
   user_id: string;
@@ -157,6 +168,7 @@ export interface Database {
   foods: FoodsTable;
   events: EventsTable;
   memberships: MembershipsTable;
+  waitlist: WaitlistTable;
   rate_limits: RateLimitsTable;
   notices: NoticesTable;
   outbox: OutboxTable;

@@ -69,6 +69,8 @@ export interface EventRecord {
   status: EventStatus;
   /** The host's word on a cancellation; null for none. */
   cancelReason: string | null;
+  /** How many wait for a place. */
+  waitlistCount: number;
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -112,6 +114,7 @@ export type NewEvent = Omit<
   | 'endTime'
   | 'status'
   | 'cancelReason'
+  | 'waitlistCount'
   | 'version'
   | 'createdAt'
   | 'updatedAt'
@@ -149,10 +152,21 @@ export interface Tidings {
  */
 export type TellMembers = (before: EventRecord, after: EventRecord) => Tidings | undefined;
 
-/** Who changes an event, when, and what its members are told of it. */
-export interface EventChange {
-  hostId: string;
+/**
+ * What the first in line is told when a freed place becomes theirs. Called inside the
+ * transaction that frees it: it must be quick and must not fail.
+ */
+export type TellPromoted = (event: EventRecord) => Tidings;
+
+/** When a place may come free, and what the one in line who gets it is told. */
+export interface Promotion {
   now: Date;
+  promoted: TellPromoted;
+}
+
+/** Who changes an event, when, and what its members (and the one promoted) are told of it. */
+export interface EventChange extends Promotion {
+  hostId: string;
   tell: TellMembers;
 }
 
@@ -175,8 +189,8 @@ export type EventUpdate = ChangedEvent | EventRefusal | 'past-start' | { members
 export type EventRemoval =
   'deleted' | ChangedEvent | Exclude<EventRefusal, 'cancelled' | 'started'>;
 
-/** Kinds of notice; more come with the waitlist. */
-export type NoticeKind = 'changed' | 'cancelled';
+/** Kinds of notice. */
+export type NoticeKind = 'changed' | 'cancelled' | 'promoted';
 
 /** An in-app notice of one user. */
 export interface NoticeRecord {
@@ -236,6 +250,21 @@ export type MembershipIntent = 'join' | 'leave' | 'toggle';
  */
 export type MembershipChange = 'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event';
 
+/** Where the user stands in the line of an event (from 1; null when not in it), and its length. */
+export interface WaitlistPlace {
+  position: number | null;
+  length: number;
+}
+
+/** The line as its event's host sees it too: the names of those waiting, in order. */
+export interface WaitlistView extends WaitlistPlace {
+  names?: (string | null)[];
+}
+
+/** Outcome of a request to join an event's line: the place in it, or why not. */
+export type WaitlistJoin =
+  WaitlistPlace | 'no-event' | 'own-event' | 'member' | 'free' | 'cancelled' | 'started';
+
 /**
  * The accounts: users, their sessions, password-reset links and the pictures they uploaded.
  */
@@ -272,7 +301,8 @@ export interface AccountStore {
   /**
    * Removes the user with their events, memberships, sessions, notices, unsent mails, reset
    * tokens and upload records, in one transaction; their upcoming events that people joined
-   * are cancelled first, in it, their members told (`tell`). Gives the names of the pictures
+   * are cancelled first, in it, their members and those in line told (`tell`); each place they
+   * held in another's upcoming event goes to its first in line (`promoted`). Gives the names of the pictures
    * the user uploaded, for the caller to remove from disk; undefined when there is no such user.
    */
   deleteUser(userId: string, told: Omit<EventChange, 'hostId'>): Promise<string[] | undefined>;
@@ -301,7 +331,7 @@ export interface AccountStore {
   resetPassword(tokenHash: string, now: Date, passwordHash: string): Promise<boolean>;
 }
 
-/** The events: the food catalogue, events, memberships and the listing's search. */
+/** The events: the food catalogue, events, memberships, the lines and the listing's search. */
 export interface EventStore {
   /** Adds missing foods and renames changed ones; never removes a food. */
   upsertFoods(foods: { id: string; name: string }[]): Promise<void>;
@@ -348,13 +378,32 @@ export interface EventStore {
    * Makes the user a member of the event or not, as `intent` asks; a join needs a place left
    * and is refused to the event's host and on a cancelled event (a member may still leave it).
    * The check and the change are one transaction, and a request for the membership the user
-   * has already changes nothing.
+   * has already changes nothing. A leave gives the freed place to the first in line, in the
+   * same transaction.
    */
   changeMembership(
     eventId: string,
     userId: string,
     intent: MembershipIntent,
+    promotion: Promotion,
   ): Promise<MembershipChange>;
+  /** A join frees no place, so it promotes no one. */
+  changeMembership(eventId: string, userId: string, intent: 'join'): Promise<MembershipChange>;
+  /**
+   * Puts the user in the line of a full, upcoming, scheduled event (once: again, the same
+   * place), in one transaction with the check; refused to its host and its members.
+   */
+  joinWaitlist(eventId: string, userId: string, now: Date): Promise<WaitlistJoin>;
+  /** Takes the user out of the line; undefined for an unknown event, 'not-waiting' when not in it. */
+  leaveWaitlist(
+    eventId: string,
+    userId: string,
+  ): Promise<WaitlistPlace | 'not-waiting' | undefined>;
+  /**
+   * Where the user stands in the event's line, with the names for its host; a cancelled or
+   * started event has none. Undefined for an unknown event.
+   */
+  waitlistOf(eventId: string, userId: string, now: Date): Promise<WaitlistView | undefined>;
 }
 
 /** The attempts counted against the rate limits, per key, in windows of time. */

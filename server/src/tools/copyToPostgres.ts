@@ -156,6 +156,18 @@ export const TABLES: Table[] = [
     identity: 'id',
   },
   {
+    // The line's trigger counts each event's waitlist_count as its rows arrive.
+    name: 'waitlist',
+    columns: [
+      ['id', 'bigint'],
+      ['event_id', 'text'],
+      ['user_id', 'text'],
+      ['joined_at', 'timestamptz'],
+    ],
+    select: 'SELECT id, event_id, user_id, joined_at FROM waitlist ORDER BY id',
+    identity: 'id',
+  },
+  {
     name: 'uploads',
     columns: [
       ['name', 'text'],
