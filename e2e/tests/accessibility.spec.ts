@@ -1,16 +1,16 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { scanner } from './axe.ts';
 import {
   acceptConsent,
+  type Account,
   expect,
   freshEmail,
+  PICTURE,
+  serviceAccount,
   serviceToken,
   signUp,
   signUpAndLogIn,
   test,
-  type Account,
 } from './fixtures.ts';
 
 /*
@@ -18,28 +18,6 @@ import {
  * A journey walks its screens and notes what each scan finds; it fails at its end with the
  * whole list, so that one run names every screen that needs mending.
  */
-
-const PICTURE = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'fixtures',
-  'supper.png',
-);
-
-/** An account made straight through the service, with its session. */
-async function serviceAccount(request: APIRequestContext, name: string) {
-  const account = { email: freshEmail(name), password: 'long-enough-pw' };
-  const added = await request.post('api/userauth/add', {
-    data: { ...account, name, contact: '', providerId: '', age: '', picture: '', gender: '' },
-  });
-  expect(added.status()).toBe(200);
-  const token = await serviceToken(request, account);
-  const verify = await request.get('api/userauth/verify', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { data } = (await verify.json()) as { data: { _id: string } };
-  return { token, userId: data._id };
-}
 
 /** An event of the browser's account, near the browser, which another account has joined. */
 async function hostedEvent(request: APIRequestContext, host: Account): Promise<string> {

@@ -1,23 +1,15 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
   acceptConsent,
+  type Account,
   expect,
   fill,
   listEvents,
+  PICTURE,
   serviceToken,
   signUpAndLogIn,
   test,
-  type Account,
 } from './fixtures.ts';
-
-const PICTURE = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'fixtures',
-  'supper.png',
-);
 
 /** Logs in on the login screen. */
 async function logIn(page: Page, account: Account) {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { keepOffline } from '../outside.ts';
 
@@ -74,6 +76,30 @@ export async function signUpAndLogIn(page: Page, name = 'web'): Promise<Account>
   await expect(page.getByText('Login successfully')).toBeVisible();
   await expect(page.getByText('Events', { exact: true })).toBeVisible();
   return account;
+}
+
+/** The picture the journeys choose from the gallery. */
+export const PICTURE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'fixtures',
+  'supper.png',
+);
+
+/** An account made straight through the service, without the screens, with its session. */
+export async function serviceAccount(
+  request: APIRequestContext,
+  name: string,
+): Promise<Account & { token: string; userId: string }> {
+  const account = { email: freshEmail(name), password: 'long-enough-pw' };
+  const added = await request.post('api/userauth/add', {
+    data: { ...account, name, contact: '', providerId: '', age: '', picture: '', gender: '' },
+  });
+  expect(added.status()).toBe(200);
+  const login = await request.post('api/userauth/login', { data: { ...account, providerId: '' } });
+  expect(login.status()).toBe(200);
+  const { token, user } = (await login.json()) as { token: string; user: { userId: string } };
+  return { ...account, token, userId: user.userId };
 }
 
 /** A second session of `account`, opened beside the browser's, straight through the service. */

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import {
   expect,
-  freshEmail,
+  type ListedEvent,
   listEvents,
+  serviceAccount,
   serviceToken,
   signUpAndLogIn,
   test,
-  type ListedEvent,
 } from './fixtures.ts';
 
 // The browser stands in Berlin (playwright.config.ts); its clock too, for the calendar day.
@@ -43,19 +43,6 @@ function instantIn(timeZone: string, date: string, time: string): number {
     return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) * 60_000;
   };
   return wall - offsetOf(wall - offsetOf(wall));
-}
-
-/** An account made straight through the service, with its session. */
-async function serviceAccount(request: APIRequestContext, name: string) {
-  const account = { email: freshEmail(name), password: 'long-enough-pw' };
-  const added = await request.post('api/userauth/add', {
-    data: { ...account, name, contact: '', providerId: '', age: '', picture: '', gender: '' },
-  });
-  expect(added.status()).toBe(200);
-  const login = await request.post('api/userauth/login', { data: { ...account, providerId: '' } });
-  expect(login.status()).toBe(200);
-  const { token, user } = (await login.json()) as { token: string; user: { userId: string } };
-  return { token, userId: user.userId };
 }
 
 /** The day after tomorrow, as the create screen sends a day. */

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   fill,
-  freshEmail,
   listEvents,
+  serviceAccount,
   serviceToken,
   signUpAndLogIn,
   test,
@@ -75,20 +75,8 @@ test('a link to an event opened without a session opens it after the login', asy
   app,
   request,
 }) => {
-  const account = { email: freshEmail('link'), password: 'link-journey-pw' };
-  const added = await request.post('api/userauth/add', {
-    data: {
-      ...account,
-      name: 'Link',
-      contact: '',
-      providerId: '',
-      age: '',
-      picture: '',
-      gender: '',
-    },
-  });
-  expect(added.status()).toBe(200);
-  const [event] = await listEvents(request, await serviceToken(request, account), {
+  const account = await serviceAccount(request, 'link');
+  const [event] = await listEvents(request, account.token, {
     ...HERE,
     search: '',
   });

@@ -1,14 +1,5 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, fill, signUpAndLogIn, test } from './fixtures.ts';
-
-const PICTURE = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'fixtures',
-  'supper.png',
-);
+import { expect, fill, PICTURE, signUpAndLogIn, test } from './fixtures.ts';
 
 /** Chooses an entry of one of the form's drop-down choosers. */
 async function choose(page: Page, chooser: string, entry: string) {

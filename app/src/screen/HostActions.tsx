@@ -24,40 +24,57 @@ export function HostActions({
   return (
     <View style={styles.actions}>
       {changeable && (
-        <Button
-          compact
+        <Action
+          label="Edit Event"
           icon="pencil-outline"
-          textColor={brand.green}
-          labelStyle={styles.label}
+          name={name}
           onPress={() => open('EditEvent', { eventId: event.sId, eventData: event })}
-          accessibilityLabel={`Edit Event ${name}`}
-        >
-          Edit Event
-        </Button>
+        />
       )}
-      <Button
-        compact
+      <Action
+        label="Post Again"
         icon="calendar-blank"
-        textColor={brand.green}
-        labelStyle={styles.label}
+        name={name}
         onPress={() => open('CreateEventPage', { copyOf: event })}
-        accessibilityLabel={`Post Again ${name}`}
-      >
-        Post Again
-      </Button>
+      />
       {changeable && (
-        <Button
-          compact
+        <Action
+          label="Cancel Event"
           icon="calendar-remove-outline"
-          textColor={brand.destructive}
-          labelStyle={styles.label}
+          name={name}
+          color={brand.destructive}
           onPress={() => onCancel(event)}
-          accessibilityLabel={`Cancel Event ${name}`}
-        >
-          Cancel Event
-        </Button>
+        />
       )}
     </View>
+  );
+}
+
+/** One of the host's buttons, named with the event's name for screen readers. */
+function Action({
+  label,
+  icon,
+  name,
+  color = brand.green,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  name: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      compact
+      icon={icon}
+      textColor={color}
+      labelStyle={styles.label}
+      onPress={onPress}
+      accessibilityLabel={`${label} ${name}`}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -60,15 +60,41 @@ export function cardLabel(event: Data | undefined, going: boolean): string | und
   return going ? `${name ?? 'Event'}, You're going` : name;
 }
 
-/** The grey mark of a cancelled event; screen readers read its word. */
-export function CancelledMark() {
+/** A card's small mark: an icon and words on a pill of its colour; screen readers read the words. */
+function Mark({
+  icon,
+  text,
+  color,
+  background,
+}: {
+  icon: string;
+  text: string;
+  color: string;
+  background: string;
+}) {
   return (
-    <View style={styles.cancelled} accessibilityLabel="Cancelled" accessible>
-      <AppIcon name="calendar-remove-outline" size={13} color={CANCELLED_TEXT} />
-      <Text style={styles.cancelledText} numberOfLines={1}>
-        Cancelled
+    <View
+      style={[styles.mark, { backgroundColor: background }]}
+      accessibilityLabel={text}
+      accessible
+    >
+      <AppIcon name={icon} size={13} color={color} />
+      <Text style={[styles.markText, { color }]} numberOfLines={1}>
+        {text}
       </Text>
     </View>
+  );
+}
+
+/** The grey mark of a cancelled event. */
+export function CancelledMark() {
+  return (
+    <Mark
+      icon="calendar-remove-outline"
+      text="Cancelled"
+      color={CANCELLED_TEXT}
+      background={CANCELLED_MARK}
+    />
   );
 }
 
@@ -78,16 +104,9 @@ export function reasonLine(event: { cancelReason?: string } | undefined): string
   return isAbsent(reason) ? undefined : reason;
 }
 
-/** The mark of an event the user joined; screen readers read its words. */
+/** The mark of an event the user joined. */
 export function GoingMark() {
-  return (
-    <View style={styles.going} accessibilityLabel="You're going" accessible>
-      <AppIcon name="check-circle" size={13} color="#FFFFFF" />
-      <Text style={styles.goingText} numberOfLines={1}>
-        You're going
-      </Text>
-    </View>
-  );
+  return <Mark icon="check-circle" text="You're going" color="#FFFFFF" background={brand.green} />;
 }
 
 /** The pin and the place line of a card, when there is something to say. */
@@ -163,19 +182,19 @@ export const EventItem = memo(function EventItem({
 
 /** The words of a cancelled event's mark, dark enough on its grey. */
 const CANCELLED_TEXT = '#3D3D3D';
+const CANCELLED_MARK = '#D6D6D6';
 
 const styles = StyleSheet.create({
   cancelledCard: { backgroundColor: '#ECECEC' },
-  cancelled: {
+  mark: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
     paddingHorizontal: 7,
     paddingVertical: 1,
     borderRadius: 10,
-    backgroundColor: '#D6D6D6',
   },
-  cancelledText: { fontFamily: fonts.medium, fontSize: 11, lineHeight: 15, color: CANCELLED_TEXT },
+  markText: { fontFamily: fonts.medium, fontSize: 11, lineHeight: 15 },
   card: {
     height: EVENT_ITEM_HEIGHT - 12,
     flexDirection: 'row',
@@ -212,14 +231,4 @@ const styles = StyleSheet.create({
     lineHeight: 17,
     color: brand.green,
   },
-  going: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 7,
-    paddingVertical: 1,
-    borderRadius: 10,
-    backgroundColor: brand.green,
-  },
-  goingText: { fontFamily: fonts.medium, fontSize: 11, lineHeight: 15, color: '#FFFFFF' },
 });

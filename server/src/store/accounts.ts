@@ -1,10 +1,10 @@
 /** The accounts aggregate, written once for both engines on the query layer. */
 import { newId, now } from './eventDetails.ts';
-import { hasStarted, startInstant } from '../domain/upcoming.ts';
+import { hasStarted } from '../domain/upcoming.ts';
 import { dropMailsOf, tellMembers } from './notices.ts';
 import { dropLine, promote } from './waitlist.ts';
 import { step, type Queries } from './query.ts';
-import { EVENT_COLUMNS, toEvent, toUser, USER_COLUMNS } from './rows.ts';
+import { EVENT_COLUMNS, startOfEvent, toEvent, toUser, USER_COLUMNS } from './rows.ts';
 import type { AccountStore, ProfileChanges } from './types.ts';
 
 /** The profile fields a change may set; the keys of a request never name columns. */
@@ -204,7 +204,7 @@ export function accountStore(db: Queries): AccountStore {
             .forUpdate(),
         );
         for (const event of hosted.map(toEvent)) {
-          if (hasStarted(startInstant(event, event.timeZone), time)) continue;
+          if (hasStarted(startOfEvent(event), time)) continue;
           const tidings = tell(event, { ...event, status: 'cancelled', cancelReason: null });
           if (tidings !== undefined) yield* tellMembers(build, event.id, tidings, time);
           yield* dropLine(build, event.id, tidings, time);

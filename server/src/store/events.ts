@@ -5,12 +5,12 @@
  * whole in one go.
  */
 import type { Updateable } from 'kysely';
-import { dayOverAt, hasStarted, startInstant, zoneOfPlace } from '../domain/upcoming.ts';
+import { dayOverAt, hasStarted, zoneOfPlace } from '../domain/upcoming.ts';
 import { now } from './eventDetails.ts';
 import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
+import { EVENT_COLUMNS, FOOD_COLUMNS, startOfEvent, toEvent } from './rows.ts';
 import { dropLine, membershipOf, promote, waitlistStore } from './waitlist.ts';
-import { EVENT_COLUMNS, FOOD_COLUMNS, toEvent } from './rows.ts';
 import type { EventsTable } from './schema.ts';
 import type {
   ChangedEvent,
@@ -55,7 +55,6 @@ const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
 };
 
 /** When the event starts, where it takes place. */
-const startOfEvent = (event: EventRecord) => startInstant(event, event.timeZone);
 
 /** Why the host's change of `event` is refused, if it is. */
 function refusal(event: EventRecord | undefined, change: EventChange): EventRefusal | undefined {

@@ -192,6 +192,11 @@ export function startOf(row: { date: string; time: string; time_zone: string }):
   return startInstant(row, row.time_zone);
 }
 
+/** When an event starts, as `startOf` says it of its row. */
+export function startOfEvent(event: { date: string; time: string; timeZone: string }): Date {
+  return startInstant(event, event.timeZone);
+}
+
 export const FOOD_COLUMNS = ['id', 'name', 'version'] as const;
 
 export const NOTICE_COLUMNS = ['id', 'kind', 'event_id', 'text', 'created_at'] as const;

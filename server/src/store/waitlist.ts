@@ -6,16 +6,16 @@
  * line cannot change under it: nobody is over the limit, nobody is skipped.
  */
 import type { Kysely } from 'kysely';
-import { hasStarted, startInstant } from '../domain/upcoming.ts';
+import { hasStarted } from '../domain/upcoming.ts';
 import { tellUsers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
-import { EVENT_COLUMNS, toEvent } from './rows.ts';
+import { EVENT_COLUMNS, startOfEvent, toEvent } from './rows.ts';
 import type { Database } from './schema.ts';
 import type { EventRecord, EventStore, Promotion, Tidings, WaitlistJoin } from './types.ts';
 
 /** Whether the event still has a line: scheduled and not started. */
 const hasLine = (event: EventRecord, now: Date) =>
-  event.status === 'scheduled' && !hasStarted(startInstant(event, event.timeZone), now);
+  event.status === 'scheduled' && !hasStarted(startOfEvent(event), now);
 
 /** The event with its seats left, its row locked until the transaction ends. */
 function* lockedEvent(
