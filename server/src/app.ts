@@ -13,6 +13,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
+import { feedSecret } from './auth/calendarFeed.ts';
 import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import type { Config } from './config.ts';
@@ -20,6 +21,7 @@ import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts'
 import { limitConnectionsPerAddress, requireBodyRate, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
 import { startOutboxWorker, type OutboxWorker } from './outbox.ts';
+import { calendarFeedApiRoutes, calendarFeedRoutes } from './routes/calendarFeed.ts';
 import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
@@ -104,6 +106,11 @@ function withoutQuery(url: string | undefined): string | undefined {
   return url?.split('?')[0];
 }
 
+/** What the log keeps of an address: no query, and no calendar feed's token. */
+function loggedUrl(url: string | undefined): string | undefined {
+  return withoutQuery(url)?.replace(/^\/calendar\/[^/]*/, '/calendar/<token>');
+}
+
 function loggerOptions(
   config: Config,
   stream: NodeJS.WritableStream | undefined,
@@ -113,7 +120,7 @@ function loggerOptions(
     level: config.logLevel,
     ...(stream === undefined ? {} : { stream }),
     serializers: {
-      req: (req) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
+      req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
     },
   };
 }
@@ -206,6 +213,7 @@ async function assemble(
     mailer,
     mailQueued: () => outbox.wake(),
     verifyIdentity: config.identity && createIdentityVerifier(config.identity),
+    calendarFeedSecret: feedSecret(config.calendarFeedSecret, config.dataDir),
     pictures,
     publicUrl,
     inBackground(work) {
@@ -215,6 +223,11 @@ async function assemble(
       pending.add(task);
     },
   };
+  if (config.databaseUrl !== undefined && config.calendarFeedSecret === undefined) {
+    app.log.warn(
+      'CALENDAR_FEED_SECRET is not set: the calendar feeds’ addresses hold on this machine only',
+    );
+  }
   if (config.identity?.emulatorHost !== undefined) {
     app.log.warn(
       'FIREBASE_AUTH_EMULATOR_HOST is set: unsigned identity tokens are accepted, for tests only',
@@ -299,7 +312,11 @@ async function assemble(
   await app.register((scope) => userauthRoutes(scope, services), { prefix: '/api/userauth' });
   await app.register((scope) => eventauthRoutes(scope, services), { prefix: '/api/eventauth' });
   await app.register((scope) => waitlistRoutes(scope, services), { prefix: '/api/eventauth' });
+  await app.register((scope) => calendarFeedApiRoutes(scope, services), {
+    prefix: '/api/userauth',
+  });
   await app.register((scope) => resetPasswordRoutes(scope, services));
+  await app.register((scope) => calendarFeedRoutes(scope, services));
 
   app.setNotFoundHandler((request, reply) => {
     const url = withoutQuery(request.url) ?? '/';

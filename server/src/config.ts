@@ -86,6 +86,11 @@ export interface Config {
   trustProxy: string[];
   /** Google and Apple sign-in; undefined when no identity project is configured. */
   identity?: IdentitySettings;
+  /**
+   * The secret the calendar feeds' addresses are made with; unset, one kept in the data folder
+   * (one machine). Instances on several machines share one.
+   */
+  calendarFeedSecret?: string;
   /** Service processes on this machine, all on the same database (1: just this one). */
   workers: number;
   /** NODE_ENV=development: the API's reference page is served at /api/docs/. */
@@ -213,6 +218,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     }
   }
 
+  const calendarFeedSecret = text('CALENDAR_FEED_SECRET');
+  if (calendarFeedSecret !== undefined && calendarFeedSecret.length < 32) {
+    // A secret is never repeated in a message.
+    problems.push('CALENDAR_FEED_SECRET must have at least 32 characters');
+  }
+
   const webDir = text('WEB_DIR');
   const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
   const config: Config = {
@@ -243,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     bodyRateWindowMs: integer('BODY_RATE_WINDOW_SECONDS', 30, 1, 3600) * 1000,
     trustProxy,
     identity,
+    calendarFeedSecret,
     workers,
     development: text('NODE_ENV') === 'development',
   };

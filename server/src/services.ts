@@ -15,6 +15,8 @@ export interface Services {
   verifyIdentity?: IdentityVerifier;
   /** Origin (and path prefix) under which clients reach the service, without a final "/". */
   publicUrl(): string;
+  /** The secret the calendar feeds' addresses are made with (auth/calendarFeed.ts). */
+  calendarFeedSecret: Buffer;
   /** The uploaded pictures. */
   pictures: PictureStorage;
   /** Wakes the outbox worker: a change queued mails. */

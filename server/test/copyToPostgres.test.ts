@@ -53,6 +53,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
         await call(app, user, 'POST', '/api/eventauth/joinevent', { userId: user.userId, eventId });
       }
     }
+    const feed = (await call(app, nth(users, 3), 'GET', '/api/userauth/calendarFeed')).json();
     await app.inject({
       method: 'POST',
       url: '/api/userauth/forgotPassword',
@@ -71,7 +72,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
     const told = cancelled.json().data.joinerId.length as number;
     expect(told).toBeGreaterThan(0);
     await app.close();
-    return { config, users, events, told };
+    return { config, users, events, told, feed: new URL(feed.data.url as string).pathname };
   }
 
   const listings = [
@@ -81,9 +82,10 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
   ];
 
   it('carries every record over, so that sessions, listings and joins go on', async () => {
-    const { config, users, events, told } = await community();
+    const { config, users, events, told, feed } = await community();
     const [host, guest] = [nth(users, 0), nth(users, 3)];
     const sqlite = await reopen(config);
+    const feedBefore = await sqlite.inject({ url: feed });
     const before = await Promise.all([
       ...listings.map((body) => call(sqlite, host, 'POST', LIST, body)),
       call(sqlite, guest, 'GET', '/api/userauth/verify'),
@@ -104,6 +106,7 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
         { table: 'uploads', source: 1, copied: 1 },
         { table: 'notices', source: told, copied: told },
         { table: 'outbox', source: told, copied: told },
+        { table: 'calendar_feeds', source: 1, copied: 1 },
       ]),
     );
     expect(result.listings.compared).toBeGreaterThan(10);
@@ -117,6 +120,9 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
       call(moved, host, 'GET', '/api/eventauth/getEventByOwner'),
     ]);
     expect(after.map((answer) => answer.json())).toEqual(before.map((answer) => answer.json()));
+    // The calendar feed keeps its address and its text.
+    expect((await moved.inject({ url: feed })).body).toBe(feedBefore.body);
+    expect(feedBefore.body).toMatch(/BEGIN:VEVENT/);
     readCurrentUser(nth(after, listings.length).body);
 
     // New joins and memberships continue the copied ones, in joining order.

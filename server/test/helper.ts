@@ -115,6 +115,12 @@ export async function makeApp(overrides: Partial<Config> = {}) {
   return { app, config };
 }
 
+/** Closes `app` (one the test built itself) after the test. */
+export function closedAfterTest(app: FastifyInstance): FastifyInstance {
+  perTest.apps.push(app);
+  return app;
+}
+
 /** Builds another app on the same configuration (a restart); it is closed after the test. */
 export async function reopen(config: Config) {
   const app = watched(await buildApp(config));

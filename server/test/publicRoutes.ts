@@ -11,6 +11,7 @@ export const PUBLIC_ROUTES = [
   { method: 'POST', url: '/reset-password' },
   { method: 'GET', url: '/api/openapi.json' },
   { method: 'GET', url: '/uploads/*' },
+  { method: 'GET', url: '/calendar/:file' },
 ];
 
 /** Whether a route is one of the public ones. */

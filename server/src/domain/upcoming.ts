@@ -48,7 +48,7 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
 }
 
 /** The zone's offset from UTC at `instant` (milliseconds since 1970), in milliseconds. */
-function offsetAt(zone: string, instant: number): number {
+export function offsetAt(zone: string, instant: number): number {
   const parts: Record<string, number> = {};
   for (const part of formatterOf(zone).formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

@@ -45,6 +45,13 @@ const GROUPS = [
     tag: { name: 'Password reset page', description: 'The HTML form behind the mailed link' },
   },
   {
+    prefix: '/calendar/',
+    tag: {
+      name: 'Calendar feed',
+      description: 'Each user’s private feed of their events, for calendars to subscribe to',
+    },
+  },
+  {
     prefix: '/uploads/',
     tag: {
       name: 'Pictures',

@@ -4,6 +4,7 @@
  */
 import { accountStore } from './accounts.ts';
 import { attemptStore, dropEndedAttempts } from './attempts.ts';
+import { calendarFeedStore } from './calendarFeeds.ts';
 import { now } from './eventDetails.ts';
 import { eventStore, type EventEngine } from './events.ts';
 import { dropOldNotices, noticeStore, type OutboxEngine } from './notices.ts';
@@ -26,6 +27,7 @@ export function composeStore(engine: Engine): Store {
     ...eventStore(queries, engine.events),
     ...attemptStore(queries),
     ...noticeStore(queries, engine.outbox),
+    ...calendarFeedStore(queries),
     async maintain(time) {
       await engine.events.sweep(time);
       await dropEndedAttempts(queries, now().getTime());

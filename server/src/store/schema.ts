@@ -159,6 +159,15 @@ export interface OutboxTable {
   last_error: string | null;
 }
 
+/** A user's calendar feed: the key its address is derived from, and that token's hash. */
+export interface CalendarFeedsTable {
+  user_id: string;
+  feed_key: string;
+  /** SHA-256 of the address's token; the token itself is never stored. */
+  token_hash: string;
+  created_at: Time;
+}
+
 /** The tables both engines have, with the columns both have. */
 export interface Database {
   users: UsersTable;
@@ -172,6 +181,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   notices: NoticesTable;
   outbox: OutboxTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 /**

@@ -446,6 +446,38 @@ export interface NoticeStore {
   giveUpMail(id: string, now: Date, error: string): Promise<void>;
 }
 
+/**
+ * A user's calendar feed: the key that the service derives the feed's address from (with a
+ * secret the database does not hold), and the hash of that address's token.
+ */
+export interface CalendarFeed {
+  feedKey: string;
+  tokenHash: string;
+}
+
+/** The users' calendar feeds, and what a feed shows. */
+export interface CalendarFeedStore {
+  calendarFeedOf(userId: string): Promise<CalendarFeed | undefined>;
+  /**
+   * The user's feed: the one stored, else `feed`, stored now (two first asks at once get the
+   * same one). Undefined when the account no longer exists.
+   */
+  keepCalendarFeed(
+    userId: string,
+    feed: CalendarFeed,
+    now: Date,
+  ): Promise<CalendarFeed | undefined>;
+  /** Replaces the user's feed by `feed`: the old address is unknown from then on. */
+  replaceCalendarFeed(userId: string, feed: CalendarFeed, now: Date): Promise<boolean>;
+  /** The user whose feed's token has this hash, if any. */
+  findCalendarFeedUser(tokenHash: string): Promise<string | undefined>;
+  /**
+   * The events the user hosts or joined whose day is `fromDay` (yyyy-MM-dd) or later, cancelled
+   * ones too, by day and time.
+   */
+  listCalendarEvents(userId: string, fromDay: string): Promise<EventRecord[]>;
+}
+
 /** What the whole store does beside its aggregates. */
 export interface StoreUpkeep {
   /**
@@ -459,4 +491,9 @@ export interface StoreUpkeep {
 }
 
 /** Storage of everything the routes need: every aggregate, on one database. */
-export type Store = AccountStore & EventStore & AttemptStore & NoticeStore & StoreUpkeep;
+export type Store = AccountStore &
+  EventStore &
+  AttemptStore &
+  NoticeStore &
+  CalendarFeedStore &
+  StoreUpkeep;

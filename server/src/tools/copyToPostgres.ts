@@ -215,6 +215,17 @@ export const TABLES: Table[] = [
       ORDER BY rowid`,
   },
   {
+    // The feeds keep their addresses (with the same CALENDAR_FEED_SECRET, or its file).
+    name: 'calendar_feeds',
+    columns: [
+      ['user_id', 'text'],
+      ['feed_key', 'text'],
+      ['token_hash', 'text'],
+      ['created_at', 'timestamptz'],
+    ],
+    select: 'SELECT user_id, feed_key, token_hash, created_at FROM calendar_feeds ORDER BY rowid',
+  },
+  {
     // The rate limits' current windows, so that a move does not hand out fresh attempts.
     name: 'rate_limits',
     columns: [
