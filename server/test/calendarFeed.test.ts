@@ -4,6 +4,7 @@
  * clock times in the events' own zones; its revalidation, and its address (the same at every
  * ask, unknown once renewed), on both engines.
  */
+import { Writable } from 'node:stream';
 import ICAL from 'ical.js';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -288,6 +289,23 @@ describe('the feed’s address', () => {
     const moved = await feedUrl(again, user);
     expect(moved).not.toBe(url);
     expect((await fetchFeed(again, moved)).statusCode).toBe(200);
+  });
+
+  it('is never written to the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const config = await testConfig({ logLevel: 'info', logFormat: 'json' });
+    const app = closedAfterTest(watched(await buildApp(config, { logStream })));
+    const url = await feedUrl(app, await signUp(app));
+    expect((await fetchFeed(app, url)).statusCode).toBe(200);
+    const token = /\/calendar\/(.*)\.ics$/.exec(url)![1]!;
+    expect(lines.join('')).toContain('"url":"/calendar/<token>"');
+    expect(lines.join('')).not.toContain(token);
   });
 
   it.each([
