@@ -67,7 +67,14 @@ async function serviceWorker(dist: string): Promise<void> {
     swDest: path.join(dist, 'sw.js'),
     dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/reset-password/],
+    // The service's own pages: the reset form, the share pages, the calendar feeds.
+    navigateFallbackDenylist: [
+      /^\/api\//,
+      /^\/uploads\//,
+      /^\/reset-password/,
+      /^\/e\//,
+      /^\/calendar\//,
+    ],
     // A new build takes over at the next visit instead of after every tab is closed.
     skipWaiting: true,
     clientsClaim: true,

@@ -25,6 +25,7 @@ import { calendarFeedApiRoutes, calendarFeedRoutes } from './routes/calendarFeed
 import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
+import { sharePageRoutes } from './routes/sharePage.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
 import { waitlistRoutes } from './routes/waitlist.ts';
@@ -317,6 +318,7 @@ async function assemble(
   });
   await app.register((scope) => resetPasswordRoutes(scope, services));
   await app.register((scope) => calendarFeedRoutes(scope, services));
+  await app.register((scope) => sharePageRoutes(scope, services));
 
   app.setNotFoundHandler((request, reply) => {
     const url = withoutQuery(request.url) ?? '/';

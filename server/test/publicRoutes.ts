@@ -12,6 +12,7 @@ export const PUBLIC_ROUTES = [
   { method: 'GET', url: '/api/openapi.json' },
   { method: 'GET', url: '/uploads/*' },
   { method: 'GET', url: '/calendar/:file' },
+  { method: 'GET', url: '/e/:eventId' },
 ];
 
 /** Whether a route is one of the public ones. */

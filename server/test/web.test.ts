@@ -74,6 +74,10 @@ describe('serving the web app', () => {
     ['an unknown API path', 'GET', '/api/eventauth/nothing', 404, /Not found/],
     ['a missing picture', 'GET', '/uploads/missing.png', 404, /Not found/],
     ['a page address with another method', 'POST', '/events/42', 404, /Not found/],
+    // The service's own pages are never the app's.
+    ['a share page of no event', 'GET', '/e/', 404, /not found/i],
+    ['an address below the share pages', 'GET', '/e/42/more', 404, /Not found/],
+    ['the calendar feeds’ folder', 'GET', '/calendar/', 404, /Not found/],
   ])('%s', async (_case, method, url, status, body) => {
     const { app } = await webApp({ 'web-security.json': '{}' });
     const response = await app.inject({ method: method as 'GET', url });

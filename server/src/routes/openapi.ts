@@ -52,6 +52,10 @@ const GROUPS = [
     },
   },
   {
+    prefix: '/e/',
+    tag: { name: 'Share page', description: 'The HTML page behind an event’s shared link' },
+  },
+  {
     prefix: '/uploads/',
     tag: {
       name: 'Pictures',

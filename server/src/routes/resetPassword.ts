@@ -5,8 +5,7 @@ import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { clientAnswerOf, SERVER_FAILURE } from '../errors.ts';
 import type { Services } from '../services.ts';
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeHtml, PAGE_FAILURES, pageAnswer } from './htmlPage.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
@@ -66,17 +65,6 @@ function form(reply: FastifyReply, token: string, error?: string) {
 </form>`,
   );
 }
-
-/** An answer of the page: HTML for a browser, whatever the status. */
-const pageAnswer = (description: string) => ({
-  description,
-  content: { 'text/html': { schema: Type.String() } },
-});
-
-const PAGE_FAILURES = {
-  '4xx': pageAnswer('The request is refused; the page says why'),
-  '5xx': pageAnswer('The service failed'),
-};
 
 /**
  * A member of the form or the address's query: one text, or several when its name is repeated

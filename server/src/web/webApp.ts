@@ -53,14 +53,15 @@ export async function registerWebApp(
 
 /**
  * Whether a request for a missing file should get the page: a GET of an address outside the API,
- * the pictures and the build's folders whose last part names no file (a missing script or icon
- * gets a 404, not a page the browser would then refuse to run).
+ * the pictures, the build's folders and the service's own pages (an event's share page under
+ * /e/, the calendar feeds) whose last part names no file (a missing script or icon gets a 404,
+ * not a page the browser would then refuse to run).
  */
 export function isPageAddress(method: string, url: string): boolean {
   const last = url.slice(url.lastIndexOf('/') + 1);
   return (
     (method === 'GET' || method === 'HEAD') &&
-    !/^\/(api|uploads|_expo|assets)(\/|$)/.test(url) &&
+    !/^\/(api|uploads|_expo|assets|e|calendar)(\/|$)/.test(url) &&
     !last.includes('.')
   );
 }
