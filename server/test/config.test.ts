@@ -75,6 +75,7 @@ describe('configuration from the environment', () => {
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,fd00::/8,loopback',
         WORKERS: '4',
         NODE_ENV: 'development',
+        CALENDAR_FEED_SECRET: 'feed-secret-of-at-least-32-characters',
       },
       CWD,
     );
@@ -105,6 +106,7 @@ describe('configuration from the environment', () => {
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8', 'loopback'],
       workers: 4,
       development: true,
+      calendarFeedSecret: 'feed-secret-of-at-least-32-characters',
     });
     expect(loadConfig({ WORKERS: 'auto' }, CWD).workers).toBe(os.availableParallelism());
   });
@@ -131,6 +133,7 @@ describe('configuration from the environment', () => {
       FIREBASE_KEYS_URL: 'file:///etc/keys',
       FIREBASE_AUTH_EMULATOR_HOST: 'localhost',
       WORKERS: 'all',
+      CALENDAR_FEED_SECRET: 'shortfeedsecret',
     };
     let error: unknown;
     try {
@@ -161,10 +164,11 @@ describe('configuration from the environment', () => {
       'FIREBASE_KEYS_URL',
       'FIREBASE_AUTH_EMULATOR_HOST',
       'WORKERS',
+      'CALENDAR_FEED_SECRET',
     ]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
-    for (const secret of ['topsecret', 'dbsecret', 'redissecret']) {
+    for (const secret of ['topsecret', 'dbsecret', 'redissecret', 'shortfeedsecret']) {
       expect((error as Error).message).not.toContain(secret);
     }
   });
