@@ -11,6 +11,11 @@ import webServices from './webServices.json';
 export interface AppConfig {
   /** Scheme, host and port of the service, ending in "/". */
   apiBaseUrl: string;
+  /**
+   * The service's address as people reach it (its PUBLIC_URL), ending in "/": the links the app
+   * hands on (a shared event's page) start with it. By default `apiBaseUrl`.
+   */
+  publicUrl: string;
   /** Key of the maps web services; empty when none is configured. */
   mapsApiKey: string;
   /** Ad unit of the dashboard's banner; by default the ad network's public test banner. */
@@ -91,10 +96,13 @@ export function identityProject(
   };
 }
 
+const apiBaseUrl = withTrailingSlash(
+  nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
+);
+
 export const config: AppConfig = {
-  apiBaseUrl: withTrailingSlash(
-    nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
-  ),
+  apiBaseUrl,
+  publicUrl: withTrailingSlash(nonEmpty(process.env.EXPO_PUBLIC_PUBLIC_URL) ?? apiBaseUrl),
   mapsApiKey: nonEmpty(process.env.EXPO_PUBLIC_MAPS_API_KEY) ?? '',
   bannerAdUnitId: nonEmpty(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID) ?? TEST_BANNER_AD_UNIT_ID,
   mapTileUrl: nonEmpty(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? webServices.mapTileUrl,

@@ -118,6 +118,8 @@ describe('each screen has its own address, and records never go into one', () =>
 describe('with a session, an address opens its screen over those it is opened from', () => {
   it.each<[string, string[], object | undefined]>([
     ['/events/e%201', ['Dashboard', 'EventDetail'], { eventId: 'e 1' }],
+    // A shared event's link, as the service's page hands it on.
+    ['/e/e%201', ['Dashboard', 'EventDetail'], { eventId: 'e 1' }],
     ['/events/new', ['Dashboard', 'CreateEventPage'], undefined],
     [
       '/events/e1?showMembers=true',
@@ -165,8 +167,11 @@ describe('without a session', () => {
     expect(stackFor('/login')?.names).toEqual(['LoginScreen']);
   });
 
-  it('a link into the app opens the login, and its screen once the user is in, once', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('supperlodge://events/e1');
+  it.each([
+    ['an event’s address', 'supperlodge://events/e1'],
+    ['a shared event’s link', 'supperlodge://e/e1'],
+  ])('%s opens the login, and the event once the user is in, once', async (_case, link) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(link);
     answer('get', 'api/eventauth/event/e1', 200, { success: true, data: eventJson({ _id: 'e1' }) });
     await renderApp(300);
     expect(stackNames()).toEqual(['LoginScreen']);

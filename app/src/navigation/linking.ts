@@ -19,7 +19,9 @@ interface AddressRoute {
 /**
  * The address of each screen that has one. The place picker and the filter page have none of
  * their own: they answer the screen beneath them, which no address can stand in for, so they
- * show its address and a reload there shows that screen. `e/` stays free for shared links.
+ * show its address and a reload there shows that screen. `e/<id>` is a shared event's link:
+ * the service serves a page at that address, and the app opens it as the event's detail (its
+ * own address stays `events/<id>`).
  */
 const SCREENS = {
   LoginScreen: 'login',
@@ -28,6 +30,7 @@ const SCREENS = {
   CreateEventPage: 'events/new',
   EventDetail: {
     path: 'events/:eventId',
+    alias: ['e/:eventId'],
     parse: { showMembers: (value: string) => value === 'true' },
   },
   JoinEventss: 'events/:eventId/joined',

@@ -19,6 +19,7 @@ import { useScreenSize } from '../widget/DesktopColumn';
 import { TitleBar } from '../widget/TitleBar';
 import { isDesktop } from '../widget/WideLayout';
 import { Avatar, SearchRow } from './dashboard/DashboardParts';
+import { OfflineBanner } from '../widget/OfflineBanner';
 import { EventList } from './dashboard/EventList';
 import { MapArea, type MapState, type StripProps } from './dashboard/MapArea';
 import { useBanner } from './dashboard/useBanner';
@@ -216,9 +217,12 @@ export function Dashboard() {
   const eventList = (
     <ListWithNotices
       notices={
-        <DashboardNotices
-          onOpen={(eventId) => (focused ? open : openInstead)('EventDetail', { eventId })}
-        />
+        <>
+          {list.offline && <OfflineBanner />}
+          <DashboardNotices
+            onOpen={(eventId) => (focused ? open : openInstead)('EventDetail', { eventId })}
+          />
+        </>
       }
     >
       <EventList

@@ -1,7 +1,9 @@
 import React from 'react';
+import { View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from '../config';
 import type { RootStackParamList } from '../navigation/types';
+import { OfflineBanner } from '../widget/OfflineBanner';
 import { EventDetailLayout, type HeaderFallback } from './EventDetailLayout';
 import { EventPending } from './EventPending';
 import { useEventMembership } from './useEventMembership';
@@ -19,21 +21,29 @@ export const JOINED_EVENT_PLACEHOLDER: HeaderFallback =
  * One event the user joined, in full, with the button that leaves it. It works as the other
  * detail screen does (see useEventMembership), on the record the joined events page handed
  * over, or opened by its address on the event as the service has it: after a leave it stays,
- * with "Join Event".
+ * with "Join Event". Without a connection it shows the copy kept on the device, and its age.
  */
 export function EventDetail2({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'EventDetail2'>) {
   const { joinedEvent } = route.params;
   const eventId = route.params.eventId ?? joinedEvent?.sId;
-  const { event, status, retry, action } = useEventMembership(eventId, joinedEvent, true);
+  const { event, status, retry, action, copy } = useEventMembership(
+    eventId,
+    joinedEvent,
+    true,
+    true,
+  );
   if (event === undefined) return <EventPending status={status} onRetry={retry} />;
   return (
-    <EventDetailLayout
-      event={event}
-      headerFallback={JOINED_EVENT_PLACEHOLDER}
-      hostNameFallback={undefined}
-      action={action}
-    />
+    <View style={{ flex: 1 }}>
+      {copy.offline && <OfflineBanner savedAt={copy.savedAt} />}
+      <EventDetailLayout
+        event={event}
+        headerFallback={JOINED_EVENT_PLACEHOLDER}
+        hostNameFallback={undefined}
+        action={action}
+      />
+    </View>
   );
 }

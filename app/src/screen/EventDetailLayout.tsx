@@ -13,6 +13,7 @@ import { AppIcon } from '../widget/icons';
 import { CancelledMark, isCancelled, reasonLine } from '../widget/EventItem';
 import { localClock, viewerTimeText } from '../util/zonedTime';
 import { BackArrow } from '../widget/TitleBar';
+import { ShareEventButton } from './ShareEventButton';
 import { UserPicture } from '../widget/UserPicture';
 import { WideButton } from '../widget/WideButton';
 import { useIsBesideTheList } from '../widget/WideLayout';
@@ -90,7 +91,16 @@ export interface HeaderFallback {
 }
 
 /** The event's picture across the top, with the back arrow over its top left corner. */
-function Header({ images, fallback }: { images: string | undefined; fallback: HeaderFallback }) {
+function Header({
+  images,
+  fallback,
+  corner,
+}: {
+  images: string | undefined;
+  fallback: HeaderFallback;
+  /** What stands over the top right corner ("Share"). */
+  corner?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
   const own = !isAbsent(images) && !failed;
@@ -110,6 +120,7 @@ function Header({ images, fallback }: { images: string | undefined; fallback: He
         backdrop="rgba(0, 0, 0, 0.35)"
         style={[styles.back, { top: insets.top + 4 }]}
       />
+      <View style={[styles.corner, { top: insets.top + 4 }]}>{corner}</View>
     </View>
   );
 }
@@ -166,7 +177,11 @@ export function EventDetailLayout({
       {focused && <StatusBar style="light" />}
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={{ paddingBottom: insets.bottom + 24 }}>
-          <Header images={event.images} fallback={headerFallback} />
+          <Header
+            images={event.images}
+            fallback={headerFallback}
+            corner={<ShareEventButton event={event} />}
+          />
           <View style={styles.body}>
             {/* Beside the dashboard's list its title stays the page's one first-level heading. */}
             <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
@@ -230,6 +245,7 @@ const styles = StyleSheet.create({
   header: { height: 280, backgroundColor: brand.lightBand, overflow: 'hidden' },
   brandHeader: { backgroundColor: brand.green },
   back: { position: 'absolute', left: 8, margin: 0 },
+  corner: { position: 'absolute', right: 8 },
   body: { paddingHorizontal: 20, paddingTop: 20, gap: 12 },
   name: { fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
   cancelled: {

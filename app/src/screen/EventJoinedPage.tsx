@@ -7,6 +7,8 @@ import { goBack, open } from '../navigation/navigation';
 import { useOnRefocus } from '../navigation/useOnRefocus';
 import { runAction } from '../service/api';
 import { verifyRequest } from '../service/requests';
+import { keeping, readSaved } from '../service/savedAnswers';
+import { useOfflineCopy } from '../service/useOfflineCopy';
 import { useRequest } from '../service/useRequest';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
@@ -14,6 +16,7 @@ import type { Position } from '../util/position';
 import { useOneShot } from '../util/useScreenLife';
 import { AddPostButton } from '../widget/AddPostButton';
 import { CancelledMark, isCancelled, PlaceRow, placeLine, reasonLine } from '../widget/EventItem';
+import { OfflineBanner } from '../widget/OfflineBanner';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { JOINED_EVENT_PLACEHOLDER } from './EventDetail2';
 import { dateLine } from './EventDetailLayout';
@@ -76,26 +79,33 @@ function JoinedRow({
 /**
  * The events the user joined, from the current-user request of each opening and of each time
  * it shows again (back from an event the user may have left); a tap opens the event with its
- * "Leave Event" button.
+ * "Leave Event" button. Without a connection it shows the last list the device kept, and how
+ * old it is, until the service answers again.
  */
 export function EventJoinedPage() {
   const request = useRequest();
   const [userDocument, setUserDocument] = useState<JointEventModel>(new JointEventModel());
   const from = useKnownPosition();
+  const read = () => void runAction('getJointEvent', getJointEvent);
+  const copy = useOfflineCopy(() => readSaved('joinedEvents', JointEventModel), read);
 
   async function getJointEvent() {
     const result = await request(verifyRequest(), {
       name: 'getJointEvent',
-      read: JointEventModel,
+      read: keeping('joinedEvents', JointEventModel),
       expireOn401: true,
     });
     // Any other status is in the debug log with its reason; the progress circle stays.
-    if (result.kind !== 'ok' || result.document.success !== true) return;
+    if (result.kind !== 'ok' || result.document.success !== true) {
+      await copy.settle(result, setUserDocument);
+      return;
+    }
+    copy.fresh();
     setUserDocument(result.document);
   }
 
-  useOneShot(400, () => void runAction('getJointEvent', getJointEvent));
-  useOnRefocus(() => void runAction('getJointEvent', getJointEvent));
+  useOneShot(400, read);
+  useOnRefocus(read);
 
   const user = userDocument.data;
   const joined = user?.eventJoined ?? [];
@@ -106,6 +116,7 @@ export function EventJoinedPage() {
         left={<BackArrow onPress={() => goBack()} />}
         right={<AddPostButton onPress={() => open('CreateEventPage')} />}
       />
+      {copy.offline && <OfflineBanner savedAt={copy.savedAt} />}
       {user === undefined ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={brand.green} testID="loading" />

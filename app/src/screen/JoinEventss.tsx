@@ -6,46 +6,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Data } from '../model/EventModel';
 import { replaceStack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
-import { calendar } from '../platform/calendar';
-import type { CalendarEntry } from '../platform/calendar/types';
+import { addToCalendar as offerToCalendar, buildEvent } from '../service/calendarEntries';
 import { brand, fonts } from '../theme';
-import { presentOrUndefined } from '../util/absent';
 import { eventWhen } from '../util/dates';
-import { endInstant, instantAt } from '../util/zonedTime';
 import { logError } from '../util/log';
 import { useScreenSize } from '../widget/DesktopColumn';
 import { WideButton } from '../widget/WideButton';
 import { EventPending } from './EventPending';
+import { useCalendarFeed } from './useCalendarFeed';
 import { useEventRecord } from './useEventRecord';
 
 const logo = require('../../assets/images/Logo.svg');
 const joinPicture = require('../../assets/images/joinEvent.png');
 const badge = require('../../assets/images/joinRaedy.png');
 
-/** How long the calendar entry lasts when the host gave no end. */
-const DEFAULT_HOURS = 3;
-
-/**
- * The calendar entry of an event: its name, description and address, from its date and time
- * on the clock of its place (`timeZone`) to its end time (on the next day when not later),
- * else three hours. Undefined when the event's date or time cannot be read.
- */
-export function buildEvent(eventData: Data): CalendarEntry | undefined {
-  const start = instantAt(eventData.date, eventData.time, eventData.timeZone);
-  if (start === undefined) return undefined;
-  return {
-    title: presentOrUndefined(eventData.eventName),
-    description: presentOrUndefined(eventData.description),
-    location: presentOrUndefined(eventData.location),
-    start,
-    end: endInstant(start, eventData.date, eventData.endTime, eventData.timeZone, DEFAULT_HOURS),
-    allDay: false,
-  };
-}
+export { buildEvent };
 
 /**
  * The confirmation after a join: the event's name, day and description on the green panel,
- * with "Add to calendar" and the way back to a new dashboard. It shows the event the detail
+ * with "Add to calendar", "Subscribe to all my events" (the calendar feed) and the way back to a new dashboard. It shows the event the detail
  * screen handed over; only opened by its address does it ask the service for it.
  */
 export function JoinEventss({ route }: NativeStackScreenProps<RootStackParamList, 'JoinEventss'>) {
@@ -63,12 +42,11 @@ function Confirmation({ eventData }: { eventData: Data }) {
   const insets = useSafeAreaInsets();
   const { height } = useScreenSize();
   const entry = buildEvent(eventData);
+  const feed = useCalendarFeed();
 
   function addToCalendar() {
-    const offered = buildEvent(eventData);
-    if (offered === undefined) return;
     // The calendar's answer, or its failure, changes nothing here.
-    calendar.offerEvent(offered).catch((cause: unknown) => logError('addToCalendar failed', cause));
+    offerToCalendar(eventData).catch((cause: unknown) => logError('addToCalendar failed', cause));
   }
 
   function moreEvents() {
@@ -119,6 +97,13 @@ function Confirmation({ eventData }: { eventData: Data }) {
             {entry !== undefined && (
               <WideButton label="Add to calendar" mode="outlined" onGreen onPress={addToCalendar} />
             )}
+            <WideButton
+              label="Subscribe to all my events"
+              mode="outlined"
+              onGreen
+              onPress={feed.subscribe}
+              busy={feed.subscribing}
+            />
             <WideButton label="More Events" onGreen onPress={moreEvents} />
           </View>
         </View>

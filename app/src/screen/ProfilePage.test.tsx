@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import { navigationRef } from '../navigation/navigation';
+import { saveAnswer } from '../service/savedAnswers';
 import { openSessionStore } from '../service/sessionStore';
 import { openScreen, signIn, stackNames } from '../testing/events';
 import { answer, apiServer, apiUrl, captureLog, startApiServer } from '../testing/msw';
@@ -39,9 +40,16 @@ async function openProfile(data: Record<string, unknown> = ME, status = 200) {
   await store.writeFlag('rememberMe', true);
   await store.writeText('username', 'ann@example.com');
   await store.writeText('password', 'remembered-pw');
+  // What the joined events and the dashboard kept for reading without a connection.
+  saveAnswer('joinedEvents', { success: true, data: { eventJoined: [] } });
+  saveAnswer('dashboard', { success: true, data: [] });
   openScreen('ProfilePage', undefined);
   await settle(400);
 }
+
+/** The keys of the answers kept on the device. */
+const keptAnswers = () =>
+  [...fakes.preferences.values.keys()].filter((k) => k.startsWith('saved.'));
 
 async function session() {
   const store = await openSessionStore();
@@ -245,6 +253,7 @@ describe('Logout', () => {
     'signs out, asks the service to end the token, then ends the session here (%s)',
     async (_case, serve, waited) => {
       await openProfile();
+      expect(keptAnswers()).toHaveLength(2);
       serve();
       let sentAtSignOut: number | undefined;
       fakes.identity.script('signOut', async () => {
@@ -264,6 +273,7 @@ describe('Logout', () => {
         username: 'ann@example.com',
         password: 'remembered-pw',
       });
+      expect(keptAnswers()).toEqual([]);
       expect(stackNames()).toEqual(['LoginScreen']);
       expect(screen.queryByText('Session expire')).toBeNull();
       // The next login screen is filled from the remembered login.
@@ -434,6 +444,7 @@ describe('Delete Account', () => {
       password: undefined,
     });
     expect(await (await openSessionStore()).readFlag('rememberMe')).toBeUndefined();
+    expect(keptAnswers()).toEqual([]);
     expect(screen.getByText('Account deleted')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['LoginScreen']);
     await settle(200);

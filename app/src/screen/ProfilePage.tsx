@@ -24,6 +24,7 @@ import { BackArrow, TitleBar } from '../widget/TitleBar';
 import { endSession, forgetAccount, userDataOf } from './profile/account';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { AccountMenu, PICTURE, QUESTIONS, WhoIsSignedIn } from './profile/ProfileParts';
+import { CalendarFeedSection } from './profile/CalendarFeedSection';
 
 /** Shown when the deletion or the logout everywhere could not reach the service at all. */
 export const CONNECTION_MESSAGE =
@@ -161,6 +162,7 @@ export function ProfilePage() {
           >
             Edit Profile
           </Button>
+          <CalendarFeedSection />
           <AccountMenu
             onOpen={(screen) => open(screen)}
             onLogout={pressLogout}

@@ -33,10 +33,16 @@ export function useEventMembership<E extends EventFacts>(
   eventId: string | undefined,
   handed: E | undefined,
   memberUntilKnown: boolean,
+  kept = false,
 ) {
   const request = useRequest();
   const mounted = useMountedRef();
-  const { event, status, getEvent, ticket, show, retry } = useEventRecord(eventId, handed, true);
+  const { event, status, getEvent, ticket, show, retry, copy } = useEventRecord(
+    eventId,
+    handed,
+    true,
+    kept,
+  );
   const [userId, setUserId] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // A second press while one runs sends nothing.
@@ -103,5 +109,5 @@ export function useEventMembership<E extends EventFacts>(
           onPress: () => press(member ? 'leave' : 'join'),
           busy,
         };
-  return { event, status, retry, action, hosting };
+  return { event, status, retry, action, hosting, copy };
 }

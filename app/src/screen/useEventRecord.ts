@@ -3,8 +3,11 @@ import { EventAnswer, type Data } from '../model/EventModel';
 import { useOnRefocus } from '../navigation/useOnRefocus';
 import { runAction } from '../service/api';
 import { eventRequest } from '../service/requests';
+import { keeping } from '../service/savedAnswers';
+import { useOfflineCopy } from '../service/useOfflineCopy';
 import { useRequest } from '../service/useRequest';
 import { useOneShot } from '../util/useScreenLife';
+import { readSavedEvent } from './savedEvent';
 
 /**
  * What a screen of one event can show: the event, or while it has none yet, that it is on its
@@ -17,12 +20,14 @@ export type EventStatus = 'shown' | 'loading' | 'missing' | 'failed';
  * (from an address), as the service has it. Without a record it asks at once; with `refresh` it
  * asks again 400 ms after opening and whenever the screen shows again. Answers can overtake each
  * other: one older than the event shown is dropped (`ticket` and `show` put an event from another
- * answer, such as the join's, in that order).
+ * answer, such as the join's, in that order). With `kept` (a joined event) its answers are kept
+ * on the device, and without a connection the newest kept copy shows (`copy`).
  */
 export function useEventRecord<E>(
   eventId: string | undefined,
   handed: E | undefined,
   refresh: boolean,
+  kept = false,
 ) {
   const request = useRequest();
   const [event, setEvent] = useState<E | Data | undefined>(handed);
@@ -48,12 +53,18 @@ export function useEventRecord<E>(
     const at = ticket();
     const result = await request(eventRequest(eventId), {
       name: 'getEvent',
-      read: EventAnswer,
+      read: kept ? keeping('joinedEvent', EventAnswer) : EventAnswer,
       expireOn401: true,
     });
     const fresh =
       result.kind === 'ok' && result.document.success === true ? result.document.data : undefined;
-    if (fresh !== undefined) show(at, fresh);
+    if (fresh !== undefined) {
+      show(at, fresh);
+      copy.fresh();
+    } else if (kept && result.kind === 'failed' && result.unsent === true) {
+      await copy.settle(result, (saved) => show(at, saved));
+      setTrouble('failed');
+    }
     // An unknown id is a 404; one the service cannot even read, a 400.
     else if (result.kind === 'refused' && (result.status === 404 || result.status === 400)) {
       setTrouble('missing');
@@ -62,6 +73,7 @@ export function useEventRecord<E>(
   }
 
   const read = () => void runAction('getEvent', async () => void (await getEvent()));
+  const copy = useOfflineCopy(() => readSavedEvent(eventId), read);
   function retry() {
     setTrouble(undefined);
     read();
@@ -72,5 +84,5 @@ export function useEventRecord<E>(
   useOnRefocus(() => refresh && read());
 
   const status: EventStatus = event !== undefined ? 'shown' : (trouble ?? 'loading');
-  return { event, status, getEvent, ticket, show, retry };
+  return { event, status, getEvent, ticket, show, retry, copy };
 }

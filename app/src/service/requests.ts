@@ -168,3 +168,13 @@ export function noticesSeenRequest(ids: string[]): ApiRequest {
     body: { json: { ids } },
   };
 }
+
+/** GET api/userauth/calendarFeed: the address of the caller's calendar feed. No body. */
+export function calendarFeedRequest(): ApiRequest {
+  return { method: 'GET', path: 'api/userauth/calendarFeed', authorized: true };
+}
+
+/** POST api/userauth/calendarFeed/renew: a new feed address; the old one stops working. */
+export function renewCalendarFeedRequest(): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/calendarFeed/renew', authorized: true };
+}

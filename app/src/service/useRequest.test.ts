@@ -30,6 +30,8 @@ test.each([
   });
   expect(result.kind).toBe(kind);
   if (result.kind === 'ok') expect(result.document).toBeInstanceOf(FoodModel);
+  // An answer came: only a connection's failure reads as offline.
+  if (result.kind === 'failed') expect(result.unsent).toBeUndefined();
   expect(log.filter((l) => l.level === 'error').length).toBe(kind === 'failed' ? 1 : 0);
 });
 
@@ -48,10 +50,10 @@ test('a refusal carries the status, its reason and the message', async () => {
   });
 });
 
-test('a request that cannot be sent fails with one error line', async () => {
+test('a request that cannot be sent fails, unsent, with one error line', async () => {
   apiServer.use(http.get(apiUrl(FOODS.path), () => HttpResponse.error()));
   const result = await runRequest(live, FOODS, { name: 'getAllFood', read: readOutcome });
-  expect(result).toEqual({ kind: 'failed' });
+  expect(result).toStrictEqual({ kind: 'failed', unsent: true });
   expect(log.filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
     expect.stringContaining('getAllFood failed'),
   ]);

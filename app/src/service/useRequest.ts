@@ -3,7 +3,7 @@ import { field, textOf } from '../model/decoded';
 import type { RecordType } from '../model/reading';
 import { logError } from '../util/log';
 import { useMountedRef } from '../util/useScreenLife';
-import { sendRequest, type ApiRequest } from './api';
+import { RequestFailed, sendRequest, type ApiRequest } from './api';
 import { noteChange } from './changes';
 
 /**
@@ -11,12 +11,13 @@ import { noteChange } from './changes';
  * - `ok`: the answer had an accepted status and its body read as the document;
  * - `refused`: another status, with the service's "message" ("null" when it sent none);
  * - `failed`: it could not be sent, its body was not JSON, or the document was unreadable. The
- *   error log has its line already; nothing is shown.
+ *   error log has its line already; nothing is shown. `unsent` when no answer came at all (no
+ *   connection, the service down): the screens that keep a copy show it then.
  */
 export type RequestResult<D> =
   | { kind: 'ok'; document: D }
   | { kind: 'refused'; status: number; reason: string; message: string }
-  | { kind: 'failed' };
+  | { kind: 'failed'; unsent?: true };
 
 /**
  * Reads the decoded body of an accepted answer, throwing ReadingError when it is unreadable: a
@@ -91,7 +92,7 @@ export async function runRequest<D>(
   } catch (cause) {
     if (!live.current) return DROPPED;
     logError(`${options.name} failed`, cause);
-    return { kind: 'failed' };
+    return cause instanceof RequestFailed ? { kind: 'failed', unsent: true } : { kind: 'failed' };
   }
   return result;
 }

@@ -1,5 +1,6 @@
 import { ads } from '../platform/ads/fake';
 import { calendar } from '../platform/calendar/fake';
+import { connectivity } from '../platform/connectivity/fake';
 import { consent } from '../platform/consent/fake';
 import { identity } from '../platform/identity/fake';
 import { imagePicker } from '../platform/imagePicker/fake';
@@ -8,6 +9,7 @@ import { map } from '../platform/map/fake';
 import { placePicker } from '../platform/placePicker/fake';
 import { preferences } from '../platform/preferences/fake';
 import { secureStore } from '../platform/secureStore/fake';
+import { sharing } from '../platform/sharing/fake';
 import { urlLauncher } from '../platform/urlLauncher/fake';
 
 /**
@@ -19,6 +21,7 @@ import { urlLauncher } from '../platform/urlLauncher/fake';
 export const fakes = {
   ads,
   calendar,
+  connectivity,
   consent,
   identity,
   imagePicker,
@@ -27,6 +30,7 @@ export const fakes = {
   placePicker,
   preferences,
   secureStore,
+  sharing,
   urlLauncher,
 };
 

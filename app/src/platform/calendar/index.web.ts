@@ -32,10 +32,16 @@ function download(text: string, fileName: string): void {
 
 /**
  * A browser has no calendar of its own to hand an event to: it gets an iCalendar file, which
- * the user's calendar opens. Each offer is a new file with its own id.
+ * the user's calendar opens. Each offer is a new file with its own id. The calendar feed is
+ * what keeps a browser user's calendar right.
  */
 export const calendar: Calendar = {
-  async offerEvent(entry: CalendarEntry): Promise<void> {
+  async offerEvent(entry: CalendarEntry): Promise<string | undefined> {
     download(buildIcs(entry, { uid: newUid(), now: new Date() }), icsFileName(entry.title));
+    // The file is the calendar's from here on: nothing of it can be changed later.
+    return undefined;
   },
+  // No entry of the web has an id (offerEvent gives none), so there is never one to change.
+  updateEntry: async () => false,
+  removeEntry: async () => undefined,
 };

@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { NoticesModel, type Notice } from '../../model/noticeModel';
 import { useOnRefocus } from '../../navigation/useOnRefocus';
 import { runAction } from '../../service/api';
+import { calendarHearsOf } from '../../service/calendarEntries';
 import { noticesRequest, noticesSeenRequest } from '../../service/requests';
 import { useRequest } from '../../service/useRequest';
 import { brand, fonts } from '../../theme';
@@ -15,7 +16,7 @@ const SHOWN = 3;
 
 /**
  * The signed-in user's unseen notices, asked for when the dashboard opens and whenever it shows
- * again. `dismiss` takes a card away at once and tells the service it was seen (a failure of
+ * again (the phone's calendar entries hear of them too: `calendarHearsOf`). `dismiss` takes a card away at once and tells the service it was seen (a failure of
  * that is only logged: the notice comes again next time).
  */
 export function useNotices() {
@@ -32,6 +33,8 @@ export function useNotices() {
     });
     if (!mounted.current || result.kind !== 'ok' || result.document.success !== true) return;
     setNotices(result.document.data ?? []);
+    // The entries the app put in the phone's calendar follow the events' changes.
+    calendarHearsOf(result.document.data ?? []);
   }
 
   function dismiss(notice: Notice) {

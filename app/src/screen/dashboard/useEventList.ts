@@ -1,8 +1,12 @@
 import { useRef, useState } from 'react';
 import { EventModel, type Data } from '../../model/EventModel';
 import type { MapMarker } from '../../platform/map/types';
+import { useOnRefocus } from '../../navigation/useOnRefocus';
+import { runAction } from '../../service/api';
 import { eventListRequest } from '../../service/requests';
 import { changesSeen } from '../../service/changes';
+import { keeping, readSaved } from '../../service/savedAnswers';
+import { useOfflineCopy } from '../../service/useOfflineCopy';
 import { useRequest, type RequestResult } from '../../service/useRequest';
 import { isAbsent } from '../../util/absent';
 import { logError } from '../../util/log';
@@ -52,7 +56,9 @@ function filterBody(values: FilterResult, here: Position | undefined) {
  * The dashboard's events and their markers, and the two list requests. What the requests are
  * built from (the typed text, the last filter, the device's position) is held in refs that the
  * screen's operations set: the values as they stand, never drawn. A marker's tap shows the card
- * of its event. A refused or failed list request says why, in a notice and in the list area.
+ * of its event. A refused or failed list request says why, in a notice and in the list area;
+ * one that found no connection keeps the list shown (or the last one kept on the device) and is
+ * tried again when the connection may be back (`offline`).
  */
 export function useEventList() {
   const request = useRequest();
@@ -103,6 +109,11 @@ export function useEventList() {
    */
   function applyListAnswer(result: RequestResult<EventModel>, ticket: number): boolean {
     if (ticket < listTickets.current.shown) return false;
+    if (result.kind === 'failed' && result.unsent === true) {
+      listTickets.current.shown = ticket;
+      void copy.settle(result, (kept) => showList(kept.data ?? []));
+      return false;
+    }
     if (result.kind !== 'ok') {
       listTickets.current.shown = ticket;
       const refused = result.kind === 'refused' && !isAbsent(result.message);
@@ -117,12 +128,17 @@ export function useEventList() {
       return false;
     }
     listTickets.current.shown = ticket;
+    copy.fresh();
+    showList(list);
+    return true;
+  }
+
+  function showList(list: Data[]) {
     setListState({ kind: 'shown' });
     setEvents(list);
     const made = list.length === 0 ? [] : _addMarkers(list);
     lastMarkers.current = made;
     setMarkers(made);
-    return true;
   }
 
   /** Sends a list request and applies its answer; true when it was shown. */
@@ -131,7 +147,8 @@ export function useEventList() {
     const ticket = ++listTickets.current.sent;
     const result = await request(eventListRequest(json), {
       name,
-      read: EventModel,
+      // The list around the user is the one worth showing without a connection, not a search.
+      read: name === 'getAllEvents' ? keeping('dashboard', EventModel) : EventModel,
       expireOn401: true,
     });
     return applyListAnswer(result, ticket);
@@ -165,6 +182,10 @@ export function useEventList() {
     await loadList();
   }
 
+  const retry = () => void runAction('getAllEvents', getAllEvents);
+  const copy = useOfflineCopy(() => readSaved('dashboard', EventModel), retry);
+  useOnRefocus(() => copy.offline && retry());
+
   /** Sends the search form; gives the markers of its answer when that is the one shown. */
   async function getEventBySearch(text: string): Promise<readonly MapMarker[] | undefined> {
     const shown = await sendList('getEventBySearch', { latitude: '', longitude: '', search: text });
@@ -175,6 +196,8 @@ export function useEventList() {
     events,
     markers,
     listState,
+    /** Whether the last list request found no connection: the list shown is the last one had. */
+    offline: copy.offline,
     /** The card under the map: shown after a marker's tap, for the event it named. */
     card: {
       visible: cardVisible,

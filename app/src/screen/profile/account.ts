@@ -1,5 +1,6 @@
 import { field } from '../../model/decoded';
 import type { UserData } from '../../model/profile';
+import { forgetSavedAnswers } from '../../service/savedAnswers';
 import type { SessionStore } from '../../service/sessionStore';
 import { logError } from '../../util/log';
 
@@ -11,13 +12,19 @@ export function userDataOf(json: unknown): UserData | undefined {
     : undefined;
 }
 
-/** Writes "" to the session's id and token, as logging out does; the writes are not awaited. */
+/**
+ * Writes "" to the session's id and token, as logging out does, and lets go of the answers kept
+ * for offline reading (the account's events); the writes are not awaited.
+ */
 export function endSession(store: SessionStore): void {
   for (const key of ['userId', 'token'] as const) {
     store.writeText(key, '').catch((cause: unknown) => {
       logError(`ending the session: writing "${key}" failed`, cause);
     });
   }
+  forgetSavedAnswers().catch((cause: unknown) => {
+    logError('ending the session: forgetting the kept answers failed', cause);
+  });
 }
 
 /**

@@ -1,0 +1,124 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import ICAL from 'ical.js';
+import { expect, serviceAccount, signUpAndLogIn, test, type Account } from './fixtures.ts';
+
+/*
+ * A guest joins a host's event: the guest's calendar feed holds it, and after the host's change
+ * it holds the new time under a higher SEQUENCE. Without the service, the joined events the
+ * guest saw still read.
+ */
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const FEED = 'api/userauth/calendarFeed';
+
+/** The day after tomorrow, as the create screen sends a day. */
+function soon(): string {
+  return new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The host's event through the service, near the browser; its id. */
+async function postEvent(request: APIRequestContext, token: string, name: string) {
+  const added = await request.post('api/eventauth/addEvent', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      eventName: name,
+      description: 'Dumplings folded together.',
+      food: 'curry',
+      date: soon(),
+      time: '19:30',
+      location: 'Alexanderplatz, Berlin',
+      allowMember: '8',
+      latitude: 52.5219,
+      longitude: 13.4132,
+      images: 'null',
+    },
+  });
+  expect(added.status()).toBe(201);
+  return ((await added.json()) as { data: { _id: string } }).data._id;
+}
+
+/** The guest joins the event on its detail page, opened by its address. */
+async function joinOnScreen(page: Page, eventId: string, name: string) {
+  await page.goto(`/events/${eventId}`);
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await page.getByText('Join Event', { exact: true }).click();
+  await expect(page.getByText('Get Ready!', { exact: true })).toBeVisible();
+}
+
+/** The guest's own token, from a second session beside the browser's. */
+async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
+  const login = await request.post('api/userauth/login', { data: { ...account, providerId: '' } });
+  expect(login.status()).toBe(200);
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** The feed's VEVENT of `eventId`: its SEQUENCE and start. */
+async function feedEntry(request: APIRequestContext, url: string, eventId: string) {
+  const answer = await request.get(url);
+  expect(answer.status()).toBe(200);
+  const calendar = new ICAL.Component(ICAL.parse(await answer.text()));
+  const vevent = calendar
+    .getAllSubcomponents('vevent')
+    .find((e) => String(e.getFirstPropertyValue('uid')).startsWith(`${eventId}@`));
+  expect(vevent).toBeDefined();
+  const event = new ICAL.Event(vevent);
+  return { sequence: event.sequence, start: event.startDate.toJSDate().getTime() };
+}
+
+test('the feed holds a joined event and follows the host’s change', async ({ app, request }) => {
+  const host = await serviceAccount(request, 'feedhost');
+  const name = `Dumpling Club ${Date.now()}`;
+  const eventId = await postEvent(request, host.token, name);
+  const guest = await signUpAndLogIn(app, 'feedguest');
+  const token = await tokenOf(request, guest);
+  const headers = { Authorization: `Bearer ${token}` };
+  const asked = await request.get(FEED, { headers });
+  // The feed comes with the service's calendar routes; a service without them has nothing to read.
+  test.skip(asked.status() === 404, 'this service has no calendar feed yet');
+  const { url } = ((await asked.json()) as { data: { url: string } }).data;
+
+  await joinOnScreen(app, eventId, name);
+  const before = await feedEntry(request, url, eventId);
+
+  const changed = await request.put(`api/eventauth/updateEvent/${eventId}`, {
+    headers: { Authorization: `Bearer ${host.token}` },
+    data: { time: '20:15' },
+  });
+  expect(changed.status()).toBe(200);
+  const after = await feedEntry(request, url, eventId);
+  expect(after.sequence).toBeGreaterThan(before.sequence);
+  expect(after.start - before.start).toBe(45 * 60_000);
+});
+
+test('without the service, the joined events and their details read from the device', async ({
+  app,
+  request,
+  context,
+}) => {
+  const host = await serviceAccount(request, 'offlinehost');
+  const name = `Soup Swap ${Date.now()}`;
+  const eventId = await postEvent(request, host.token, name);
+  await signUpAndLogIn(app, 'offlineguest');
+  await joinOnScreen(app, eventId, name);
+  // The joined events' row (the dashboard beneath has a card of its own).
+  const joinedRow = app.getByRole('button', { name, exact: true });
+  await app.goto('/profile/joined');
+  await expect(joinedRow).toBeVisible();
+
+  // The service out of reach; the page comes anew, as after a reload in a flat with no signal.
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  // Every screen of the stack says so (the dashboard beneath too); the top one is the last.
+  const offline = app.getByText("You're offline", { exact: true });
+  await app.goto('/profile/joined');
+  await expect(offline.last()).toBeVisible();
+  await expect(app.getByText('Saved just now', { exact: true })).toBeVisible();
+  await joinedRow.click();
+  await expect(app.getByText('Alexanderplatz, Berlin', { exact: true })).toBeVisible();
+  await expect(app.getByText('Saved just now', { exact: true }).last()).toBeVisible();
+
+  // Back: the page asks again as soon as the browser is online.
+  await context.unroute('**/api/**');
+  await app.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(offline).toHaveCount(0);
+});
