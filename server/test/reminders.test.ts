@@ -4,6 +4,8 @@
  * edit and dropped when their reason goes; the host's counts as they are at the send; the
  * release link's rules and its page; a started event's line swept; on both engines.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -188,6 +190,26 @@ describe('the reminders', () => {
     expect(await later.outbox.drain()).toBe(0);
     expect(remindedOf(config).sort()).toEqual([host, ...guests].map((u) => u.email).sort());
     for (const guest of guests) expect(await noticesOf(later, guest, 'reminder')).toHaveLength(1);
+  });
+
+  it('are written anew after a failed send: one notice, and a link that works', async () => {
+    const date = dayFromToday(5);
+    const { app, config, guests } = await world({ ...TOKYO, date }, 1);
+    const guest = nth(guests, 0);
+    // The mail folder cannot be made: each send fails.
+    const folder = path.join(config.dataDir, 'outbox');
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.writeFileSync(folder, '');
+    const due = Date.parse(`${dayBefore(date)}T01:00:00.000Z`);
+    clockAt(new Date(due));
+    expect(await app.outbox.drain()).toBe(0);
+    expect(await noticesOf(app, guest, 'reminder')).toHaveLength(1);
+    fs.rmSync(folder);
+    clockAt(new Date(due + 60_000));
+    expect(await app.outbox.drain()).toBe(2);
+    expect(await noticesOf(app, guest, 'reminder')).toHaveLength(1);
+    const page = await open(app, releasePath(config, guest));
+    expect(page.statusCode, page.body).toBe(200);
   });
 
   it('tell the host how many come and how many wait when they are sent', async () => {
