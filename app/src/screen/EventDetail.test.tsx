@@ -11,6 +11,7 @@ import {
   signIn,
   stackNames,
 } from '../testing/events';
+import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { detailTimeLine } from './EventDetailLayout';
 import {
@@ -516,6 +517,42 @@ describe('the waitlist of a full event', () => {
     act(() => navigationRef.goBack());
     await settle();
     expect(screen.getByText('You are 1st in line')).toBeOnTheScreen();
+  });
+});
+
+describe('the phone’s reminder', () => {
+  const UPCOMING = { date: '2031-06-20', time: '19:30', timeZone: 'Europe/Berlin' };
+  const held = () => [...fakes.reminders.scheduled.values()].map((r) => r.at.toISOString());
+
+  it('comes with a join, after the sentence of why and the system’s question, and goes with a leave', async () => {
+    await openDetail(UPCOMING);
+    fireEvent.press(screen.getByText('Join Event'));
+    await settle();
+    expect(
+      screen.getByText('Supperlodge can remind you two hours before events you join.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Continue'));
+    await settle();
+    expect(fakes.reminders.callsOf('requestPermission')).toHaveLength(1);
+    expect(held()).toEqual(['2031-06-20T15:30:00.000Z']);
+
+    act(() => navigationRef.goBack());
+    await settle();
+    fireEvent.press(screen.getByText('Leave Event'));
+    await settle();
+    expect(held()).toEqual([]);
+  });
+
+  it('"Not now" leaves the join as it is, without a reminder', async () => {
+    await openDetail(UPCOMING);
+    fireEvent.press(screen.getByText('Join Event'));
+    await settle();
+    fireEvent.press(screen.getByText('Not now'));
+    await settle();
+    expect(fakes.reminders.callsOf('requestPermission')).toEqual([]);
+    expect(held()).toEqual([]);
+    expect(stackNames()).toEqual(['LoginScreen', 'EventDetail', 'JoinEventss']);
+    expect(screen.getByText('Get Ready!')).toBeOnTheScreen();
   });
 });
 
