@@ -1,10 +1,11 @@
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { scanner } from './axe.ts';
 import {
   expect,
+  mailsTo,
   serviceAccount,
   serviceToken,
+  shot,
   signUpAndLogIn,
   test,
   type Account,
@@ -16,32 +17,65 @@ import {
  * the line meanwhile. The pages pass the axe scan on the way.
  */
 
-/** Saves a picture of the page for the record when E2E_SHOTS names a folder. */
-async function shot(page: Page, name: string, size: string) {
-  const folder = process.env.E2E_SHOTS;
-  if (folder === undefined) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(folder, `${name}-${size}.png`) });
-}
-
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
-/** An event of one place, two days ahead, posted through the service; gives its id and name. */
-async function postFullEvent(request: APIRequestContext, token: string) {
+/** Two places whose clocks are far enough apart that one of them is always before 21:00. */
+const PLACES = [
+  {
+    location: 'Alexanderplatz, Berlin',
+    latitude: 52.5219,
+    longitude: 13.4132,
+    zone: 'Europe/Berlin',
+  },
+  { location: 'Shibuya, Tokyo', latitude: 35.6595, longitude: 139.7005, zone: 'Asia/Tokyo' },
+];
+
+/**
+ * When and where an event of one place is: two days ahead in Berlin, or (`soon`) three hours
+ * from now on the clock of a place where that is still today, so that its reminder (10:00 of the
+ * day before) is due at once.
+ */
+function whenAndWhere(soon: boolean) {
+  if (!soon) {
+    const date = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+    return { ...PLACES[0], date, time: '19:30' };
+  }
+  const later = new Date(Date.now() + 3 * 3_600_000);
+  for (const place of PLACES) {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone: place.zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(later);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    if (Number(part('hour')) >= 3) {
+      return {
+        ...place,
+        date: `${part('year')}-${part('month')}-${part('day')}`,
+        time: `${part('hour')}:${part('minute')}`,
+      };
+    }
+  }
+  throw new Error('no place has three hours left of today');
+}
+
+/** An event of one place posted through the service; gives its id and name. */
+async function postFullEvent(request: APIRequestContext, token: string, soon = false) {
   const name = `Dumpling Table ${Date.now()}`;
+  const { zone: _zone, ...place } = whenAndWhere(soon);
   const added = await request.post('api/eventauth/addEvent', {
     headers: bearer(token),
     data: {
       eventName: name,
       description: 'One seat at the dumpling table.',
       food: 'curry',
-      date: new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10),
-      time: '19:30',
-      location: 'Alexanderplatz, Berlin',
       allowMember: '1',
-      latitude: 52.5219,
-      longitude: 13.4132,
       images: 'null',
+      ...place,
     },
   });
   expect(added.status()).toBe(201);
@@ -137,6 +171,67 @@ for (const size of SIZES) {
       await expect(app.getByText('Reminders', { exact: true })).toBeHidden();
       await shot(app, 'detail-promoted', size.name);
       expect(found).toEqual([]);
+    });
+  });
+}
+
+/** The members of the event, as the service answers it to `token`. */
+async function membersOf(request: APIRequestContext, token: string, eventId: string) {
+  const answer = await request.get(`api/eventauth/event/${eventId}`, { headers: bearer(token) });
+  expect(answer.status()).toBe(200);
+  const { data } = (await answer.json()) as { data: { joinerId: { _id: string }[] } };
+  return data.joinerId.map((member) => member._id);
+}
+
+for (const size of SIZES) {
+  test.describe(`releasing a seat at ${size.name} size`, () => {
+    test.use(size.use);
+    test.setTimeout(180_000);
+
+    test("the reminder's link frees the seat for the first in line, once", async ({ app }) => {
+      const host = await serviceAccount(app.request, 'Hosta');
+      const { eventId, name } = await postFullEvent(app.request, host.token, true);
+      const member = await serviceAccount(app.request, 'Mira');
+      const waiter = await serviceAccount(app.request, 'Wendel');
+      await membership(app.request, member, eventId, 'join');
+      const waited = await app.request.post('api/eventauth/joinWaitlist', {
+        headers: bearer(waiter.token),
+        data: { userId: waiter.userId, eventId },
+      });
+      expect(waited.status()).toBe(200);
+
+      // The event is today, so the member's reminder goes out at once, with the release link.
+      let link = '';
+      await expect
+        .poll(
+          () => {
+            const mail = mailsTo(member.email).find((text) => text.includes(name));
+            link = /https?:\/\/\S+\/release-seat\?token=\S+/.exec(mail ?? '')?.[0] ?? '';
+            return link;
+          },
+          { timeout: 60_000 },
+        )
+        .not.toBe('');
+      const page = new URL(link);
+      const address = new URL(page.pathname + page.search, app.url()).toString();
+
+      // Opening the link changes nothing: the member keeps the seat until the button.
+      await app.goto(address);
+      await expect(app.getByRole('heading', { name: 'Release your seat' })).toBeVisible();
+      await expect(app.getByText(name)).toBeVisible();
+      expect(await membersOf(app.request, host.token, eventId)).toEqual([member.userId]);
+      await shot(app, 'release-ask', size.name);
+      await app.getByRole('button', { name: 'Release my seat' }).click();
+      await expect(app.getByRole('heading', { name: 'Your seat is released' })).toBeVisible();
+      await shot(app, 'release-done', size.name);
+      expect(await membersOf(app.request, host.token, eventId)).toEqual([waiter.userId]);
+
+      // The link was good for one use.
+      const again = await app.goto(address);
+      expect(again?.status()).toBe(400);
+      await expect(app.getByRole('heading', { name: 'This link no longer works' })).toBeVisible();
+      await shot(app, 'release-refused', size.name);
+      expect(await membersOf(app.request, host.token, eventId)).toEqual([waiter.userId]);
     });
   });
 }
