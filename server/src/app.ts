@@ -24,6 +24,7 @@ import { startOutboxWorker, type OutboxWorker } from './outbox.ts';
 import { calendarFeedApiRoutes, calendarFeedRoutes } from './routes/calendarFeed.ts';
 import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
+import { releaseSeatRoutes, reminderWriter } from './routes/reminders.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { sharePageRoutes } from './routes/sharePage.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
@@ -205,6 +206,7 @@ async function assemble(
     mailer,
     messageIdHost: () => new URL(publicUrl()).hostname,
     log: app.log,
+    write: reminderWriter(store, publicUrl),
   });
   app.decorate('outbox', outbox);
   const services: Services = {
@@ -319,6 +321,7 @@ async function assemble(
   await app.register((scope) => resetPasswordRoutes(scope, services));
   await app.register((scope) => calendarFeedRoutes(scope, services));
   await app.register((scope) => sharePageRoutes(scope, services));
+  await app.register((scope) => releaseSeatRoutes(scope, services));
 
   app.setNotFoundHandler((request, reply) => {
     const url = withoutQuery(request.url) ?? '/';

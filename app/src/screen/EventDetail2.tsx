@@ -28,7 +28,7 @@ export function EventDetail2({
 }: NativeStackScreenProps<RootStackParamList, 'EventDetail2'>) {
   const { joinedEvent } = route.params;
   const eventId = route.params.eventId ?? joinedEvent?.sId;
-  const { event, status, retry, action, copy } = useEventMembership(
+  const { event, status, retry, action, waitlist, copy } = useEventMembership(
     eventId,
     joinedEvent,
     true,
@@ -43,6 +43,7 @@ export function EventDetail2({
         headerFallback={JOINED_EVENT_PLACEHOLDER}
         hostNameFallback={undefined}
         action={action}
+        waitlist={waitlist}
       />
     </View>
   );

@@ -8,6 +8,7 @@ import { location } from '../platform/location/fake';
 import { map } from '../platform/map/fake';
 import { placePicker } from '../platform/placePicker/fake';
 import { preferences } from '../platform/preferences/fake';
+import { reminders } from '../platform/reminders/fake';
 import { secureStore } from '../platform/secureStore/fake';
 import { sharing } from '../platform/sharing/fake';
 import { urlLauncher } from '../platform/urlLauncher/fake';
@@ -29,6 +30,7 @@ export const fakes = {
   map,
   placePicker,
   preferences,
+  reminders,
   secureStore,
   sharing,
   urlLauncher,

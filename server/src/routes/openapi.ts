@@ -56,6 +56,10 @@ const GROUPS = [
     tag: { name: 'Share page', description: 'The HTML page behind an event’s shared link' },
   },
   {
+    prefix: '/release-seat',
+    tag: { name: 'Seat release page', description: 'The button behind a reminder’s link' },
+  },
+  {
     prefix: '/uploads/',
     tag: {
       name: 'Pictures',

@@ -12,7 +12,7 @@ import type { Services } from '../services.ts';
 import type { EventRecord } from '../store/types.ts';
 import { isWebAddress } from '../validate.ts';
 import { eventPageUrl, whenText } from './eventTidings.ts';
-import { escapeHtml, pageAnswer } from './htmlPage.ts';
+import { escapeHtml, pageAnswer } from './servicePage.ts';
 import { answers } from './routeOptions.ts';
 
 /** The share page's address of an event, under the service's public address. */

@@ -168,6 +168,14 @@ export interface CalendarFeedsTable {
   created_at: Time;
 }
 
+/** A link that releases a member's seat, known by its hash only; valid until the event starts. */
+export interface ReleaseTokensTable {
+  token_hash: string;
+  event_id: string;
+  user_id: string;
+  expires_at: Time;
+}
+
 /** The tables both engines have, with the columns both have. */
 export interface Database {
   users: UsersTable;
@@ -182,6 +190,7 @@ export interface Database {
   notices: NoticesTable;
   outbox: OutboxTable;
   calendar_feeds: CalendarFeedsTable;
+  release_tokens: ReleaseTokensTable;
 }
 
 /**
