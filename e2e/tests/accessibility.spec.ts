@@ -6,6 +6,7 @@ import {
   expect,
   freshEmail,
   PICTURE,
+  postEvent,
   serviceAccount,
   serviceToken,
   signUp,
@@ -21,29 +22,16 @@ import {
 
 /** An event of the browser's account, near the browser, which another account has joined. */
 async function hostedEvent(request: APIRequestContext, host: Account): Promise<string> {
-  const headers = { Authorization: `Bearer ${await serviceToken(request, host)}` };
   const name = `Long Table ${Date.now()}`;
-  const added = await request.post('api/eventauth/addEvent', {
-    headers,
-    data: {
-      eventName: name,
-      description: 'Soup, bread and a long table.',
-      food: 'curry',
-      date: new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10),
-      time: '19:30',
-      location: 'Alexanderplatz, Berlin',
-      allowMember: '6',
-      latitude: 52.5219,
-      longitude: 13.4132,
-      images: 'null',
-    },
+  const eventId = await postEvent(request, await serviceToken(request, host), {
+    eventName: name,
+    description: 'Soup, bread and a long table.',
+    allowMember: '6',
   });
-  expect(added.status()).toBe(201);
-  const { data: event } = (await added.json()) as { data: { _id: string } };
   const guest = await serviceAccount(request, 'guest');
   const joined = await request.post('api/eventauth/joinevent', {
     headers: { Authorization: `Bearer ${guest.token}` },
-    data: { userId: guest.userId, eventId: event._id },
+    data: { userId: guest.userId, eventId },
   });
   expect(joined.status()).toBe(200);
   return name;

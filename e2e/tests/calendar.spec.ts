@@ -1,6 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { expect, serviceAccount, signUpAndLogIn, test, type Account } from './fixtures.ts';
+import {
+  expect,
+  postEvent,
+  serviceAccount,
+  serviceToken,
+  signUpAndLogIn,
+  test,
+} from './fixtures.ts';
 
 /*
  * A guest joins a host's event: the guest's calendar feed holds it, and after the host's change
@@ -12,31 +19,7 @@ test.use({ timezoneId: 'Europe/Berlin' });
 
 const FEED = 'api/userauth/calendarFeed';
 
-/** The day after tomorrow, as the create screen sends a day. */
-function soon(): string {
-  return new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
-}
-
-/** The host's event through the service, near the browser; its id. */
-async function postEvent(request: APIRequestContext, token: string, name: string) {
-  const added = await request.post('api/eventauth/addEvent', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      eventName: name,
-      description: 'Dumplings folded together.',
-      food: 'curry',
-      date: soon(),
-      time: '19:30',
-      location: 'Alexanderplatz, Berlin',
-      allowMember: '8',
-      latitude: 52.5219,
-      longitude: 13.4132,
-      images: 'null',
-    },
-  });
-  expect(added.status()).toBe(201);
-  return ((await added.json()) as { data: { _id: string } }).data._id;
-}
+const DISHES = 'Dumplings folded together.';
 
 /** The guest joins the event on its detail page, opened by its address. */
 async function joinOnScreen(page: Page, eventId: string, name: string) {
@@ -44,13 +27,6 @@ async function joinOnScreen(page: Page, eventId: string, name: string) {
   await expect(page.getByText(name, { exact: true })).toBeVisible();
   await page.getByText('Join Event', { exact: true }).click();
   await expect(page.getByText('Get Ready!', { exact: true })).toBeVisible();
-}
-
-/** The guest's own token, from a second session beside the browser's. */
-async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
-  const login = await request.post('api/userauth/login', { data: { ...account, providerId: '' } });
-  expect(login.status()).toBe(200);
-  return ((await login.json()) as { token: string }).token;
 }
 
 /** The feed's VEVENT of `eventId`: its SEQUENCE and start. */
@@ -69,9 +45,9 @@ async function feedEntry(request: APIRequestContext, url: string, eventId: strin
 test('the feed holds a joined event and follows the host’s change', async ({ app, request }) => {
   const host = await serviceAccount(request, 'feedhost');
   const name = `Dumpling Club ${Date.now()}`;
-  const eventId = await postEvent(request, host.token, name);
+  const eventId = await postEvent(request, host.token, { eventName: name, description: DISHES });
   const guest = await signUpAndLogIn(app, 'feedguest');
-  const token = await tokenOf(request, guest);
+  const token = await serviceToken(request, guest);
   const headers = { Authorization: `Bearer ${token}` };
   const asked = await request.get(FEED, { headers });
   // The feed comes with the service's calendar routes; a service without them has nothing to read.
@@ -98,7 +74,7 @@ test('without the service, the joined events and their details read from the dev
 }) => {
   const host = await serviceAccount(request, 'offlinehost');
   const name = `Soup Swap ${Date.now()}`;
-  const eventId = await postEvent(request, host.token, name);
+  const eventId = await postEvent(request, host.token, { eventName: name, description: DISHES });
   await signUpAndLogIn(app, 'offlineguest');
   await joinOnScreen(app, eventId, name);
   // The joined events' row (the dashboard beneath has a card of its own).

@@ -112,6 +112,34 @@ export async function serviceToken(request: APIRequestContext, account: Account)
   return ((await answer.json()) as { token: string }).token;
 }
 
+/**
+ * An event posted straight through the service by the holder of `token`: two days ahead at
+ * 19:30 at Alexanderplatz, Berlin (near the browser), for eight, with `fields` over those;
+ * gives its id.
+ */
+export async function postEvent(
+  request: APIRequestContext,
+  token: string,
+  fields: { eventName: string; description: string; allowMember?: string },
+): Promise<string> {
+  const added = await request.post('api/eventauth/addEvent', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      food: 'curry',
+      date: new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10),
+      time: '19:30',
+      location: 'Alexanderplatz, Berlin',
+      allowMember: '8',
+      latitude: 52.5219,
+      longitude: 13.4132,
+      images: 'null',
+      ...fields,
+    },
+  });
+  expect(added.status()).toBe(201);
+  return ((await added.json()) as { data: { _id: string } }).data._id;
+}
+
 /** An event as the list request answers it; the journeys look at these keys. */
 export interface ListedEvent {
   _id: string;

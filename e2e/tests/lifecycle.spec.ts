@@ -4,6 +4,7 @@ import {
   expect,
   fill,
   mailsTo,
+  postEvent,
   serviceToken,
   shot,
   signUpAndLogIn,
@@ -18,25 +19,12 @@ import {
  */
 
 /** The host's event through the service, two days ahead at 19:30, near the browser. */
-async function postEvent(page: Page, host: Account): Promise<string> {
-  const headers = { Authorization: `Bearer ${await serviceToken(page.request, host)}` };
+async function postHostsEvent(page: Page, host: Account): Promise<string> {
   const name = `Noodle Night ${Date.now()}`;
-  const added = await page.request.post('api/eventauth/addEvent', {
-    headers,
-    data: {
-      eventName: name,
-      description: 'Hand-pulled noodles for eight.',
-      food: 'curry',
-      date: new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10),
-      time: '19:30',
-      location: 'Alexanderplatz, Berlin',
-      allowMember: '8',
-      latitude: 52.5219,
-      longitude: 13.4132,
-      images: 'null',
-    },
+  await postEvent(page.request, await serviceToken(page.request, host), {
+    eventName: name,
+    description: 'Hand-pulled noodles for eight.',
   });
-  expect(added.status()).toBe(201);
   return name;
 }
 
@@ -59,7 +47,7 @@ for (const size of SIZES) {
     }) => {
       const { found, scan } = scanner(app);
       const host = await signUpAndLogIn(app, 'host');
-      const name = await postEvent(app, host);
+      const name = await postHostsEvent(app, host);
 
       // The guest, in a browser of their own, joins it.
       const guestContext = await browser.newContext(size.use);
