@@ -1,7 +1,8 @@
 /**
  * The service's own small pages behind mailed links (the password reset, the seat release):
  * HTML with a form that posts back, kept out of caches and referrers, under a policy that
- * allows nothing but their inline style and their own form.
+ * allows nothing but their inline style and their own form. The share page, which link previews
+ * read, has headers of its own and takes only the escaping and the answers' schemas from here.
  */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '../typebox.ts';
