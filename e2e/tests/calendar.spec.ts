@@ -50,8 +50,7 @@ test('the feed holds a joined event and follows the host’s change', async ({ a
   const token = await serviceToken(request, guest);
   const headers = { Authorization: `Bearer ${token}` };
   const asked = await request.get(FEED, { headers });
-  // The feed comes with the service's calendar routes; a service without them has nothing to read.
-  test.skip(asked.status() === 404, 'this service has no calendar feed yet');
+  expect(asked.status()).toBe(200);
   const { url } = ((await asked.json()) as { data: { url: string } }).data;
 
   await joinOnScreen(app, eventId, name);
