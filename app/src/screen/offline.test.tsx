@@ -152,4 +152,21 @@ describe('the dashboard without a connection', () => {
     expect(screen.getByText("You're offline")).toBeOnTheScreen();
     expect(screen.getByText('Bread Club')).toBeOnTheScreen();
   });
+
+  it('opened without a connection and with no list kept, says so, and shows the list once back', async () => {
+    unreachable(LIST, VERIFY);
+    await openDashboard();
+    expect(screen.getByText("You're offline")).toBeOnTheScreen();
+    expect(
+      screen.getByText('The events could not be loaded. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading events')).toBeNull();
+
+    answerVerify();
+    answerList({ body: page(eventJson({ _id: 'a', eventName: 'Bread Club' })) });
+    fakes.connectivity.comeOnline();
+    await settle(50);
+    expect(screen.getByText('Bread Club')).toBeOnTheScreen();
+    expect(screen.queryByText("You're offline")).toBeNull();
+  });
 });

@@ -111,7 +111,14 @@ export function useEventList() {
     if (ticket < listTickets.current.shown) return false;
     if (result.kind === 'failed' && result.unsent === true) {
       listTickets.current.shown = ticket;
-      void copy.settle(result, (kept) => showList(kept.data ?? []));
+      void copy
+        .settle(result, (kept) => showList(kept.data ?? []))
+        .then((showing) => {
+          // No list before and none kept: the list area says why (no notice at each retry).
+          if (!showing && ticket >= listTickets.current.shown) {
+            setListState({ kind: 'failed', message: NOT_LOADED });
+          }
+        });
       return false;
     }
     if (result.kind !== 'ok') {
