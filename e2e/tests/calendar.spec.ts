@@ -24,7 +24,8 @@ const DISHES = 'Dumplings folded together.';
 /** The guest joins the event on its detail page, opened by its address. */
 async function joinOnScreen(page: Page, eventId: string, name: string) {
   await page.goto(`/events/${eventId}`);
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  // The detail's heading: the dashboard beneath may list the event under the same name.
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
   await page.getByText('Join Event', { exact: true }).click();
   await expect(page.getByText('Get Ready!', { exact: true })).toBeVisible();
 }
