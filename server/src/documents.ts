@@ -19,6 +19,8 @@ import type {
   UserRecord,
 } from './store/types.ts';
 import { areaOf } from './domain/area.ts';
+import { approximateLocation, CELL_KM } from './domain/place.ts';
+import { TAGS, type Tag } from './domain/tags.ts';
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
@@ -125,6 +127,18 @@ export const EventDocument = Type.Object(
       }),
     ),
     waitlistCount: Type.Integer({ description: 'How many wait for a place' }),
+    exactPlace: Type.Boolean({
+      description: 'The host shows the place to everyone (a public venue)',
+    }),
+    approximate: Type.Boolean({
+      description:
+        `The caller is neither host nor member of an event that is no public venue: "latitude" ` +
+        `and "longitude" are the centre of a fixed grid cell of about ${CELL_KM * 1000} m that ` +
+        'holds the place, and "location" is the area followed by " (exact place after joining)"',
+    }),
+    tags: Type.Array(Type.Unsafe<Tag>(Type.String({ enum: [...TAGS] })), {
+      description: 'Diet and allergen tags, in this order: ' + TAGS.join(', '),
+    }),
   },
   {
     $id: 'Event',
@@ -354,11 +368,31 @@ export type EventJson = Static<typeof EventDocument>;
 export type LoginUserJson = Static<typeof LoginUserDocument>;
 
 /**
+ * Who reads a document, as far as it tells what they may see: the events they joined and
+ * those they host.
+ */
+export interface Viewer {
+  id: string;
+  joined: ReadonlySet<string>;
+  hosted: ReadonlySet<string>;
+}
+
+/** A viewer who hosts and joined nothing (the tools' comparisons read as one). */
+export const STRANGER: Viewer = { id: '', joined: new Set(), hosted: new Set() };
+
+/** The viewer of an account, from the ids of the events it joined and hosts. */
+export function viewerOf(id: string, events: { joined: string[]; hosted: string[] }): Viewer {
+  return { id, joined: new Set(events.joined), hosted: new Set(events.hosted) };
+}
+
+/**
  * A user as other users see them inside events: what the screens show (name, picture) and
  * the public parts of the profile. E-mail address, contact number and account ids are the
- * user's own business and appear only in their own record.
+ * user's own business and appear only in their own record. Of the events they joined, the
+ * viewer learns only those the viewer hosts or joined too: where someone else goes is not
+ * theirs to know.
  */
-export function publicUserDocument(user: PublicUser): PublicUserJson {
+export function publicUserDocument(user: PublicUser, viewer: Viewer): PublicUserJson {
   return {
     _id: user.id,
     name: user.name,
@@ -366,7 +400,10 @@ export function publicUserDocument(user: PublicUser): PublicUserJson {
     picture: user.picture,
     gender: user.gender,
     role: user.role,
-    eventJoined: user.joinedEventIds,
+    eventJoined:
+      user.id === viewer.id
+        ? user.joinedEventIds
+        : user.joinedEventIds.filter((id) => viewer.joined.has(id) || viewer.hosted.has(id)),
     isBlocked: user.isBlocked,
     __v: user.version,
   };
@@ -399,23 +436,31 @@ export function eventFoodDocument(food: FoodRecord): Static<typeof EventFoodDocu
   return { _id: food.id, name: food.name };
 }
 
-/** One event with its food, host and members as full objects. */
-export function eventDocument(detail: EventDetail): EventJson {
+/**
+ * One event with its food, host and members as full objects, as `viewer` may see it: the
+ * exact place for its host, its members and a public venue; for anyone else the centre of
+ * its cell and its area only (`approximate`), as the listing measures it for everyone.
+ */
+export function eventDocument(detail: EventDetail, viewer: Viewer): EventJson {
   const { event } = detail;
+  const approximate =
+    !event.exactPlace &&
+    detail.owner.id !== viewer.id &&
+    !detail.members.some((member) => member.id === viewer.id);
   return {
     _id: event.id,
     eventName: event.name,
     description: event.description,
     date: event.date,
     time: event.time,
-    location: event.location,
+    location: approximate ? approximateLocation(event) : event.location,
     allowMember: event.allowMember,
     images: event.images,
-    latitude: event.latitude,
-    longitude: event.longitude,
+    latitude: approximate ? event.listedLatitude : event.latitude,
+    longitude: approximate ? event.listedLongitude : event.longitude,
     food: eventFoodDocument(detail.food),
-    ownerId: publicUserDocument(detail.owner),
-    joinerId: detail.members.map(publicUserDocument),
+    ownerId: publicUserDocument(detail.owner, viewer),
+    joinerId: detail.members.map((member) => publicUserDocument(member, viewer)),
     createdAt: event.createdAt,
     updatedAt: event.updatedAt,
     __v: event.version,
@@ -425,6 +470,9 @@ export function eventDocument(detail: EventDetail): EventJson {
     cancelReason: event.cancelReason,
     endTime: event.endTime,
     waitlistCount: event.waitlistCount,
+    exactPlace: event.exactPlace,
+    approximate,
+    tags: event.tags,
   };
 }
 
@@ -433,6 +481,7 @@ export function eventsPageDocument(
   events: EventDetail[],
   total: number,
   message: string,
+  viewer: Viewer,
 ): Static<typeof EventsPageDocument> {
   return {
     success: true,
@@ -440,7 +489,7 @@ export function eventsPageDocument(
     count: total,
     page: 1,
     totalPages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-    data: events.map(eventDocument),
+    data: events.map((event) => eventDocument(event, viewer)),
   };
 }
 
@@ -448,6 +497,7 @@ export function eventsPageDocument(
 export function currentUserDocument(
   user: UserRecord,
   joined: EventDetail[],
+  viewer: Viewer,
 ): Static<typeof CurrentUserDocument> {
   const { __v, ...profile } = ownProfile(user);
   return {
@@ -456,7 +506,7 @@ export function currentUserDocument(
     data: {
       _id: user.id,
       ...profile,
-      eventJoined: joined.map(eventDocument),
+      eventJoined: joined.map((event) => eventDocument(event, viewer)),
       __v,
     },
   };

@@ -1,12 +1,16 @@
 /**
  * The indexed listing against a plain scan: a few thousand generated events, many random
  * queries of every form, and the same answer (ids in order, and the capped count) from both.
+ * Homes are listed at the centre of their cell and by their area, public venues at their
+ * place and by their whole location; tags narrow as all of them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../src/geo.ts';
+import { listedPlace } from '../src/domain/place.ts';
+import { TAGS, type Tag } from '../src/domain/tags.ts';
 import { localStart, startInstant, zoneOfPlace } from '../src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../src/store/seed.ts';
 import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
@@ -125,8 +129,10 @@ interface Known {
   time: string;
   /** When it starts, where it takes place. */
   startsAt: number;
+  /** Where the listing may say it is: its place, or the centre of its cell. */
   latitude: number;
   longitude: number;
+  tags: Tag[];
   food: string;
   words: string[];
   allowMember: number;
@@ -146,6 +152,7 @@ function scan(events: Known[], query: EventQuery): { ids: string[]; total: numbe
         (query.foodId === undefined || event.food === query.foodId) &&
         (query.minPlacesLeft === undefined ||
           event.allowMember - event.members.size >= query.minPlacesLeft) &&
+        (query.tags ?? []).every((tag) => event.tags.includes(tag)) &&
         terms.every((term) => event.words.some((word) => word.startsWith(term))),
     )
     .map((event) => ({
@@ -219,12 +226,16 @@ async function world(rng: Random, tuning: ListingTuning) {
       description: text(),
       ...start,
       location: text(),
+      area: rng.chance(0.5) ? text() : null,
+      exactPlace: rng.chance(0.4),
+      tags: someTags(),
       allowMember: rng.int(1, 5),
       images: null,
       latitude: place.latitude,
       longitude: place.longitude,
     };
     const created = await store.createEvent(record);
+    const listed = listedPlace(record);
     events.push({
       id: created.id,
       owner: record.ownerId,
@@ -232,10 +243,11 @@ async function world(rng: Random, tuning: ListingTuning) {
       date: record.date,
       time: record.time,
       startsAt: startInstant(record, zoneOfPlace(record.latitude, record.longitude)).getTime(),
-      latitude: record.latitude,
-      longitude: record.longitude,
+      latitude: listed.latitude,
+      longitude: listed.longitude,
+      tags: created.tags,
       food: record.foodId,
-      words: wordsOf(`${record.name} ${record.description} ${record.location}`),
+      words: wordsOf(`${record.name} ${record.description} ${listed.words}`),
       allowMember: record.allowMember,
       members: new Set(),
       cancelled: false,
@@ -283,7 +295,13 @@ async function world(rng: Random, tuning: ListingTuning) {
       radiusKm: distanceKm(centre.latitude, centre.longitude, place.latitude, place.longitude),
     });
   }
-  return { store, users, events, rims, text };
+  return { store, users, events, rims, text, someTags };
+
+  /** Mostly no tag or one, now and then a few (given twice, out of order). */
+  function someTags(): Tag[] {
+    const n = rng.pick([0, 0, 1, 1, 2, 3]);
+    return Array.from({ length: n }, () => rng.pick(TAGS));
+  }
 
   function text() {
     return Array.from({ length: rng.int(1, 4) }, () => rng.pick(WORDS)).join(
@@ -301,7 +319,7 @@ async function changeAndCancel(
   store: Store,
   events: Known[],
   now: Date,
-  text: () => string,
+  { text, someTags }: { text: () => string; someTags: () => Tag[] },
 ) {
   const tell = () => undefined;
   for (let i = 0; i < 150; i += 1) {
@@ -323,17 +341,22 @@ async function changeAndCancel(
     if (rng.chance(0.3)) changes.foodId = rng.pick(FOODS).id;
     if (rng.chance(0.3)) changes.name = text();
     if (rng.chance(0.3)) changes.allowMember = rng.int(1, 6);
+    if (rng.chance(0.2)) changes.exactPlace = rng.chance(0.5);
+    if (rng.chance(0.2)) changes.area = rng.chance(0.7) ? text() : null;
+    if (rng.chance(0.2)) changes.tags = someTags();
     const outcome = await store.updateEvent(event.id, changes, change);
     if (typeof outcome === 'object' && 'event' in outcome) {
       const after = outcome.event;
+      const listed = listedPlace(after);
       Object.assign(event, {
         date: after.date,
         time: after.time,
         startsAt: startInstant(after, after.timeZone).getTime(),
-        latitude: after.latitude,
-        longitude: after.longitude,
+        latitude: listed.latitude,
+        longitude: listed.longitude,
+        tags: after.tags,
         food: after.foodId,
-        words: wordsOf(`${after.name} ${after.description} ${after.location}`),
+        words: wordsOf(`${after.name} ${after.description} ${listed.words}`),
         allowMember: after.allowMember,
       });
       expect(after.timeZone).toBe(zoneOfPlace(after.latitude, after.longitude));
@@ -390,6 +413,9 @@ function randomQuery(
     }
     if (rng.chance(0.4)) query.foodId = rng.chance(0.9) ? rng.pick(FOODS).id : 'caviar';
     if (rng.chance(0.4)) query.minPlacesLeft = rng.int(0, 5);
+    if (rng.chance(0.3)) {
+      query.tags = [...new Set(Array.from({ length: rng.int(1, 2) }, () => rng.pick(TAGS)))];
+    }
   }
   return query;
 }
@@ -400,17 +426,20 @@ async function compare(store: Store, events: Known[], query: EventQuery, tuning:
   const expected = scan(events, query);
   const label = JSON.stringify(query);
   expect(ids, label).toEqual(expected.ids);
-  // A text with a food or seats filter is counted among the text's first matches only.
+  // A text with a food, seats or tags filter is counted among the text's first matches only.
   const textMatches = scan(events, {
     ...query,
     foodId: undefined,
     minPlacesLeft: undefined,
+    tags: undefined,
     near: undefined,
     countLimit: Infinity,
   }).total;
   const budgeted =
     wordsOf(query.text ?? '').length > 0 &&
-    (query.foodId !== undefined || (query.minPlacesLeft ?? 0) > 0) &&
+    (query.foodId !== undefined ||
+      (query.minPlacesLeft ?? 0) > 0 ||
+      (query.tags ?? []).length > 0) &&
     query.near?.radiusKm === undefined &&
     textMatches > tuning.countBudget;
   if (budgeted) {
@@ -439,7 +468,7 @@ describe.each(cases)(
   (_name, tuning, seed) => {
     it('for random queries of every form, through joins, leaves, edits, cancellations, deletions and the sweep', async () => {
       const rng = random(seed);
-      const { store, users, events, rims, text } = await world(rng, tuning);
+      const { store, users, events, rims, text, someTags } = await world(rng, tuning);
       let now = NOW;
       const round = async (n: number) => {
         for (let i = 0; i < n; i += 1) {
@@ -468,7 +497,7 @@ describe.each(cases)(
 
       // Edits move events in time and place and change their food, words and limit;
       // cancellations take them out of the listing.
-      await changeAndCancel(rng, store, events, now, text);
+      await changeAndCancel(rng, store, events, now, { text, someTags });
       await round(150);
 
       // An event deleted with its members, and an account deleted with its events and joins.

@@ -45,10 +45,13 @@ function eventSchema(owner: Schema, member: Schema): Schema {
   return fields(
     '_id eventName description date time location allowMember images latitude longitude ' +
       'food ownerId joinerId createdAt updatedAt __v timeZone area status cancelReason endTime ' +
-      'waitlistCount',
+      'waitlistCount exactPlace approximate tags',
     {
       allowMember: 'integer',
       waitlistCount: 'integer',
+      exactPlace: 'boolean',
+      approximate: 'boolean',
+      tags: 'texts',
       latitude: 'real',
       longitude: 'real',
       food: { record: FOOD },

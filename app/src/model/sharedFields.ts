@@ -12,6 +12,7 @@ import {
   recordClass,
   requiredTextList,
   text,
+  textList,
 } from './fields';
 import type { RecordType } from './reading';
 
@@ -91,6 +92,12 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     endTime: text(),
     /** How many wait for a place. */
     waitlistCount: integer(),
+    /** The host shows the exact place to everyone (a public venue). */
+    exactPlace: boolean(),
+    /** The place is the centre of a cell of about 500 m and `location` only its area. */
+    approximate: boolean(),
+    /** Diet and allergen tags ("vegan", "halal", ...). */
+    tags: textList(),
   };
 }
 

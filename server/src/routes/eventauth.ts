@@ -18,6 +18,7 @@ import {
   orNull,
   PAGE_SIZE,
   UpdatedEventAnswer,
+  viewerOf,
 } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
@@ -115,6 +116,11 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = services;
   const { signedIn, ownAccount } = sessionRoutes(store);
+  /** The caller as a reader of event documents, as things stand now. */
+  const viewer = async (request: FastifyRequest) => {
+    const { id } = callerOf(request).user;
+    return viewerOf(id, await store.eventsOfUser(id));
+  };
 
   const readQuery = (request: FastifyRequest) =>
     readEventQuery(bodyObject(request.body), new Date(), {
@@ -137,7 +143,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
     },
     async (request) => {
       const { total, events } = await store.searchEvents(readQuery(request));
-      return eventsPageDocument(events, total, 'Events');
+      return eventsPageDocument(events, total, 'Events', await viewer(request));
     },
   );
 
@@ -190,7 +196,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return {
         success: true,
         message: change === 'joined' ? 'You have joined the event' : 'You have left the event',
-        data: detail === undefined ? null : eventDocument(detail),
+        data: detail === undefined ? null : eventDocument(detail, await viewer(request)),
       } as const;
     },
   );
@@ -208,7 +214,11 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
     async (request) => {
       const [detail] = await store.getEventDetails([request.params.eventId]);
       if (detail === undefined) throw new HttpError(404, EVENT_NOT_FOUND);
-      return { success: true, message: 'Event', data: eventDocument(detail) } as const;
+      return {
+        success: true,
+        message: 'Event',
+        data: eventDocument(detail, await viewer(request)),
+      } as const;
     },
   );
 
@@ -241,7 +251,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return reply.code(201).send({
         success: true,
         message: 'Event added successfully',
-        data: eventDocument(detail),
+        data: eventDocument(detail, await viewer(request)),
       });
     },
   );
@@ -276,7 +286,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
         }
       }
       const { total, events } = await store.listEventsByOwner(caller.id, PAGE_SIZE, new Date());
-      return eventsPageDocument(events, total, 'Your events');
+      return eventsPageDocument(events, total, 'Your events', await viewer(request));
     },
   );
 
@@ -347,7 +357,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return {
         success: true,
         message: 'Event updated successfully',
-        data: await documentOf(outcome.event.id),
+        data: await documentOf(outcome.event.id, request),
       } as const;
     },
   );
@@ -390,7 +400,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return {
         success: true,
         message: 'Event cancelled',
-        data: await documentOf(outcome.event.id),
+        data: await documentOf(outcome.event.id, request),
       } as const;
     },
   );
@@ -423,10 +433,10 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
   );
 
   /** The document of an event that was just written. */
-  async function documentOf(eventId: string) {
+  async function documentOf(eventId: string, request: FastifyRequest) {
     const [detail] = await store.getEventDetails([eventId]);
     if (detail === undefined) throw new Error(`The event ${eventId} could not be read back`);
-    return eventDocument(detail);
+    return eventDocument(detail, await viewer(request));
   }
 
   app.get(

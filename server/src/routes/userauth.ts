@@ -16,6 +16,7 @@ import {
   orNull,
   ProfileAnswer,
   SignUpAnswer,
+  viewerOf,
 } from '../documents.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { canonicalEmail, earlierEmailForm } from '../email.ts';
@@ -305,7 +306,11 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
     },
     async (request) => {
       const { user } = callerOf(request);
-      return currentUserDocument(user, await store.listJoinedEvents(user.id, new Date()));
+      const [joined, events] = await Promise.all([
+        store.listJoinedEvents(user.id, new Date()),
+        store.eventsOfUser(user.id),
+      ]);
+      return currentUserDocument(user, joined, viewerOf(user.id, events));
     },
   );
 

@@ -5,11 +5,12 @@
  * whole in one go.
  */
 import type { Updateable } from 'kysely';
+import { tagMask, tagsOfMask } from '../domain/tags.ts';
 import { dayOverAt, hasStarted, zoneOfPlace } from '../domain/upcoming.ts';
 import { now } from './eventDetails.ts';
 import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
-import { EVENT_COLUMNS, FOOD_COLUMNS, startOfEvent, toEvent } from './rows.ts';
+import { EVENT_COLUMNS, FOOD_COLUMNS, listedColumns, startOfEvent, toEvent } from './rows.ts';
 import { dropLine, membershipOf, promote, waitlistStore } from './waitlist.ts';
 import type { EventsTable } from './schema.ts';
 import type {
@@ -38,8 +39,8 @@ export interface EventEngine extends Pick<
   rewrite(before: EventRecord, after: EventRecord, set: Updateable<EventsTable>): Work<void>;
 }
 
-/** The columns of the fields a host may change, by the record's names. */
-const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
+/** The columns of the fields a host may change, by the record's names (the tags aside). */
+const CHANGEABLE: { [K in Exclude<keyof EventChanges, 'tags'>]-?: keyof EventsTable } = {
   name: 'name',
   description: 'description',
   foodId: 'food_id',
@@ -52,9 +53,24 @@ const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
   latitude: 'latitude',
   longitude: 'longitude',
   area: 'area',
+  exactPlace: 'exact_place',
 };
 
-/** When the event starts, where it takes place. */
+/**
+ * The columns of what the listing keeps of the place that changed from `before` to `after`
+ * (only those that changed: SQLite indexes the event anew for any of them set).
+ */
+function relisted(before: EventRecord, after: EventRecord): Updateable<EventsTable> {
+  const was = listedColumns(before);
+  const now = listedColumns(after);
+  after.listedLatitude = now.listed_latitude;
+  after.listedLongitude = now.listed_longitude;
+  const set: Updateable<EventsTable> = {};
+  if (now.listed_latitude !== was.listed_latitude) set.listed_latitude = now.listed_latitude;
+  if (now.listed_longitude !== was.listed_longitude) set.listed_longitude = now.listed_longitude;
+  if (now.listed_words !== was.listed_words) set.listed_words = now.listed_words;
+  return set;
+}
 
 /** Why the host's change of `event` is refused, if it is. */
 function refusal(event: EventRecord | undefined, change: EventChange): EventRefusal | undefined {
@@ -147,14 +163,19 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
         const after: EventRecord = { ...event };
         const set: Updateable<EventsTable> = {};
         for (const [key, column] of Object.entries(CHANGEABLE) as [
-          keyof EventChanges,
+          Exclude<keyof EventChanges, 'tags'>,
           keyof EventsTable,
         ][]) {
           const value = changes[key];
           if (value === undefined || value === event[key]) continue;
           (after as unknown as Record<string, unknown>)[key] = value;
-          (set as Record<string, unknown>)[column] = value;
+          (set as Record<string, unknown>)[column] = typeof value === 'boolean' ? +value : value;
         }
+        if (changes.tags !== undefined && tagMask(changes.tags) !== tagMask(event.tags)) {
+          set.tags = tagMask(changes.tags);
+          after.tags = tagsOfMask(set.tags);
+        }
+        Object.assign(set, relisted(event, after));
         if (set.allow_member !== undefined) {
           const members = yield* membersOf(eventId);
           if (after.allowMember < members) return { members };
@@ -213,6 +234,14 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
 
     async deleteEvent(id) {
       return (await db.changes(build.deleteFrom('events').where('id', '=', id))) > 0;
+    },
+
+    async eventsOfUser(userId) {
+      const [joined, hosted] = await Promise.all([
+        db.rows(build.selectFrom('memberships').select('event_id').where('user_id', '=', userId)),
+        db.rows(build.selectFrom('events').select('id').where('owner_id', '=', userId)),
+      ]);
+      return { joined: joined.map((row) => row.event_id), hosted: hosted.map((row) => row.id) };
     },
 
     async listJoinedEvents(userId, time) {

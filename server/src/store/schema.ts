@@ -97,6 +97,14 @@ export interface EventsTable {
   shown_until: Time | null;
   /** How many wait for a place; kept by the line's triggers of both engines. */
   waitlist_count: Generated<number>;
+  /** The place is shown to everyone (a public venue). 0 or 1 on SQLite, a boolean on PostgreSQL. */
+  exact_place: SqlBool;
+  /** What the listing keeps of the place, for every viewer alike (`listedPlace`). */
+  listed_latitude: number;
+  listed_longitude: number;
+  listed_words: string;
+  /** The tags, as the bits `tagMask` gives. */
+  tags: number;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;

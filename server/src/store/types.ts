@@ -4,6 +4,7 @@
  * method is async so that an engine with a network round trip (PostgreSQL) fits the same
  * shape as SQLite.
  */
+import type { Tag } from '../domain/tags.ts';
 
 /** A user account as stored, without its password hash. */
 export interface UserRecord {
@@ -71,6 +72,16 @@ export interface EventRecord {
   cancelReason: string | null;
   /** How many wait for a place. */
   waitlistCount: number;
+  /** The host shows the place to everyone (a public venue); else only members see it. */
+  exactPlace: boolean;
+  /**
+   * The point the listing measures from, for everyone: the place of an exact place, else the
+   * centre of its cell, which is all that viewers who are not members see of it.
+   */
+  listedLatitude: number;
+  listedLongitude: number;
+  /** Diet and allergen tags, in the order of `TAGS`. */
+  tags: Tag[];
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -105,20 +116,27 @@ export type ProfileChanges = Partial<
   Pick<UserRecord, 'email' | 'name' | 'contact' | 'age' | 'picture' | 'gender'>
 >;
 
-/** Fields of a new event; the store finds its zone from its place. An area is optional. */
+/**
+ * Fields of a new event; the store finds its zone from its place. An area is optional; without
+ * `exactPlace` only members see the place, without tags it has none.
+ */
 export type NewEvent = Omit<
   EventRecord,
   | 'id'
   | 'timeZone'
+  | 'listedLatitude'
+  | 'listedLongitude'
   | 'area'
   | 'endTime'
   | 'status'
   | 'cancelReason'
   | 'waitlistCount'
+  | 'exactPlace'
+  | 'tags'
   | 'version'
   | 'createdAt'
   | 'updatedAt'
-> & { area?: string | null; endTime?: string | null };
+> & { area?: string | null; endTime?: string | null; exactPlace?: boolean; tags?: Tag[] };
 
 /** The fields of an event that its host may change; a missing key leaves the field as it is. */
 export type EventChanges = Partial<
@@ -136,6 +154,8 @@ export type EventChanges = Partial<
     | 'latitude'
     | 'longitude'
     | 'area'
+    | 'exactPlace'
+    | 'tags'
   >
 >;
 
@@ -221,7 +241,8 @@ export interface EventQuery {
   /** Events that have started by this instant (in their zones) are left out. */
   now: Date;
   /**
-   * Words that must each begin a word of the event's name, description or location, in any
+   * Words that must each begin a word of the event's name, description or area (or of the
+   * whole location of an exact place: others are homes, whose street is nobody's), in any
    * order, ignoring case and accents ("caf" finds "Café"). A text without words (only spaces
    * or punctuation) narrows nothing.
    */
@@ -229,6 +250,8 @@ export interface EventQuery {
   foodId?: string;
   /** Places that must still be free. */
   minPlacesLeft?: number;
+  /** Tags that the event must carry, all of them; none (or empty) narrows nothing. */
+  tags?: Tag[];
   /** Reference point; events are then ordered nearest first. */
   near?: { latitude: number; longitude: number; radiusKm?: number };
   /** Largest number of events answered. */
@@ -374,6 +397,8 @@ export interface EventStore {
   listJoinedEvents(userId: string, now: Date): Promise<EventDetail[]>;
   /** Loads events by id, in the order given; unknown ids are skipped. */
   getEventDetails(ids: string[]): Promise<EventDetail[]>;
+  /** The ids of the events the user joined and of those they host (any, past ones too). */
+  eventsOfUser(userId: string): Promise<{ joined: string[]; hosted: string[] }>;
   /**
    * Makes the user a member of the event or not, as `intent` asks; a join needs a place left
    * and is refused to the event's host and on a cancelled event (a member may still leave it).

@@ -11,9 +11,15 @@
  * every one is surely still to come are tested by their instant (`starts_at`). The upkeep
  * unlists started events, so that few such events wait in the indexes. "count" stops at
  * `query.countLimit`.
+ *
+ * Places and words are what everyone may see (`listedPlace`, migration 008): the generated
+ * `place` and the words hold the centre of a home's cell and its area, and the exact ranking
+ * measures from `listed_latitude` and `listed_longitude`. Tags are tested through a GIN index
+ * of their bits (`tag_bits`).
  */
 import type { Pool } from 'pg';
 import { upcomingBounds, type LocalStart } from '../../domain/upcoming.ts';
+import { tagBits, tagMask } from '../../domain/tags.ts';
 import { distanceKm } from '../../geo.ts';
 import { searchWords } from '../searchWords.ts';
 import type { EventQuery } from '../types.ts';
@@ -87,6 +93,9 @@ function filters(query: EventQuery, sql: Sql): string[] {
   }
   const words = query.text === undefined ? [] : searchWords(query.text);
   if (words.length > 0) where.push(`e.words @@ ${sql.param(prefixQuery(words))}::tsquery`);
+  if (query.tags !== undefined && query.tags.length > 0) {
+    where.push(`tag_bits(e.tags) @> ${sql.param(tagBits(tagMask(query.tags)))}::integer[]`);
+  }
   return where;
 }
 
@@ -145,7 +154,8 @@ async function nearest(pool: Pool, query: EventQuery, near: Near) {
          SELECT e.place <-> ${point} AS distance FROM events e WHERE ${conditions}
          ORDER BY e.place <-> ${point} LIMIT ${sql.param(reach)}
        )
-       SELECT e.id, e.latitude, e.longitude, e.date::text AS date, e.time, e.seq FROM events e
+       SELECT e.id, e.listed_latitude AS latitude, e.listed_longitude AS longitude,
+         e.date::text AS date, e.time, e.seq FROM events e
        WHERE ${conditions} AND ${within(`(SELECT max(distance) FROM page) + ${SLACK_M}`)}`,
       sql.params,
     );
@@ -201,7 +211,8 @@ async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<num
     `NOT ${inner(edge)}`,
   ];
   const band = await pool.query<{ latitude: number; longitude: number }>(
-    `SELECT e.latitude, e.longitude FROM events e WHERE ${conditions.join(' AND ')}`,
+    `SELECT e.listed_latitude AS latitude, e.listed_longitude AS longitude FROM events e
+     WHERE ${conditions.join(' AND ')}`,
     edge.params,
   );
   const onEdge = band.rows.filter(

@@ -7,7 +7,12 @@
  * - `listing`: the key's table, with indexes by food, by seats left, and by both;
  * - `listing_places`: an R*Tree of positions on the unit sphere, with the food and the seats
  *   left as two more (tiny) coordinates that it filters on;
- * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first.
+ * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first;
+ * - `listing_tags` (migration 010): one row per tag of each event, by tag and key, so that the
+ *   events of a tag are walked soonest first.
+ *
+ * Places and words are what everyone may see (`listedPlace`): the centre of a home's cell and
+ * its area, so that nearest first, radii and texts tell no one more than the cell.
  *
  * The key orders events by their day and time on their own clocks, so it tells only roughly
  * whether an event has started: every index is read from the earliest key that an event of
@@ -24,6 +29,7 @@
  */
 import type { Database, Statement } from 'better-sqlite3';
 import { upcomingBounds } from '../../domain/upcoming.ts';
+import { tagBits, tagMask } from '../../domain/tags.ts';
 import { chordOfKm, distanceKm, unitVector } from '../../geo.ts';
 import type { EventQuery } from '../types.ts';
 import { minuteKey } from './listingKey.ts';
@@ -62,7 +68,7 @@ const MAX_EXPANSION = 200;
 /** Prefixes up to this many letters have an index of their own (migration 004). */
 const INDEXED_PREFIX = 3;
 
-const EVENT_TEXT = `(SELECT name || ' ' || description || ' ' || location FROM events
+const EVENT_TEXT = `(SELECT name || ' ' || description || ' ' || listed_words FROM events
   WHERE id = l.event_id)`;
 /** Every word of the search begins a word of the event (the tokenizer folds both alike). */
 const TEXT_CHECK = `NOT EXISTS (SELECT 1 FROM json_each(@tokens) q WHERE NOT EXISTS (
@@ -100,6 +106,10 @@ interface Filters {
   now: number;
   food?: number;
   seats?: number;
+  /** The bits of the tags asked for, all of which an event must carry. */
+  tags?: number;
+  /** The one of them whose rows the listing walks. */
+  leadTag?: number;
   text?: TextFilter;
 }
 
@@ -164,6 +174,10 @@ export class SqliteListing {
     if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
       filters.seats = query.minPlacesLeft;
     }
+    if (query.tags !== undefined && query.tags.length > 0) {
+      filters.tags = tagMask(query.tags);
+      filters.leadTag = this.rarestTag(filters);
+    }
     if (query.text !== undefined) {
       const text = this.textFilter(query.text);
       if (text === 'nothing') return { keys: [], total: 0 };
@@ -213,6 +227,19 @@ export class SqliteListing {
     return { match: parts.join(' AND '), tokens: JSON.stringify(tokens) };
   }
 
+  /** The tag asked for that the fewest listed events carry (counted up to the probe limit). */
+  private rarestTag(filters: Filters): number {
+    const bits = tagBits(filters.tags as number);
+    if (bits.length === 1) return bits[0] as number;
+    const sql = 'SELECT 1 FROM listing_tags WHERE tag = @tag AND key >= @from';
+    const limit = this.tuning.probeLimit + 1;
+    const counts = bits.map((tag) => ({
+      tag,
+      n: this.count(sql, { tag, from: filters.from }, limit),
+    }));
+    return counts.reduce((rarest, next) => (next.n < rarest.n ? next : rarest)).tag;
+  }
+
   private statement(sql: string): Statement {
     let statement = this.cache.get(sql);
     if (statement === undefined) {
@@ -245,6 +272,8 @@ export class SqliteListing {
       now: filters.now,
       food: filters.food,
       seats: filters.seats,
+      tags: filters.tags,
+      leadTag: filters.leadTag,
 
       match: filters.text?.match,
       tokens: filters.text?.tokens,
@@ -256,6 +285,7 @@ export class SqliteListing {
     const conditions: string[] = [];
     if (filters.food !== undefined) conditions.push('l.food = @food');
     if (filters.seats !== undefined) conditions.push('l.seats_left >= @seats');
+    if (filters.tags !== undefined) conditions.push('l.tags & @tags = @tags');
     return conditions;
   }
 
@@ -281,6 +311,13 @@ export class SqliteListing {
   private static byRows(filters: Filters, ordered: boolean, counting = false): string {
     const conditions = SqliteListing.rowConditions(filters);
     if (filters.text !== undefined) conditions.push(TEXT_CHECK);
+    if (filters.tags !== undefined) {
+      // The rows of one tag asked for, in key order; the rest tested on the way.
+      return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
+        FROM listing_tags g CROSS JOIN listing l ON l.key = g.key
+        WHERE g.tag = @leadTag AND g.key >= @from AND ${NOT_STARTED_AT('g.key')}${and(conditions)}
+        ${counting ? '' : 'ORDER BY g.key'}`;
+    }
     const index =
       filters.seats !== undefined && !ordered
         ? filters.food !== undefined
@@ -319,7 +356,8 @@ export class SqliteListing {
   /** Soonest first. */
   private soonest(filters: Filters, limit: number, countLimit: number) {
     const params = SqliteListing.params(filters);
-    const narrowed = filters.food !== undefined || filters.seats !== undefined;
+    const narrowed =
+      filters.food !== undefined || filters.seats !== undefined || filters.tags !== undefined;
     if (filters.text !== undefined) {
       // The text leads, unless the other filters are rare enough that walking the text's
       // matches would mostly meet events that fail them.
@@ -334,7 +372,9 @@ export class SqliteListing {
       return { keys, total: Math.min(countLimit, counted) };
     }
     // Seats that many events have left are found quickly in key order; few are enumerated.
-    const ordered = filters.seats === undefined || !this.rowsAreFew(filters);
+    // (A tag's rows are walked in key order either way.)
+    const ordered =
+      filters.seats === undefined || filters.tags !== undefined || !this.rowsAreFew(filters);
     return {
       keys: this.keys(SqliteListing.byRows(filters, ordered), params, limit),
       total: this.count(SqliteListing.byRows(filters, false, true), params, countLimit),
@@ -362,7 +402,7 @@ export class SqliteListing {
     const few =
       filters.text !== undefined && this.textIsRare(filters)
         ? SqliteListing.byText(filters)
-        : filters.seats !== undefined && this.rowsAreFew(filters)
+        : (filters.seats !== undefined || filters.tags !== undefined) && this.rowsAreFew(filters)
           ? SqliteListing.byRows(filters, false)
           : undefined;
     if (few !== undefined) {
@@ -405,8 +445,10 @@ export class SqliteListing {
     if (filters.seats !== undefined) conditions.push('p.seats0 >= @seats');
     const withText = filters.text !== undefined;
     if (withText) conditions.push(TEXT_CHECK);
+    if (filters.tags !== undefined) conditions.push('l.tags & @tags = @tags');
+    const joined = withText || filters.tags !== undefined;
     return `SELECT ${columns} FROM listing_places p
-      ${withText ? 'CROSS JOIN listing l ON l.key = p.key' : ''}
+      ${joined ? 'CROSS JOIN listing l ON l.key = p.key' : ''}
       WHERE ${conditions.join(' AND ')}`;
   }
 
