@@ -12,7 +12,7 @@
  * unlists started events, so that few such events wait in the indexes. "count" stops at
  * `query.countLimit`.
  *
- * Places and words are what everyone may see (`listedPlace`, migration 008): the generated
+ * Places and words are what everyone may see (`listedPlace`, migration 009): the generated
  * `place` and the words hold the centre of a home's cell and its area, and the exact ranking
  * measures from `listed_latitude` and `listed_longitude`. Tags are tested through a GIN index
  * of their bits (`tag_bits`).

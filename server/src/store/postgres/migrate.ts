@@ -53,7 +53,7 @@ async function fillEventZones(client: PoolClient): Promise<void> {
 }
 
 /**
- * Migration 008: the words of events with a named area, which the text search now matches
+ * Migration 009: the words of events with a named area, which the text search now matches
  * (the others' words, of their name, description and location, stay as they are).
  */
 async function rewordNamedAreas(client: PoolClient): Promise<void> {
@@ -79,7 +79,7 @@ async function rewordNamedAreas(client: PoolClient): Promise<void> {
  */
 export const POSTGRES_STEPS: Record<number, (client: PoolClient) => Promise<void>> = {
   4: fillEventZones,
-  8: rewordNamedAreas,
+  9: rewordNamedAreas,
 };
 
 /**

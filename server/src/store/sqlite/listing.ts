@@ -8,7 +8,7 @@
  * - `listing_places`: an R*Tree of positions on the unit sphere, with the food and the seats
  *   left as two more (tiny) coordinates that it filters on;
  * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first;
- * - `listing_tags` (migration 010): one row per tag of each event, by tag and key, so that the
+ * - `listing_tags` (migration 011): one row per tag of each event, by tag and key, so that the
  *   events of a tag are walked soonest first.
  *
  * Places and words are what everyone may see (`listedPlace`): the centre of a home's cell and
