@@ -32,6 +32,7 @@ const OUTSIDE_SDKS = {
     'expo-location',
     'expo-calendar',
     'expo-calendar/**',
+    'expo-notifications',
     'expo-image-picker',
     'expo-secure-store',
     '@react-native-async-storage/async-storage',

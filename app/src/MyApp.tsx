@@ -17,6 +17,7 @@ import { isAbsent } from './util/absent';
 import { useOneShot } from './util/useScreenLife';
 import { DesktopColumn } from './widget/DesktopColumn';
 import { NoticeHost } from './widget/Notice';
+import { ReminderQuestionHost } from './widget/ReminderQuestion';
 import { AppIcon } from './widget/icons';
 
 /** Paper draws the icons of its components from the app's registry (widget/icons). */
@@ -95,6 +96,7 @@ export function MyApp() {
             </NavigationContainer>
           ) : null}
           <ConsentDialogHost />
+          <ReminderQuestionHost />
           <NoticeHost />
         </PaperProvider>
       </DesktopColumn>

@@ -51,7 +51,8 @@ async function webSecurity(): Promise<WebSecurity> {
  * a reload without a connection opens the app, whose screens then show their usual failures.
  * Hashed files are fetched as they are (the page has just loaded them into the HTTP cache);
  * the page's address and any other page address open the cached page; the API, the pictures
- * folder and the reset page always go to the network.
+ * folder and the service's own pages (the password reset, the seat release) always go to the
+ * network.
  */
 async function serviceWorker(dist: string): Promise<void> {
   const { count, size, warnings } = await generateSW({
@@ -67,7 +68,7 @@ async function serviceWorker(dist: string): Promise<void> {
     swDest: path.join(dist, 'sw.js'),
     dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/reset-password/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/reset-password/, /^\/release-seat/],
     // A new build takes over at the next visit instead of after every tab is closed.
     skipWaiting: true,
     clientsClaim: true,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -131,4 +132,31 @@ export async function listEvents(
   });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { data: ListedEvent[] }).data;
+}
+
+/** The mails the service wrote (it has no SMTP server here), decoded, of one recipient. */
+export function mailsTo(email: string): string[] {
+  const dir = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.eml'))
+    .map((file) =>
+      Buffer.from(
+        fs
+          .readFileSync(path.join(dir, file), 'utf8')
+          .replace(/=\r?\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        'latin1',
+      ).toString('utf8'),
+    )
+    .filter((mail) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'im').test(mail));
+}
+
+/** Saves a picture of the page for the record when E2E_SHOTS names a folder. */
+export async function shot(page: Page, name: string, size: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS;
+  if (folder === undefined) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(folder, `${name}-${size}.png`) });
 }

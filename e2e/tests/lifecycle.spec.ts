@@ -1,41 +1,21 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { scanner } from './axe.ts';
-import { expect, fill, serviceToken, signUpAndLogIn, test, type Account } from './fixtures.ts';
+import {
+  expect,
+  fill,
+  mailsTo,
+  serviceToken,
+  shot,
+  signUpAndLogIn,
+  test,
+  type Account,
+} from './fixtures.ts';
 
 /*
  * A host changes and then cancels an event a guest joined: the guest is told on the dashboard
  * and by mail, and sees the event cancelled with its reason. Every screen and dialog of it is
  * scanned by axe-core on the way.
  */
-
-/** The mails the service wrote (it has no SMTP server here), decoded, of one recipient. */
-function mailsTo(email: string): string[] {
-  const dir = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox');
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((file) => file.endsWith('.eml'))
-    .map((file) =>
-      Buffer.from(
-        fs
-          .readFileSync(path.join(dir, file), 'utf8')
-          .replace(/=\r?\n/g, '')
-          .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-        'latin1',
-      ).toString('utf8'),
-    )
-    .filter((mail) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'm').test(mail));
-}
-
-/** Saves a picture of the page for the record when E2E_SHOTS names a folder. */
-async function shot(page: Page, name: string, size: string) {
-  const folder = process.env.E2E_SHOTS;
-  if (folder === undefined) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(folder, `${name}-${size}.png`) });
-}
 
 /** The host's event through the service, two days ahead at 19:30, near the browser. */
 async function postEvent(page: Page, host: Account): Promise<string> {

@@ -22,6 +22,7 @@ import { createMailer } from './mail.ts';
 import { startOutboxWorker, type OutboxWorker } from './outbox.ts';
 import { registerApiDescription } from './routes/openapi.ts';
 import { eventauthRoutes } from './routes/eventauth.ts';
+import { releaseSeatRoutes, reminderWriter } from './routes/reminders.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
@@ -197,6 +198,7 @@ async function assemble(
     mailer,
     messageIdHost: () => new URL(publicUrl()).hostname,
     log: app.log,
+    write: reminderWriter(store, publicUrl),
   });
   app.decorate('outbox', outbox);
   const services: Services = {
@@ -300,6 +302,7 @@ async function assemble(
   await app.register((scope) => eventauthRoutes(scope, services), { prefix: '/api/eventauth' });
   await app.register((scope) => waitlistRoutes(scope, services), { prefix: '/api/eventauth' });
   await app.register((scope) => resetPasswordRoutes(scope, services));
+  await app.register((scope) => releaseSeatRoutes(scope, services));
 
   app.setNotFoundHandler((request, reply) => {
     const url = withoutQuery(request.url) ?? '/';

@@ -299,7 +299,7 @@ const NoticeDocument = Type.Object(
     _id: Id,
     kind: Type.String({
       description:
-        '"changed", "cancelled" or "promoted" (more kinds may come: show the text of any)',
+        '"changed", "cancelled", "promoted" or "reminder" (more kinds may come: show the text of any)',
     }),
     eventId: Id,
     text: Type.String({ description: 'What to show, one line' }),

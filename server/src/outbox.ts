@@ -13,7 +13,7 @@
  */
 import { canonicalEmail } from './email.ts';
 import type { Mailer } from './mail.ts';
-import type { NoticeStore, OutboxMail } from './store/types.ts';
+import type { NoticeStore, OutboxMail, WrittenMail } from './store/types.ts';
 
 /** What a worker needs to log. */
 interface Log {
@@ -33,6 +33,11 @@ export interface OutboxOptions {
   leaseMs?: number;
   /** Mails claimed at a time. */
   batch?: number;
+  /**
+   * Writes a mail as it goes out, for those whose texts are made then (reminders): gives the
+   * others as they are, and undefined for one that has no reason to go any more.
+   */
+  write?: (mail: OutboxMail) => Promise<WrittenMail | undefined>;
 }
 
 export interface OutboxWorker {
@@ -73,11 +78,33 @@ export function startOutboxWorker(options: OutboxOptions): OutboxWorker {
   let again = false;
   let stopped = false;
 
-  async function deliver(mail: OutboxMail): Promise<boolean> {
+  /** A try failed: later again, or given up a day after the mail was due. */
+  async function failed(mail: OutboxMail, error: unknown): Promise<false> {
+    const now = new Date();
+    const reason = (error as Error).message;
+    if (now.getTime() - Date.parse(mail.dueAt) >= RETRY_FOR_MS) {
+      await store.giveUpMail(mail.id, now, reason);
+      log.error({ mail: mail.id, kind: mail.kind, error: reason }, 'a mail was given up');
+    } else {
+      await store.retryMail(mail.id, retryAt(mail.attempts, now), reason);
+      log.warn({ mail: mail.id, error: reason }, 'a mail failed; it is tried again later');
+    }
+    return false;
+  }
+
+  async function deliver(queued: OutboxMail): Promise<boolean> {
+    let mail: WrittenMail | undefined;
+    try {
+      mail = options.write === undefined ? queued : await options.write(queued);
+    } catch (error) {
+      return failed(queued, error);
+    }
+    // Its reason went (the member left, say): the store dropped it.
+    if (mail === undefined) return false;
     // Only the canonical form of an address is mailed (as the reset link is): one stored by
     // an earlier version under a looser check may not be the one address it looks like.
     if (canonicalEmail(mail.recipient) !== mail.recipient) {
-      await store.giveUpMail(mail.id, new Date(), 'not an address the service mails');
+      await store.giveUpMail(queued.id, new Date(), 'not an address the service mails');
       return false;
     }
     try {
@@ -85,21 +112,12 @@ export function startOutboxWorker(options: OutboxOptions): OutboxWorker {
         to: mail.recipient,
         subject: mail.subject,
         text: mail.text,
-        messageId: messageIdOf(mail.id, options.messageIdHost()),
+        messageId: messageIdOf(queued.id, options.messageIdHost()),
       });
     } catch (error) {
-      const now = new Date();
-      const reason = (error as Error).message;
-      if (now.getTime() - Date.parse(mail.dueAt) >= RETRY_FOR_MS) {
-        await store.giveUpMail(mail.id, now, reason);
-        log.error({ mail: mail.id, kind: mail.kind, error: reason }, 'a mail was given up');
-      } else {
-        await store.retryMail(mail.id, retryAt(mail.attempts, now), reason);
-        log.warn({ mail: mail.id, error: reason }, 'a mail failed; it is tried again later');
-      }
-      return false;
+      return failed(queued, error);
     }
-    await store.markMailSent(mail.id, new Date());
+    await store.markMailSent(queued.id, new Date());
     return true;
   }
 

@@ -41,8 +41,9 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
           latitude,
           longitude,
           eventName: `Supper number ${index} Café`,
-          // From tomorrow on: a start today may have passed already where the event is.
-          date: dayFromToday(index + 1),
+          // From the day after tomorrow on: a start today may have passed already where the
+          // event is, and the reminders of one tomorrow may have gone.
+          date: dayFromToday(index + 2),
           allowMember: String(2 + index),
           images: index === 0 ? picture : 'null',
         }),
@@ -103,9 +104,11 @@ describe.skipIf(ENGINE !== 'postgres')('copying a SQLite database into PostgreSQ
         { table: 'password_resets', source: 1, copied: 1 },
         { table: 'uploads', source: 1, copied: 1 },
         { table: 'notices', source: told, copied: told },
-        { table: 'outbox', source: told, copied: told },
       ]),
     );
+    // The outbox holds the cancellation's mails and the reminders to come.
+    for (const { table, source, copied } of result.counts) expect(copied, table).toBe(source);
+    expect(result.counts.find(({ table }) => table === 'outbox')?.source).toBeGreaterThan(told);
     expect(result.listings.compared).toBeGreaterThan(10);
     expect(lines.join('\n')).toMatch(/Copying memberships/);
 

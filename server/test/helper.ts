@@ -327,6 +327,16 @@ export function outboxMails(config: Config): string[] {
     );
 }
 
+/** The mails of the outbox folder, each with its recipient and Message-ID. */
+export function sentMails(config: Config) {
+  return outboxMails(config).map((text) => ({
+    text,
+    to: /^To: (.*)$/m.exec(text)?.[1]?.trim(),
+    messageId: /^Message-ID: (.*)$/im.exec(text)?.[1]?.trim(),
+    headers: text.slice(0, text.indexOf('\r\n\r\n')),
+  }));
+}
+
 /** An account made in the store directly (no password), known by `name`; gives its id. */
 export async function storeUser(store: Pick<Store, 'createUser'>, name: string): Promise<string> {
   const created = await store.createUser({

@@ -28,7 +28,7 @@ import {
   freshDatabaseUrl,
   makeApp,
   nth,
-  outboxMails,
+  sentMails,
   postEvent,
   reopen,
   signUp,
@@ -85,16 +85,6 @@ async function world(members = 2, overrides: Record<string, unknown> = {}) {
   const eventId = await postEvent(app, host, overrides);
   for (const guest of guests) expect((await join(app, guest, eventId)).statusCode).toBe(200);
   return { app, config, host, guests, eventId };
-}
-
-/** The mails of the outbox folder, each with its recipient and Message-ID. */
-function mails(config: Config) {
-  return outboxMails(config).map((text) => ({
-    text,
-    to: /^To: (.*)$/m.exec(text)?.[1]?.trim(),
-    messageId: /^Message-ID: (.*)$/im.exec(text)?.[1]?.trim(),
-    headers: text.slice(0, text.indexOf('\r\n\r\n')),
-  }));
 }
 
 /** Moves the service's clock (only Date: timers run as they do). */
@@ -366,7 +356,7 @@ describe('the bin of Posted Events', () => {
     }
     expect(await postedIds(app, host)).toEqual([eventId]);
     await app.outbox.drain();
-    expect(mails(config).map((mail) => mail.to)).toEqual(
+    expect(sentMails(config).map((mail) => mail.to)).toEqual(
       expect.arrayContaining(guests.map((guest) => guest.email)),
     );
     // The bin again leaves it as it is: its members keep seeing it cancelled.
@@ -428,7 +418,7 @@ describe('the members’ notices', () => {
     expect((await update(app, host, eventId, body)).statusCode).toBe(200);
     expect(await notices(app, nth(guests, 0))).toHaveLength(told ? 1 : 0);
     await app.outbox.drain();
-    expect(mails(config)).toHaveLength(told ? 1 : 0);
+    expect(sentMails(config)).toHaveLength(told ? 1 : 0);
   });
 
   it('newest first, until marked as seen; only the caller’s own are marked', async () => {
@@ -469,7 +459,7 @@ describe('the members’ mails', () => {
     const { app, config, host, guests, eventId } = await world(3);
     await update(app, host, eventId, { time: '20:15', location: 'Riverside Hall' });
     await app.outbox.drain();
-    const sent = mails(config);
+    const sent = sentMails(config);
     expect(sent.map((mail) => mail.to).sort()).toEqual(guests.map((guest) => guest.email).sort());
     for (const mail of sent) {
       expect(mail.headers).toMatch(/^Subject: Changed: Pizza Night$/m);
@@ -494,16 +484,16 @@ describe('the members’ mails', () => {
     await app.outbox.stop();
     await cancel(app, host, eventId);
     await app.close();
-    expect(mails(config)).toEqual([]);
+    expect(sentMails(config)).toEqual([]);
     await reopen(config);
-    await vi.waitFor(() => expect(mails(config)).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(sentMails(config)).toHaveLength(1), { timeout: 5000 });
   });
 
   it('go out without being asked for, soon after the change', async () => {
     const { app, config, host, eventId } = await world(1);
     await cancel(app, host, eventId, { reason: 'Snow' });
-    await vi.waitFor(() => expect(mails(config)).toHaveLength(1), { timeout: 5000 });
-    expect(nth(mails(config), 0).text).toContain('The host says: Snow');
+    await vi.waitFor(() => expect(sentMails(config)).toHaveLength(1), { timeout: 5000 });
+    expect(nth(sentMails(config), 0).text).toContain('The host says: Snow');
   });
 
   it('are sent once each when two instances drain one database at the same time', async () => {
@@ -517,7 +507,7 @@ describe('the members’ mails', () => {
     const [one, two] = [await reopen(config), await reopen(config)];
     await update(one, host, eventId, { date: dayFromToday(6) });
     await Promise.all([one.outbox.drain(), two.outbox.drain(), app.outbox.drain()]);
-    const sent = mails(config);
+    const sent = sentMails(config);
     expect(sent.map((mail) => mail.to).sort()).toEqual(guests.map((guest) => guest.email).sort());
   });
 });
@@ -534,7 +524,7 @@ describe('the account’s deletion', () => {
       expect(await joinedIds(app, member)).toEqual([]);
     }
     await app.outbox.drain();
-    const sent = mails(config);
+    const sent = sentMails(config);
     expect(sent.map((mail) => mail.to).sort()).toEqual(guests.map((g) => g.email).sort());
     expect(nth(sent, 0).text).toContain('Pizza Night has been cancelled by its host.');
   });
@@ -547,7 +537,7 @@ describe('the account’s deletion', () => {
     await call(app, leaving, 'DELETE', `/api/userauth/delete/${leaving.userId}`);
     const later = await reopen(config);
     await later.outbox.drain();
-    expect(mails(config).map((mail) => mail.to)).toEqual([staying.email]);
+    expect(sentMails(config).map((mail) => mail.to)).toEqual([staying.email]);
   });
 });
 
@@ -746,7 +736,7 @@ describe('the outbox, in the store', () => {
       );
       expect(dying.signal, dying.stderr).toBe('SIGKILL');
       const config = { dataDir: path.dirname(outboxDir) } as Config;
-      expect(mails(config)).toHaveLength(1);
+      expect(sentMails(config)).toHaveLength(1);
       // The dead worker held all three; once its lease is over, another sends them.
       const worker = startOutboxWorker({
         store,
@@ -759,7 +749,7 @@ describe('the outbox, in the store', () => {
       await new Promise((resolve) => setTimeout(resolve, 1100));
       expect(await worker.drain()).toBe(3);
       await worker.stop();
-      const sent = mails(config);
+      const sent = sentMails(config);
       expect(sent).toHaveLength(4);
       const idsByRecipient = new Map<string, Set<string>>();
       for (const mail of sent) {

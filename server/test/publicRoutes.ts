@@ -9,6 +9,8 @@ export const PUBLIC_ROUTES = [
   { method: 'POST', url: '/api/userauth/forgotPassword' },
   { method: 'GET', url: '/reset-password' },
   { method: 'POST', url: '/reset-password' },
+  { method: 'GET', url: '/release-seat' },
+  { method: 'POST', url: '/release-seat' },
   { method: 'GET', url: '/api/openapi.json' },
   { method: 'GET', url: '/uploads/*' },
 ];

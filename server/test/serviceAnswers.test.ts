@@ -108,12 +108,36 @@ async function recordAnswers(): Promise<{ names: Map<string, string>; answers: A
   answers.cancelEvent = await json(host, 'POST', `/api/eventauth/cancelEvent/${secondId}`, {
     reason: 'The taco stand is closed that week',
   });
-  const notices = (answers.notices as { data: { _id: string }[] }).data;
+  // A third event of one place, which the guest holds: one more waits, and gets it when the
+  // guest leaves.
+  const waiter = await account(app, 'wes@example.org', 'Wes', 41, 'male');
+  const third = await call(app, host, 'POST', '/api/eventauth/addEvent', {
+    ...EVENT,
+    eventName: 'Soup Night',
+    date: '2031-06-25',
+    allowMember: '1',
+    food: 'tacos',
+  });
+  const thirdId = third.json().data._id as string;
+  const take = { userId: guest.userId, eventId: thirdId };
+  await call(app, guest, 'POST', '/api/eventauth/joinevent', { ...take, action: 'join' });
+  const wait = { userId: waiter.userId, eventId: thirdId };
+  answers.joinWaitlist = await json(waiter, 'POST', '/api/eventauth/joinWaitlist', wait);
+  answers.waitlist = await json(host, 'GET', `/api/eventauth/waitlist/${thirdId}`);
+  await call(app, guest, 'POST', '/api/eventauth/joinevent', { ...take, action: 'leave' });
+  answers.promotedNotices = await json(waiter, 'GET', '/api/userauth/notices');
+
+  const notices = [
+    ...(answers.notices as { data: { _id: string }[] }).data,
+    ...(answers.promotedNotices as { data: { _id: string }[] }).data,
+  ];
   const names = new Map([
     [host.userId, 'user-hana'],
     [guest.userId, 'user-gus'],
+    [waiter.userId, 'user-wes'],
     [eventId, 'event-dumplings'],
     [secondId, 'event-tacos'],
+    [thirdId, 'event-soup'],
     ...notices.map((notice, i) => [notice._id, `notice-${i + 1}`] as [string, string]),
   ]);
   return { names, answers };
@@ -152,6 +176,9 @@ describe('the answers the app reads, as the service writes them', () => {
     'updateEvent',
     'notices',
     'cancelEvent',
+    'joinWaitlist',
+    'waitlist',
+    'promotedNotices',
   ])('%s.json is current', async (name) => {
     const file = path.join(FOLDER, `${name}.json`);
     const answer = stable(recorded.answers[name], recorded.names);

@@ -87,6 +87,11 @@ export function requiredTextList(key?: string): Field<string[]> {
   return field('requiredTextList', key);
 }
 
+/** A list of texts and nulls (nulls kept as they are); written as null when absent. */
+export function textOrNullList(key?: string): Field<(string | null)[]> {
+  return field('textOrNullList', key);
+}
+
 /** A record of `type`; left out of the JSON form when absent. */
 export function record<R>(type: RecordType<R>, key?: string): Field<R> {
   return field('record', key, type);
@@ -157,8 +162,9 @@ function writeFields(record: JsonObject, entries: readonly FieldEntry[]): JsonOb
         break;
       case 'textList':
       case 'requiredTextList':
+      case 'textOrNullList':
         // A copy: the record keeps its own list.
-        json[key] = value === undefined ? null : (value as string[]).slice();
+        json[key] = value === undefined ? null : (value as (string | null)[]).slice();
         break;
       case 'ignored':
         break;

@@ -1,6 +1,6 @@
 /**
  * The notices document: the answer of GET api/userauth/notices, the signed-in user's unseen
- * notices of changed or cancelled events, newest first. A kind the app does not know yet is
+ * notices of changed, cancelled or reminded events and of promotions from a line, newest first. A kind the app does not know yet is
  * shown by its text like any other. See ./reading for the rules of `fromJson`.
  */
 import { boolean, list, recordClass, text } from './fields';
@@ -9,7 +9,7 @@ import { boolean, list, recordClass, text } from './fields';
 export class Notice extends recordClass({
   /** The notice's id, key "_id"; "seen" takes it. */
   sId: text('_id'),
-  /** "changed" or "cancelled" (more may come). */
+  /** "changed", "cancelled", "promoted" or "reminder" (more may come). */
   kind: text(),
   eventId: text(),
   text: text(),

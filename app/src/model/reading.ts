@@ -171,6 +171,21 @@ function textList(value: unknown, path: string, key: string): string[] | undefin
   return (items as string[]).slice();
 }
 
+/** A list whose elements are each a text or null (a name an account lacks), copied. */
+function textOrNullList(value: unknown, path: string, key: string): (string | null)[] | undefined {
+  const items = array(value, path, key);
+  if (items === undefined) return undefined;
+  items.forEach((item, i) => {
+    if (typeof item !== 'string' && item !== null) {
+      throw new ReadingError(
+        indexPath(keyPath(path, key), i),
+        `expected a text or null, found ${kindOf(item)}`,
+      );
+    }
+  });
+  return (items as (string | null)[]).slice();
+}
+
 /** A list of texts whose key must be present with an array: missing or null is an error. */
 function requiredTextList(value: unknown, path: string, key: string): string[] {
   const list = textList(value, path, key);
@@ -226,6 +241,7 @@ type Check = (value: unknown, path: string, key: string, type: RecordType<unknow
  * How a field is read (and written, see ./fields), by kind:
  * - "text", "integer", "real", "boolean": a scalar;
  * - "textList": a list of texts; "requiredTextList": the same, but its key must be present;
+ *   "textOrNullList": a list of texts and nulls;
  * - "record": a record of a given type; "list": a list of records of a given type;
  * - "ignored": a list that is checked to be one (or absent) but neither kept nor written.
  */
@@ -236,6 +252,7 @@ const CHECKS = {
   boolean,
   textList,
   requiredTextList,
+  textOrNullList,
   record: recordValue,
   list: recordList,
   ignored: array,

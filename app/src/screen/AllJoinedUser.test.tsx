@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigation';
 import {
   eventData,
@@ -90,4 +90,47 @@ test('keeps the members it shows when the service cannot say', async () => {
   openScreen('AllJoinedUser', { eventData: eventData({}, 2) });
   await settle(400);
   expect(screen.getAllByText(/^Guest \d$/)).toHaveLength(2);
+});
+
+describe('the line under the members', () => {
+  const WAITLIST = 'api/eventauth/waitlist/event-1';
+
+  it('shows the host who waits, in order, under "Waitlist"; a name an account lacks as "Not Avaialble"', async () => {
+    serveEvent(eventJson({ allowMember: 2, waitlistCount: 3 }, 2));
+    answer('get', WAITLIST, 200, {
+      success: true,
+      data: { position: null, length: 3, names: ['Wes Waiter', null, 'Lin Late'] },
+    });
+    await renderApp(300);
+    await signIn();
+    openScreen('AllJoinedUser', { eventData: eventData({ allowMember: 2, waitlistCount: 3 }, 2) });
+    await settle(400);
+    const line = within(screen.getByTestId('waitlist'));
+    expect(line.getByText('Waitlist')).toBeOnTheScreen();
+    const rows = line.getAllByText(/^(Wes Waiter|Not Avaialble|Lin Late)$/);
+    expect(rows.map((node) => node.props.children)).toEqual([
+      'Wes Waiter',
+      'Not Avaialble',
+      'Lin Late',
+    ]);
+    expect(line.getByText('3')).toBeOnTheScreen();
+    // The members come first.
+    expect(screen.getAllByText(/^Guest \d$/)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an event no one waits for, asking nothing', 0, undefined, false],
+    ['one who is not its host (no names)', 1, { position: 1, length: 1 }, true],
+  ])('shows none for %s', async (_case, waiting, data, asked) => {
+    serveEvent(eventJson({ allowMember: 2, waitlistCount: waiting }, 2));
+    if (data !== undefined) answer('get', WAITLIST, 200, { success: true, data });
+    await renderApp(300);
+    await signIn();
+    openScreen('AllJoinedUser', {
+      eventData: eventData({ allowMember: 2, waitlistCount: waiting }, 2),
+    });
+    await settle(400);
+    expect(screen.queryByText('Waitlist')).toBeNull();
+    expect(seen.some((r) => r.path === WAITLIST)).toBe(asked);
+  });
 });

@@ -11,6 +11,7 @@ import {
   signIn,
   stackNames,
 } from '../testing/events';
+import { fakes } from '../testing/platform';
 import { renderApp, settle, withFakeClock } from '../testing/renderApp';
 import { detailTimeLine } from './EventDetailLayout';
 import {
@@ -45,15 +46,18 @@ interface Opening {
   now?: ReturnType<typeof eventJson>;
   /** How long after opening to look; by then the screen has the service's event. */
   after?: number;
+  /** Who waits in the event's line, first first ("user-me" is the signed-in user). */
+  line?: string[];
 }
 
 /** Signs in and opens the detail screen over the login screen, with the service on `now`. */
 async function openDetail(
   overrides: Record<string, unknown> = {},
-  { members = 3, joined = false, showMembers = false, now, after = 400 }: Opening = {},
+  { members = 3, joined = false, showMembers = false, now, after = 400, line = [] }: Opening = {},
 ) {
   const handed = eventWith(overrides, members, joined);
   const service = serveEvent(now ?? handed);
+  service.line = line;
   await renderApp(300);
   await signIn();
   openScreen('EventDetail', { eventData: eventData(handed), showMembers });
@@ -429,6 +433,126 @@ describe('the join button', () => {
     await settle(200);
     expect(screen.queryByText('late')).toBeNull();
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
+});
+
+describe('the waitlist of a full event', () => {
+  const WAITLIST = 'api/eventauth/waitlist/event-1';
+  const HOST = { ownerId: { ...ME, name: 'Dana Host' } };
+
+  it.each<[string, Record<string, unknown>, Opening, string[], string | undefined]>([
+    ['with free places', {}, { members: 9 }, ['Join Event'], undefined],
+    ['full, to one not in line', {}, { members: 10 }, ['Join Event', 'Join Waitlist'], undefined],
+    [
+      'full, to the third in line',
+      {},
+      { members: 10, line: ['user-a', 'user-b', 'user-me'] },
+      ['Join Event', 'Leave Waitlist'],
+      'You are 3rd in line',
+    ],
+    ['full, to a member', {}, { members: 9, joined: true }, ['Leave Event'], undefined],
+    ['full, to its host', HOST, { members: 10 }, [], undefined],
+    ['full and cancelled', { status: 'cancelled' }, { members: 10 }, [], undefined],
+  ])('%s: its buttons and place', async (_case, overrides, opening, buttons, note) => {
+    await openDetail(overrides, opening);
+    const labels = ['Join Event', 'Leave Event', 'Join Waitlist', 'Leave Waitlist'];
+    expect(labels.filter((label) => screen.queryByText(label) !== null)).toEqual(buttons);
+    expect(screen.queryByText(/in line$/)?.props.children).toBe(note);
+    const waitlistShown = buttons.some((label) => label.endsWith('Waitlist'));
+    // The line is asked for only where the user may wait in it.
+    expect(requestsTo(WAITLIST).length > 0).toBe(waitlistShown);
+  });
+
+  it('keeps the full notice on "Join Event"', async () => {
+    await openDetail({}, { members: 10 });
+    fireEvent.press(screen.getByText('Join Event'));
+    await settle();
+    expect(screen.getByText('Event is full')).toBeOnTheScreen();
+    expect(requestsTo(JOIN)).toHaveLength(0);
+  });
+
+  it('joins the line: the user and the event, "Success" with the message, then the place', async () => {
+    await openDetail({}, { members: 10, line: ['user-a', 'user-b'] });
+    fireEvent.press(screen.getByText('Join Waitlist'));
+    await settle();
+    const sent = requestsTo('api/eventauth/joinWaitlist');
+    expect(sent.map((r) => [r.body, r.headers.authorization])).toEqual([
+      ['{"userId":"user-me","eventId":"event-1"}', 'Bearer token-1'],
+    ]);
+    expect(screen.getByText('Success')).toBeOnTheScreen();
+    expect(screen.getByText('You are on the waitlist')).toBeOnTheScreen();
+    expect(screen.getByText('You are 3rd in line')).toBeOnTheScreen();
+    expect(screen.getByText('Leave Waitlist')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['LoginScreen', 'EventDetail']);
+  });
+
+  it('leaves the line: "Success" with the message, then "Join Waitlist" again', async () => {
+    await openDetail({}, { members: 10, line: ['user-me', 'user-b'] });
+    expect(screen.getByText('You are 1st in line')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Leave Waitlist'));
+    await settle();
+    expect(requestsTo('api/eventauth/leaveWaitlist')).toHaveLength(1);
+    expect(screen.getByText('You have left the waitlist')).toBeOnTheScreen();
+    expect(screen.getByText('Join Waitlist')).toBeOnTheScreen();
+    expect(screen.queryByText(/in line$/)).toBeNull();
+  });
+
+  it('refused since a place came free meanwhile, shows the event as it now is', async () => {
+    const service = await openDetail({}, { members: 10 });
+    service.now = eventWith({}, 9);
+    fireEvent.press(screen.getByText('Join Waitlist'));
+    await settle();
+    expect(screen.queryByText('Success')).toBeNull();
+    expect(screen.getByText('9/10')).toBeOnTheScreen();
+    expect(screen.queryByText('Join Waitlist')).toBeNull();
+    expect(screen.getByText('Join Event')).toBeOnTheScreen();
+  });
+
+  it('shows the place as it is whenever the page shows again', async () => {
+    const service = await openDetail({}, { members: 10, line: ['user-a', 'user-me'] });
+    expect(screen.getByText('You are 2nd in line')).toBeOnTheScreen();
+    openScreen('HelpScreen', undefined);
+    await settle();
+    service.line = ['user-me'];
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('You are 1st in line')).toBeOnTheScreen();
+  });
+});
+
+describe('the phone’s reminder', () => {
+  const UPCOMING = { date: '2031-06-20', time: '19:30', timeZone: 'Europe/Berlin' };
+  const held = () => [...fakes.reminders.scheduled.values()].map((r) => r.at.toISOString());
+
+  it('comes with a join, after the sentence of why and the system’s question, and goes with a leave', async () => {
+    await openDetail(UPCOMING);
+    fireEvent.press(screen.getByText('Join Event'));
+    await settle();
+    expect(
+      screen.getByText('Supperlodge can remind you two hours before events you join.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Continue'));
+    await settle();
+    expect(fakes.reminders.callsOf('requestPermission')).toHaveLength(1);
+    expect(held()).toEqual(['2031-06-20T15:30:00.000Z']);
+
+    act(() => navigationRef.goBack());
+    await settle();
+    fireEvent.press(screen.getByText('Leave Event'));
+    await settle();
+    expect(held()).toEqual([]);
+  });
+
+  it('"Not now" leaves the join as it is, without a reminder', async () => {
+    await openDetail(UPCOMING);
+    fireEvent.press(screen.getByText('Join Event'));
+    await settle();
+    fireEvent.press(screen.getByText('Not now'));
+    await settle();
+    expect(fakes.reminders.callsOf('requestPermission')).toEqual([]);
+    expect(held()).toEqual([]);
+    expect(stackNames()).toEqual(['LoginScreen', 'EventDetail', 'JoinEventss']);
+    expect(screen.getByText('Get Ready!')).toBeOnTheScreen();
   });
 });
 

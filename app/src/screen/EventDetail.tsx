@@ -62,7 +62,11 @@ function MemberAvatars({ eventData }: { eventData: Data }) {
 export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList, 'EventDetail'>) {
   const { eventData, showMembers = false } = route.params;
   const eventId = route.params.eventId ?? eventData?.sId;
-  const { event, status, retry, action, hosting } = useEventMembership(eventId, eventData, false);
+  const { event, status, retry, action, waitlist, hosting } = useEventMembership(
+    eventId,
+    eventData,
+    false,
+  );
   // After a cancellation the page shows the event as the service now has it.
   const cancelling = useCancelEvent(retry);
   if (event === undefined) return <EventPending status={status} onRetry={retry} />;
@@ -74,6 +78,7 @@ export function EventDetail({ route }: NativeStackScreenProps<RootStackParamList
         hostNameFallback="Not Available"
         members={showMembers ? <MemberAvatars eventData={event} /> : null}
         action={action}
+        waitlist={waitlist}
         hostActions={hosting ? <HostActions event={event} onCancel={cancelling.ask} /> : null}
       />
       {cancelling.dialog}

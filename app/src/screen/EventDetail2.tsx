@@ -26,7 +26,7 @@ export function EventDetail2({
 }: NativeStackScreenProps<RootStackParamList, 'EventDetail2'>) {
   const { joinedEvent } = route.params;
   const eventId = route.params.eventId ?? joinedEvent?.sId;
-  const { event, status, retry, action } = useEventMembership(eventId, joinedEvent, true);
+  const { event, status, retry, action, waitlist } = useEventMembership(eventId, joinedEvent, true);
   if (event === undefined) return <EventPending status={status} onRetry={retry} />;
   return (
     <EventDetailLayout
@@ -34,6 +34,7 @@ export function EventDetail2({
       headerFallback={JOINED_EVENT_PLACEHOLDER}
       hostNameFallback={undefined}
       action={action}
+      waitlist={waitlist}
     />
   );
 }

@@ -124,6 +124,13 @@ function CancelledBanner({ reason }: { reason: string | undefined }) {
   );
 }
 
+/** A button of the page: its label, what a press does, and whether its request runs. */
+export interface PageAction {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}
+
 function Row({ icon, children }: { icon: ReactNode; children?: ReactNode }) {
   return (
     <View style={styles.row}>
@@ -145,13 +152,16 @@ export function EventDetailLayout({
   hostNameFallback,
   members,
   action,
+  waitlist,
   hostActions,
 }: {
   event: EventFacts;
   headerFallback: HeaderFallback;
   hostNameFallback: string | undefined;
   members?: ReactNode;
-  action: { label: string; onPress: () => void; busy?: boolean } | undefined;
+  action: PageAction | undefined;
+  /** The waitlist's button of a full event, under `action`, with the user's place above it. */
+  waitlist?: PageAction & { note?: string };
   /** The host's own buttons ("Edit Event", ...), above the others. */
   hostActions?: ReactNode;
 }) {
@@ -213,6 +223,14 @@ export function EventDetailLayout({
             {action !== undefined && (
               <WideButton label={action.label} onPress={action.onPress} busy={action.busy} />
             )}
+            {waitlist?.note !== undefined && (
+              <Text style={styles.place} accessibilityRole="text">
+                {waitlist.note}
+              </Text>
+            )}
+            {waitlist !== undefined && (
+              <WideButton label={waitlist.label} onPress={waitlist.onPress} busy={waitlist.busy} />
+            )}
             <WideButton label="Back to Events" mode="outlined" onPress={() => goBack()} />
           </View>
         </View>
@@ -267,4 +285,12 @@ const styles = StyleSheet.create({
     backgroundColor: brand.lightBand,
   },
   buttons: { paddingHorizontal: 20, paddingTop: 24, gap: 12 },
+  place: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    lineHeight: 22,
+    color: brand.green,
+    textAlign: 'center',
+    marginTop: 4,
+  },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { EventAnswer } from '../model/EventModel';
 import { open } from '../navigation/navigation';
 import { runAction } from '../service/api';
+import { forgetReminder, moveReminder, remindOf } from '../service/reminders';
 import { joinRequest } from '../service/requests';
 import { openSessionStore } from '../service/sessionStore';
 import { useRequest } from '../service/useRequest';
@@ -9,12 +10,19 @@ import { useMountedRef } from '../util/useScreenLife';
 import { showNotice } from '../widget/Notice';
 import type { EventFacts } from './EventDetailLayout';
 import { useEventRecord } from './useEventRecord';
+import { useWaitlist } from './useWaitlist';
 
 /** What the button asks the service for: what its label says. */
 type Intent = 'join' | 'leave';
 
 function isMember(event: EventFacts, userId: string): boolean {
   return event.joinerId?.some((member) => member.sId === userId) ?? false;
+}
+
+/** At or above the limit: a list can hold more members than the limit once it was lowered. */
+function isFull(event: EventFacts): boolean {
+  const limit = event.allowMember;
+  return limit !== undefined && (event.joinerId?.length ?? 0) >= limit;
 }
 
 /**
@@ -27,7 +35,9 @@ function isMember(event: EventFacts, userId: string): boolean {
  *
  * A press checks the state again, then sends what the label said: a "Leave Event" never
  * joins, a "Join Event" never leaves, whatever changed meanwhile. After a join, "Success"
- * and the confirmation; after a leave, "Success" and the page as it now is.
+ * and the confirmation, and the phone's reminder; after a leave, "Success" and the page as it
+ * now is, without the reminder. On a full event the user may join, the waitlist's button too
+ * (see useWaitlist).
  */
 export function useEventMembership<E extends EventFacts>(
   eventId: string | undefined,
@@ -52,10 +62,8 @@ export function useEventMembership<E extends EventFacts>(
     if (intent === 'join' && !isMember(now, me)) {
       // The page shows the host no button once it has the event; nothing to send.
       if (now.ownerId?.sId === me) return;
-      const limit = now.allowMember;
-      if (limit === undefined) return;
-      // At or above the limit: a list can hold more members than the limit once it was lowered.
-      if ((now.joinerId?.length ?? 0) >= limit) {
+      if (now.allowMember === undefined) return;
+      if (isFull(now)) {
         showNotice('Event is full', 'Try with other events', { look: 'error' });
         return;
       }
@@ -70,7 +78,10 @@ export function useEventMembership<E extends EventFacts>(
     const after = result.document.data;
     if (after !== undefined) show(at, after);
     showNotice('Success', result.document.message ?? '');
-    if (intent === 'join') open('JoinEventss', { eventId: id, eventData: after ?? now });
+    if (intent === 'join') {
+      open('JoinEventss', { eventId: id, eventData: after ?? now });
+      void remindOf(after ?? now);
+    } else void forgetReminder(id);
   }
 
   function press(intent: Intent) {
@@ -95,6 +106,23 @@ export function useEventMembership<E extends EventFacts>(
   const hosting = userId !== undefined && event?.ownerId?.sId === userId;
   // A cancelled event can be left but not joined.
   const cancelled = event?.status === 'cancelled';
+  const waitlist = useWaitlist(
+    eventId,
+    userId,
+    userId !== undefined &&
+      event !== undefined &&
+      isFull(event) &&
+      !member &&
+      !hosting &&
+      !cancelled,
+    event,
+    getEvent,
+  );
+  // A member's page shows the event as it now is: its reminder follows a change of time.
+  const knownMember = userId !== undefined && member;
+  useEffect(() => {
+    if (knownMember && event !== undefined) void moveReminder(event);
+  }, [knownMember, event]);
   const action =
     (hosting || cancelled) && !member
       ? undefined
@@ -103,5 +131,5 @@ export function useEventMembership<E extends EventFacts>(
           onPress: () => press(member ? 'leave' : 'join'),
           busy,
         };
-  return { event, status, retry, action, hosting };
+  return { event, status, retry, action, waitlist, hosting };
 }

@@ -121,6 +121,33 @@ export function joinRequest(userId: string, eventId: string, action: 'join' | 'l
   };
 }
 
+/** POST api/eventauth/joinWaitlist: the user waits in the line of a full event. */
+export function joinWaitlistRequest(userId: string, eventId: string): ApiRequest {
+  return {
+    method: 'POST',
+    path: 'api/eventauth/joinWaitlist',
+    authorized: true,
+    changes: true,
+    body: { json: { userId, eventId } },
+  };
+}
+
+/** POST api/eventauth/leaveWaitlist: the user leaves the event's line. */
+export function leaveWaitlistRequest(userId: string, eventId: string): ApiRequest {
+  return {
+    method: 'POST',
+    path: 'api/eventauth/leaveWaitlist',
+    authorized: true,
+    changes: true,
+    body: { json: { userId, eventId } },
+  };
+}
+
+/** GET api/eventauth/waitlist/<eventId>: where the user stands in the line (the host: who). */
+export function waitlistRequest(eventId: string): ApiRequest {
+  return { method: 'GET', path: `api/eventauth/waitlist/${id(eventId)}`, authorized: true };
+}
+
 /** GET api/eventauth/event/<eventId>: the event as it is now, with its members. No body. */
 export function eventRequest(eventId: string): ApiRequest {
   return { method: 'GET', path: `api/eventauth/event/${id(eventId)}`, authorized: true };

@@ -61,15 +61,47 @@ export function stackNames(): string[] {
 
 type EventJson = ReturnType<typeof eventJson>;
 
+/** The signed-in user's place in `line` (of user ids) as the waitlist's answers give it. */
+function placeIn(line: readonly string[], userId: string) {
+  const index = line.indexOf(userId);
+  return { position: index < 0 ? null : index + 1, length: line.length };
+}
+
 /**
- * The service for one event, as it keeps its members: GET api/eventauth/event/<id> answers the
- * event as it is now; the join request adds or removes the caller as its "action" asks (or, with
- * none, as the old toggle did) and answers with the event then. A test changes `now` to stand
- * for what others did meanwhile. The join's answer takes `joinMs` to come.
+ * The service for one event, as it keeps its members and its line: GET api/eventauth/event/<id>
+ * answers the event as it is now; the join request adds or removes the caller as its "action"
+ * asks (or, with none, as the old toggle did) and answers with the event then; the waitlist's
+ * routes keep `line` (user ids, first first; the signed-in user is "user-me"). A test changes
+ * `now` and `line` to stand for what others did meanwhile. The join's answer takes `joinMs`.
  */
-export function serveEvent(event: EventJson, joinMs = 0): { now: EventJson } {
-  const state = { now: event };
+export function serveEvent(event: EventJson, joinMs = 0): { now: EventJson; line: string[] } {
+  const state = { now: event, line: [] as string[] };
+  const lineRoute = (path: string, change: (userId: string) => string | undefined) =>
+    http.post(apiUrl(path), async ({ request }) => {
+      const { userId } = (await request.json()) as { userId: string };
+      const refusal = change(userId);
+      if (refusal !== undefined) {
+        return HttpResponse.json({ success: false, message: refusal }, { status: 409 });
+      }
+      const message = path.endsWith('joinWaitlist')
+        ? 'You are on the waitlist'
+        : 'You have left the waitlist';
+      return HttpResponse.json({ success: true, message, data: placeIn(state.line, userId) });
+    });
   apiServer.use(
+    http.get(apiUrl(`api/eventauth/waitlist/${encodeURIComponent(event._id)}`), () =>
+      HttpResponse.json({ success: true, data: placeIn(state.line, 'user-me') }),
+    ),
+    lineRoute('api/eventauth/joinWaitlist', (userId) => {
+      if (state.now.joinerId.length < state.now.allowMember) return 'Event has free places';
+      if (!state.line.includes(userId)) state.line = [...state.line, userId];
+      return undefined;
+    }),
+    lineRoute('api/eventauth/leaveWaitlist', (userId) => {
+      if (!state.line.includes(userId)) return 'You are not on the waitlist';
+      state.line = state.line.filter((id) => id !== userId);
+      return undefined;
+    }),
     http.get(apiUrl(`api/eventauth/event/${encodeURIComponent(event._id)}`), () =>
       HttpResponse.json({ success: true, message: 'Event', data: state.now }),
     ),

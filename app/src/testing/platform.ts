@@ -7,6 +7,7 @@ import { location } from '../platform/location/fake';
 import { map } from '../platform/map/fake';
 import { placePicker } from '../platform/placePicker/fake';
 import { preferences } from '../platform/preferences/fake';
+import { reminders } from '../platform/reminders/fake';
 import { secureStore } from '../platform/secureStore/fake';
 import { urlLauncher } from '../platform/urlLauncher/fake';
 
@@ -26,6 +27,7 @@ export const fakes = {
   map,
   placePicker,
   preferences,
+  reminders,
   secureStore,
   urlLauncher,
 };

@@ -14,7 +14,10 @@ export type RecordedAnswer =
   | 'event'
   | 'updateEvent'
   | 'cancelEvent'
-  | 'notices';
+  | 'notices'
+  | 'joinWaitlist'
+  | 'waitlist'
+  | 'promotedNotices';
 
 /** The text of a recorded answer, and the same as plain JSON. */
 export function recordedAnswer(name: RecordedAnswer): { text: string; json: unknown } {

@@ -2,6 +2,7 @@ import { isAbsent } from './absent';
 import { eventWhen, formatRequestDate, parseIsoDate, pickerConventionsOf } from './dates';
 import { NAME_SAMPLES } from '../testing/names';
 import { keepEventName, keepPersonName } from './names';
+import { ordinal } from './ordinal';
 import { distanceKm, distanceText, normalisePosition } from './position';
 
 test.each([
@@ -197,4 +198,26 @@ test.each<[[number, number], [number, number]]>([
 test.each(NAME_SAMPLES)('the name filters keep of $typed: $person / $event', (sample) => {
   expect(keepPersonName(sample.typed)).toBe(sample.person);
   expect(keepEventName(sample.typed)).toBe(sample.event);
+});
+
+test.each([
+  [1, '1st'],
+  [2, '2nd'],
+  [3, '3rd'],
+  [4, '4th'],
+  [10, '10th'],
+  [11, '11th'],
+  [12, '12th'],
+  [13, '13th'],
+  [14, '14th'],
+  [21, '21st'],
+  [22, '22nd'],
+  [23, '23rd'],
+  [100, '100th'],
+  [101, '101st'],
+  [111, '111th'],
+  [112, '112th'],
+  [1013, '1013th'],
+])('place %i in line is the %s', (n, text) => {
+  expect(ordinal(n)).toBe(text);
 });

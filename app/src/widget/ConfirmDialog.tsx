@@ -7,7 +7,8 @@ import { AppDialog } from './AppDialog';
 /**
  * A question before something that cannot be undone: `title`, the `text` below it (none when
  * undefined), `cancelLabel` ("Cancel" unless given) and the red `confirmLabel`, which shows a progress circle while `busy`
- * (both buttons then wait, and a tap beside the dialog closes nothing).
+ * (both buttons then wait, and a tap beside the dialog closes nothing). A question that undoes
+ * nothing gives `confirmColor` the brand green.
  */
 export function ConfirmDialog({
   visible,
@@ -15,6 +16,7 @@ export function ConfirmDialog({
   text,
   confirmLabel,
   cancelLabel = 'Cancel',
+  confirmColor = brand.destructive,
   busy,
   onCancel,
   onConfirm,
@@ -25,6 +27,7 @@ export function ConfirmDialog({
   text: string | undefined;
   confirmLabel: string;
   cancelLabel?: string;
+  confirmColor?: string;
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
@@ -58,7 +61,7 @@ export function ConfirmDialog({
           mode="contained"
           onPress={() => !busy && onConfirm()}
           loading={busy}
-          buttonColor={brand.destructive}
+          buttonColor={confirmColor}
           textColor="#FFFFFF"
           labelStyle={styles.button}
         >

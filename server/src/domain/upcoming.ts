@@ -131,11 +131,13 @@ function minutesOf(time: string): number {
   return hours! * 60 + minutes!;
 }
 
-/** The day after a yyyy-MM-dd day. */
-function nextDay(date: string): string {
+/** The day `days` after a yyyy-MM-dd day (before it, for a negative number). */
+function dayAfter(date: string, days: number): string {
   const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year!, month! - 1, day! + 1)).toISOString().slice(0, 10);
+  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
 }
+
+const nextDay = (date: string) => dayAfter(date, 1);
 
 /**
  * The instant an event that starts at `start` on the clock of `zone` ends at `endTime` (HH:mm
@@ -154,4 +156,13 @@ export function endInstant(start: LocalStart, endTime: string, zone: string): Da
  */
 export function dayOverAt(date: string, zone: string): Date {
   return startInstant({ date: nextDay(date), time: '01:00' }, zone);
+}
+
+/**
+ * When the members of an event on `date` (on the clock of `zone`) are reminded of it: at
+ * 10:00 of the day before, there; at once (`now`) for one who joins after that.
+ */
+export function reminderAt(date: string, zone: string, now: Date): Date {
+  const at = startInstant({ date: dayAfter(date, -1), time: '10:00' }, zone);
+  return at.getTime() > now.getTime() ? at : now;
 }

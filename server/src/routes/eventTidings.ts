@@ -16,7 +16,7 @@ export function eventPageUrl(publicUrl: string, eventId: string): string {
 }
 
 /** "Saturday 3 May 2031", of a yyyy-MM-dd day. */
-function dayText(date: string): string {
+export function dayText(date: string): string {
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: 'UTC',
     weekday: 'long',

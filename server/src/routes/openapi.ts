@@ -45,6 +45,10 @@ const GROUPS = [
     tag: { name: 'Password reset page', description: 'The HTML form behind the mailed link' },
   },
   {
+    prefix: '/release-seat',
+    tag: { name: 'Seat release page', description: 'The button behind a reminder’s link' },
+  },
+  {
     prefix: '/uploads/',
     tag: {
       name: 'Pictures',

@@ -1,54 +1,23 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../typebox.ts';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
-import { clientAnswerOf, SERVER_FAILURE } from '../errors.ts';
 import type { Services } from '../services.ts';
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+import {
+  answerWithPages,
+  escapeHtml,
+  formOf,
+  member,
+  page,
+  pageAnswer,
+  PAGE_FAILURES,
+  TOKEN,
+} from './servicePage.ts';
 
 const INVALID_LINK =
   'This link is not valid any more: it was used already, or it is older than one hour. ' +
   'Ask for a new one in the app with "Forgot Password?".';
-
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // The token is in the address: keep it out of caches and of other sites' logs.
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      ).send(`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} - Supperlodge</title>
-<style>
-body { font-family: system-ui, sans-serif; background: #126930; margin: 0; padding: 24px; }
-main { background: #fff; max-width: 420px; margin: 40px auto; padding: 24px; border-radius: 15px; }
-h1 { color: #126930; font-size: 22px; margin-top: 0; }
-label { display: block; margin: 16px 0 4px; }
-input { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; }
-button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; color: #fff;
-  background: #126930; border: 0; border-radius: 8px; }
-.error { color: #de4b39; }
-</style>
-</head>
-<body><main><h1>${escapeHtml(title)}</h1>
-${body}
-</main></body>
-</html>
-`)
-  );
-}
 
 function form(reply: FastifyReply, token: string, error?: string) {
   return page(
@@ -66,24 +35,6 @@ function form(reply: FastifyReply, token: string, error?: string) {
 </form>`,
   );
 }
-
-/** An answer of the page: HTML for a browser, whatever the status. */
-const pageAnswer = (description: string) => ({
-  description,
-  content: { 'text/html': { schema: Type.String() } },
-});
-
-const PAGE_FAILURES = {
-  '4xx': pageAnswer('The request is refused; the page says why'),
-  '5xx': pageAnswer('The service failed'),
-};
-
-/**
- * A member of the form or the address's query: one text, or several when its name is repeated
- * (both are what a browser may send, so the page checks the rest itself).
- */
-const member = (description: string) =>
-  Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())], { description }));
 
 const TOKEN_MEMBER = member('The token of the mailed link');
 
@@ -104,13 +55,7 @@ export async function resetPasswordRoutes(scope: FastifyInstance, services: Serv
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { store, hasher, config } = services;
 
-  // A browser shows these answers: a refused request gets a page too, not JSON.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const answer = clientAnswerOf(error);
-    if (answer === undefined) request.log.error({ err: error }, 'request failed');
-    const [status, message] = answer ?? [500, SERVER_FAILURE];
-    return page(reply, status, 'Something is not right', `<p>${escapeHtml(message)}</p>`);
-  });
+  answerWithPages(app);
 
   app.get(
     '/reset-password',
@@ -158,10 +103,7 @@ export async function resetPasswordRoutes(scope: FastifyInstance, services: Serv
       },
     },
     async (request, reply) => {
-      const body = (
-        typeof request.body === 'object' && request.body !== null ? request.body : {}
-      ) as Record<string, unknown>;
-      const { token, password, confirm } = body;
+      const { token, password, confirm } = formOf(request.body);
       if (typeof token !== 'string' || !TOKEN.test(token)) {
         return page(reply, 400, 'Link expired', `<p>${escapeHtml(INVALID_LINK)}</p>`);
       }

@@ -2,6 +2,7 @@
 import { newId, now } from './eventDetails.ts';
 import { hasStarted } from '../domain/upcoming.ts';
 import { dropMailsOf, tellMembers } from './notices.ts';
+import { dropReminders } from './reminders.ts';
 import { dropLine, promote } from './waitlist.ts';
 import { step, type Queries } from './query.ts';
 import { EVENT_COLUMNS, startOfEvent, toEvent, toUser, USER_COLUMNS } from './rows.ts';
@@ -209,6 +210,7 @@ export function accountStore(db: Queries): AccountStore {
           if (tidings !== undefined) yield* tellMembers(build, event.id, tidings, time);
           yield* dropLine(build, event.id, tidings, time);
         }
+        for (const event of hosted) yield* dropReminders(build, event.id);
         // The events of others they joined, locked before their places free up: each place
         // goes to the first in line once the account is gone.
         const joined = yield* step.rows(

@@ -11,7 +11,8 @@ import { now } from './eventDetails.ts';
 import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { EVENT_COLUMNS, FOOD_COLUMNS, listedColumns, startOfEvent, toEvent } from './rows.ts';
-import { dropLine, membershipOf, promote, waitlistStore } from './waitlist.ts';
+import { dropReminders, moveReminders, scheduleReminders } from './reminders.ts';
+import { dropLine, leave, lockedEvent, membershipOf, promote, waitlistStore } from './waitlist.ts';
 import type { EventsTable } from './schema.ts';
 import type {
   ChangedEvent,
@@ -129,9 +130,14 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
     const tidings = change.tell(before, after);
     let told =
       tidings === undefined ? 0 : yield* tellMembers(build, before.id, tidings, change.now);
-    if (after.status === 'cancelled')
+    if (after.status === 'cancelled') {
       told += yield* dropLine(build, before.id, tidings, change.now);
-    else yield* promote(build, before.id, change);
+      yield* dropReminders(build, before.id);
+    } else {
+      if (startOfEvent(after).getTime() !== startOfEvent(before).getTime())
+        yield* moveReminders(build, after, change.now);
+      yield* promote(build, before.id, change);
+    }
     return { event: yield* read(before.id), told };
   }
 
@@ -271,40 +277,31 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
         // The event's row lock orders every join and leave of the event, whichever process
         // or instance runs it: the seats left cannot change before this transaction ends.
         // The membership triggers keep them (and the listing) in step, inside it.
-        const event = yield* step.first(
-          build
-            .selectFrom('events')
-            .select(['seats_left', 'owner_id', 'status'])
-            .where('id', '=', eventId)
-            .forUpdate(),
-        );
-        if (event === undefined) return 'no-event';
+        const found = yield* lockedEvent(build, eventId);
+        if (found === undefined) return 'no-event';
+        const { event, seatsLeft } = found;
         if (intent === 'join') {
           const member = yield* step.first(membershipOf(build, eventId, userId));
           if (member !== undefined) return 'joined';
         } else {
-          const left = yield* step.changes(
-            build
-              .deleteFrom('memberships')
-              .where('event_id', '=', eventId)
-              .where('user_id', '=', userId),
-          );
-          if (left > 0) {
-            if (promotion === undefined) throw new Error('A leave must say whom it promotes');
-            yield* promote(build, eventId, promotion);
-            return 'left';
-          }
+          if (promotion === undefined) throw new Error('A leave must say whom it promotes');
           // A leave of a non-member leaves things as they are; a toggle then joins.
-          if (intent === 'leave') return 'left';
+          if ((yield* leave(build, eventId, userId, promotion)) || intent === 'leave')
+            return 'left';
         }
-        if (event.owner_id === userId) return 'own-event';
+        if (event.ownerId === userId) return 'own-event';
         if (event.status === 'cancelled') return 'cancelled';
-        if (event.seats_left <= 0) return 'full';
+        if (seatsLeft <= 0) return 'full';
+        const time = now();
         yield* step.changes(
           build
             .insertInto('memberships')
-            .values({ event_id: eventId, user_id: userId, joined_at: now().toISOString() }),
+            .values({ event_id: eventId, user_id: userId, joined_at: time.toISOString() }),
         );
+        const joiner = yield* step.first(
+          build.selectFrom('users').select(['id', 'email']).where('id', '=', userId),
+        );
+        if (joiner !== undefined) yield* scheduleReminders(build, event, [joiner], time);
         // A member waits for nothing (a place the line could not take: the event had started).
         yield* step.changes(
           build

@@ -5,7 +5,7 @@
  * the worker sends them. Claiming due mails is each engine's own (`OutboxEngine`): SQLite
  * under its write lock, PostgreSQL with FOR UPDATE SKIP LOCKED.
  */
-import type { Kysely, Updateable } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import { newId } from './eventDetails.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { NOTICE_COLUMNS, toNotice } from './rows.ts';
@@ -35,32 +35,56 @@ export interface QueuedMail {
  */
 export function* queueMails(build: Kysely<Database>, mails: QueuedMail[], now: Date): Work<void> {
   if (mails.length === 0) return;
+  yield* step.changes(build.insertInto('outbox').values(outboxRows(mails, now)));
+}
+
+/** The outbox rows of mails queued at `now`. */
+export function outboxRows(mails: QueuedMail[], now: Date): Insertable<OutboxTable>[] {
   const time = now.toISOString();
-  yield* step.changes(
-    build.insertInto('outbox').values(
-      mails.map((mail) => {
-        const due = (mail.dueAt ?? now).toISOString();
-        return {
-          id: newId(),
-          kind: mail.kind,
-          user_id: mail.userId,
-          event_id: mail.eventId,
-          recipient: mail.recipient,
-          subject: mail.subject,
-          body: mail.text,
-          created_at: time,
-          due_at: due,
-          next_attempt_at: due,
-        };
-      }),
-    ),
-  );
+  return mails.map((mail) => {
+    const due = (mail.dueAt ?? now).toISOString();
+    return {
+      id: newId(),
+      kind: mail.kind,
+      user_id: mail.userId,
+      event_id: mail.eventId,
+      recipient: mail.recipient,
+      subject: mail.subject,
+      body: mail.text,
+      created_at: time,
+      due_at: due,
+      next_attempt_at: due,
+    };
+  });
 }
 
 /** Whom a notice and a mail go to: an account and its address. */
 export interface Recipient {
   id: string;
   email: string;
+}
+
+/** Writes the notice for each of `recipients`, inside the caller's transaction. */
+export function* writeNotices(
+  build: Kysely<Database>,
+  eventId: string,
+  recipients: { id: string }[],
+  notice: Tidings['notice'],
+  now: Date,
+): Work<void> {
+  const time = now.toISOString();
+  yield* step.changes(
+    build.insertInto('notices').values(
+      recipients.map((recipient) => ({
+        id: newId(),
+        user_id: recipient.id,
+        event_id: eventId,
+        kind: notice.kind,
+        text: notice.text,
+        created_at: time,
+      })),
+    ),
+  );
 }
 
 /**
@@ -75,19 +99,7 @@ export function* tellUsers(
   now: Date,
 ): Work<number> {
   if (recipients.length === 0) return 0;
-  const time = now.toISOString();
-  yield* step.changes(
-    build.insertInto('notices').values(
-      recipients.map((recipient) => ({
-        id: newId(),
-        user_id: recipient.id,
-        event_id: eventId,
-        kind: tidings.notice.kind,
-        text: tidings.notice.text,
-        created_at: time,
-      })),
-    ),
-  );
+  yield* writeNotices(build, eventId, recipients, tidings.notice, now);
   yield* queueMails(
     build,
     recipients.map((recipient) => ({
@@ -135,8 +147,14 @@ export function* dropMailsOf(build: Kysely<Database>, userId: string): Work<void
   );
 }
 
-/** Upkeep: seen notices, and mails sent or given up, older than a month leave. */
+/**
+ * Upkeep: seen notices, and mails sent or given up, older than a month leave; so do the
+ * release links of events that have started.
+ */
 export async function dropOldNotices(db: Queries, now: Date): Promise<void> {
+  await db.changes(
+    db.build.deleteFrom('release_tokens').where('expires_at', '<=', now.toISOString()),
+  );
   const before = new Date(now.getTime() - KEPT_MS).toISOString();
   await db.changes(db.build.deleteFrom('notices').where('seen_at', '<', before));
   await db.changes(

@@ -167,6 +167,14 @@ export interface OutboxTable {
   last_error: string | null;
 }
 
+/** A link that releases a member's seat, known by its hash only; valid until the event starts. */
+export interface ReleaseTokensTable {
+  token_hash: string;
+  event_id: string;
+  user_id: string;
+  expires_at: Time;
+}
+
 /** The tables both engines have, with the columns both have. */
 export interface Database {
   users: UsersTable;
@@ -180,6 +188,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   notices: NoticesTable;
   outbox: OutboxTable;
+  release_tokens: ReleaseTokensTable;
 }
 
 /**

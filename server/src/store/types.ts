@@ -210,7 +210,31 @@ export type EventRemoval =
   'deleted' | ChangedEvent | Exclude<EventRefusal, 'cancelled' | 'started'>;
 
 /** Kinds of notice. */
-export type NoticeKind = 'changed' | 'cancelled' | 'promoted';
+export type NoticeKind = 'changed' | 'cancelled' | 'promoted' | 'reminder';
+
+/** What a reminder tells, as things are when it is sent. */
+export interface ReminderFacts {
+  /** A member's reminder, or the host's count. */
+  to: 'member' | 'host';
+  event: EventRecord;
+  /** The members now. */
+  coming: number;
+  /** Those in line now. */
+  waiting: number;
+}
+
+/**
+ * The texts of a reminder (the notice only for a member). Called inside the transaction that
+ * writes it: it must be quick and must not fail.
+ */
+export type TellReminder = (facts: ReminderFacts) => Tidings;
+
+/** A mail written as it is sent: its address and texts. */
+export interface WrittenMail {
+  recipient: string;
+  subject: string;
+  text: string;
+}
 
 /** An in-app notice of one user. */
 export interface NoticeRecord {
@@ -471,6 +495,38 @@ export interface NoticeStore {
   giveUpMail(id: string, now: Date, error: string): Promise<void>;
 }
 
+/**
+ * The reminders as they are sent, and the links in them that release a member's seat. The
+ * reminders are queued and moved by the events' transactions; here they are written and the
+ * links used.
+ */
+export interface ReminderStore {
+  /**
+   * Writes the reminder `mailId` of the outbox as it is to go now, in one transaction with
+   * what it needs: for a member's, the link that releases their seat (kept as `tokenHash`,
+   * until the event starts) and, once, the notice of kind "reminder"; the counts for the
+   * host's. Its row keeps no link. Undefined, and the mail is dropped, when it has no reason
+   * any more: the event is gone, cancelled or started, or the member left it.
+   */
+  writeReminder(
+    mailId: string,
+    now: Date,
+    tokenHash: string,
+    tell: TellReminder,
+  ): Promise<WrittenMail | undefined>;
+  /**
+   * The event a reminder's release link (by its hash) is for, while the link works: unused,
+   * its member still in the event, which is scheduled and has not started.
+   */
+  findSeatRelease(tokenHash: string, now: Date): Promise<EventRecord | undefined>;
+  /**
+   * Uses a release link: its member leaves the event and the freed place goes to the first in
+   * line, in one transaction; every link of theirs for the event stops working. Undefined
+   * when the link does not work (any more).
+   */
+  releaseSeat(tokenHash: string, promotion: Promotion): Promise<EventRecord | undefined>;
+}
+
 /** What the whole store does beside its aggregates. */
 export interface StoreUpkeep {
   /**
@@ -484,4 +540,9 @@ export interface StoreUpkeep {
 }
 
 /** Storage of everything the routes need: every aggregate, on one database. */
-export type Store = AccountStore & EventStore & AttemptStore & NoticeStore & StoreUpkeep;
+export type Store = AccountStore &
+  EventStore &
+  AttemptStore &
+  NoticeStore &
+  ReminderStore &
+  StoreUpkeep;

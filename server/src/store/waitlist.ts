@@ -8,6 +8,7 @@
 import type { Kysely } from 'kysely';
 import { hasStarted } from '../domain/upcoming.ts';
 import { tellUsers } from './notices.ts';
+import { dropReminders, scheduleReminders } from './reminders.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { EVENT_COLUMNS, startOfEvent, toEvent } from './rows.ts';
 import type { Database } from './schema.ts';
@@ -18,7 +19,7 @@ const hasLine = (event: EventRecord, now: Date) =>
   event.status === 'scheduled' && !hasStarted(startOfEvent(event), now);
 
 /** The event with its seats left, its row locked until the transaction ends. */
-function* lockedEvent(
+export function* lockedEvent(
   build: Kysely<Database>,
   eventId: string,
 ): Work<{ event: EventRecord; seatsLeft: number } | undefined> {
@@ -75,8 +76,29 @@ export function* promote(
       .insertInto('memberships')
       .values(ids.map((userId) => ({ event_id: eventId, user_id: userId, joined_at: time }))),
   );
+  yield* scheduleReminders(build, found.event, first, promotion.now);
   const tidings = promotion.promoted(found.event);
   return yield* tellUsers(build, eventId, first, tidings, promotion.now);
+}
+
+/**
+ * The user leaves the event, inside the caller's transaction (which has locked the event's
+ * row): their reminder and release links go, and the freed place goes to the first in line.
+ * False when they were no member.
+ */
+export function* leave(
+  build: Kysely<Database>,
+  eventId: string,
+  userId: string,
+  promotion: Promotion,
+): Work<boolean> {
+  const left = yield* step.changes(
+    build.deleteFrom('memberships').where('event_id', '=', eventId).where('user_id', '=', userId),
+  );
+  if (left === 0) return false;
+  yield* dropReminders(build, eventId, userId);
+  yield* promote(build, eventId, promotion);
+  return true;
 }
 
 /**

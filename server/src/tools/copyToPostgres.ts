@@ -222,6 +222,17 @@ export const TABLES: Table[] = [
       ORDER BY rowid`,
   },
   {
+    // The links of reminders already sent still release their seats.
+    name: 'release_tokens',
+    columns: [
+      ['token_hash', 'text'],
+      ['event_id', 'text'],
+      ['user_id', 'text'],
+      ['expires_at', 'timestamptz'],
+    ],
+    select: 'SELECT token_hash, event_id, user_id, expires_at FROM release_tokens ORDER BY rowid',
+  },
+  {
     // The rate limits' current windows, so that a move does not hand out fresh attempts.
     name: 'rate_limits',
     columns: [

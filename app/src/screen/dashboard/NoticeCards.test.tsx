@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { goBack } from '../../navigation/navigation';
 import { answerList, answerVerify, openDashboard, page } from '../../testing/dashboard';
+import { changesSeen } from '../../service/changes';
+import { eventJson } from '../../testing/events';
 import { stackNames } from '../../testing/events';
 import { answer, startApiServer } from '../../testing/msw';
 import { recordedAnswer } from '../../testing/recordedAnswers';
+import { fakes } from '../../testing/platform';
 import { settle, withFakeClock } from '../../testing/renderApp';
 
 const seen = startApiServer({ seeNotices: true });
@@ -79,5 +82,77 @@ describe('the dashboard’s notice cards', () => {
     answer('get', NOTICES, 200, { success: true, data: many });
     await openDashboard();
     expect(screen.getAllByTestId('notice card')).toHaveLength(3);
+  });
+
+  it.each([
+    ['promoted', 'A place came free: you are in Soup Night on Fri 20 Jun'],
+    ['reminder', 'Soup Night is tomorrow at 19:30'],
+  ])('shows a notice of kind "%s" as a card that opens its event', async (kind, text) => {
+    answer('get', NOTICES, 200, { success: true, data: [notice('n1', text, kind)] });
+    answer('get', 'api/eventauth/event/:id', 200, { success: true, data: eventJson() });
+    await openDashboard();
+    expect(screen.getAllByTestId('notice card')).toHaveLength(1);
+    fireEvent.press(screen.getByText(text));
+    await settle();
+    expect(stackNames().at(-1)).toBe('EventDetail');
+  });
+});
+
+describe('what the app does on a notice', () => {
+  const UPCOMING = {
+    _id: 'event-n1',
+    date: '2031-06-20',
+    time: '19:30',
+    timeZone: 'Europe/Berlin',
+  };
+
+  it('a promotion is a join: the sentence of why, then the phone’s reminder; followed once', async () => {
+    answer('get', NOTICES, 200, {
+      success: true,
+      data: [notice('n1', 'A place came free', 'promoted')],
+    });
+    answer('get', 'api/eventauth/event/:id', 200, { success: true, data: eventJson(UPCOMING) });
+    const changes = changesSeen();
+    await openDashboard();
+    // The screens that show the event ask for it again when they show again.
+    expect(changesSeen()).toBe(changes + 1);
+    expect(
+      screen.getByText('Supperlodge can remind you two hours before events you join.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Continue'));
+    await settle();
+    const held = [...fakes.reminders.scheduled.values()];
+    expect(held.map((r) => [r.at.toISOString(), r.content.eventId])).toEqual([
+      ['2031-06-20T15:30:00.000Z', 'event-n1'],
+    ]);
+    // Seen again on a return, it is not followed again.
+    fireEvent.press(screen.getByText('A place came free'));
+    await settle();
+    act(() => goBack());
+    await settle();
+    expect(fakes.reminders.callsOf('schedule')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a change moves the reminder', 'changed', { time: '21:00' }, ['2031-06-20T17:00:00.000Z']],
+    ['a cancellation drops it', 'cancelled', {}, []],
+  ])('%s', async (_case, kind, change, times) => {
+    fakes.reminders.permissionNow = 'granted';
+    fakes.preferences.values.set(
+      'reminders',
+      JSON.stringify({ 'event-n2': { id: 'old', at: Date.parse('2031-06-20T15:30:00Z') } }),
+    );
+    fakes.reminders.scheduled.set('old', {
+      at: new Date('2031-06-20T15:30:00Z'),
+      content: { title: 'Supper', body: '', eventId: 'event-n2' },
+    });
+    answer('get', NOTICES, 200, { success: true, data: [notice('n2', 'Supper news', kind)] });
+    answer('get', 'api/eventauth/event/:id', 200, {
+      success: true,
+      data: eventJson({ ...UPCOMING, _id: 'event-n2', ...change }),
+    });
+    await openDashboard();
+    const held = [...fakes.reminders.scheduled.values()];
+    expect(held.map((r) => r.at.toISOString())).toEqual(times);
   });
 });

@@ -1,10 +1,13 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { EventAnswer } from '../../model/EventModel';
 import { NoticesModel, type Notice } from '../../model/noticeModel';
 import { useOnRefocus } from '../../navigation/useOnRefocus';
 import { runAction } from '../../service/api';
-import { noticesRequest, noticesSeenRequest } from '../../service/requests';
+import { noteChange } from '../../service/changes';
+import { forgetReminder, hasReminder, moveReminder, remindOf } from '../../service/reminders';
+import { eventRequest, noticesRequest, noticesSeenRequest } from '../../service/requests';
 import { useRequest } from '../../service/useRequest';
 import { brand, fonts } from '../../theme';
 import { useMountedRef } from '../../util/useScreenLife';
@@ -16,13 +19,36 @@ const SHOWN = 3;
 /**
  * The signed-in user's unseen notices, asked for when the dashboard opens and whenever it shows
  * again. `dismiss` takes a card away at once and tells the service it was seen (a failure of
- * that is only logged: the notice comes again next time).
+ * that is only logged: the notice comes again next time). Each notice is followed once:
+ * a promotion is a join (the phone's reminder; the screens that show the event ask again when
+ * they show again), a change of an event with a reminder moves it, a cancellation drops it.
  */
 export function useNotices() {
   const request = useRequest();
   const mounted = useMountedRef();
   const [notices, setNotices] = useState<readonly Notice[]>([]);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(new Set());
+  // The notices this dashboard has acted on, by id.
+  const followed = useRef(new Set<string>()).current;
+
+  async function eventOf(eventId: string) {
+    const result = await request(eventRequest(eventId), { name: 'getEvent', read: EventAnswer });
+    return result.kind === 'ok' && result.document.success === true
+      ? result.document.data
+      : undefined;
+  }
+
+  async function follow(notice: Notice) {
+    const { sId: id, eventId, kind } = notice;
+    if (id === undefined || eventId === undefined || followed.has(id)) return;
+    followed.add(id);
+    if (kind === 'promoted') noteChange();
+    if (kind === 'cancelled') return forgetReminder(eventId);
+    if (kind !== 'promoted' && !(kind === 'changed' && (await hasReminder(eventId)))) return;
+    const event = await eventOf(eventId);
+    if (event === undefined) return;
+    await (kind === 'promoted' ? remindOf(event) : moveReminder(event));
+  }
 
   async function getNotices() {
     const result = await request(noticesRequest(), {
@@ -31,7 +57,10 @@ export function useNotices() {
       expireOn401: true,
     });
     if (!mounted.current || result.kind !== 'ok' || result.document.success !== true) return;
-    setNotices(result.document.data ?? []);
+    const fresh = result.document.data ?? [];
+    setNotices(fresh);
+    // Oldest first, so that the latest word on an event is the one that stands.
+    for (const notice of [...fresh].reverse()) await follow(notice);
   }
 
   function dismiss(notice: Notice) {
@@ -49,6 +78,20 @@ export function useNotices() {
 
   const shown = notices.filter((notice) => !dismissed.has(notice.sId ?? ''));
   return { notices: shown, dismiss };
+}
+
+/** The mark of a notice's kind; a kind the app does not know takes the change's. */
+function NoticeIcon({ kind }: { kind: string | undefined }) {
+  switch (kind) {
+    case 'cancelled':
+      return <AppIcon name="calendar-remove-outline" size={20} color={brand.destructive} />;
+    case 'promoted':
+      return <AppIcon name="account-check-outline" size={20} color={brand.green} />;
+    case 'reminder':
+      return <AppIcon name="bell-outline" size={20} color={brand.green} />;
+    default:
+      return <AppIcon name="pencil-outline" size={20} color={brand.green} />;
+  }
 }
 
 /**
@@ -75,11 +118,7 @@ export function NoticeCards({
             accessibilityRole="button"
             accessibilityHint="Opens the event"
           >
-            {notice.kind === 'cancelled' ? (
-              <AppIcon name="calendar-remove-outline" size={20} color={brand.destructive} />
-            ) : (
-              <AppIcon name="pencil-outline" size={20} color={brand.green} />
-            )}
+            <NoticeIcon kind={notice.kind} />
             <Text style={styles.text}>{notice.text ?? ''}</Text>
           </Pressable>
           <IconButton

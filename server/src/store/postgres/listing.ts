@@ -72,7 +72,7 @@ function upcoming(now: Date, sql: Sql): string[] {
   ];
 }
 
-/** Takes the events that have started by `now` out of the listing's indexes. */
+/** Takes the events that have started by `now` out of the listing's indexes, and empties their lines. */
 export async function unlistStarted(pool: Pool, now: Date): Promise<void> {
   const sql = new Sql();
   const { surely } = upcomingBounds(now);
@@ -81,6 +81,11 @@ export async function unlistStarted(pool: Pool, now: Date): Promise<void> {
      WHERE e.listed AND (e.date, e.time) < ${clock(surely, sql)}
        AND e.starts_at <= ${sql.param(now.toISOString())}`,
     sql.params,
+  );
+  // A started event has no line: its waiters' rows go (and its count with them).
+  await pool.query(
+    `DELETE FROM waitlist w USING events e WHERE e.id = w.event_id AND e.starts_at <= $1`,
+    [now.toISOString()],
   );
 }
 

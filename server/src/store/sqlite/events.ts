@@ -61,6 +61,11 @@ export function sqliteEvents(
     sweepText: db.prepare(`DELETE FROM listing_text WHERE rowid IN (${STARTED})`),
     sweepListing: db.prepare(`DELETE FROM listing WHERE key IN (${STARTED})`),
     mergeText: db.prepare("INSERT INTO listing_text (listing_text, rank) VALUES ('merge', 500)"),
+    // A started event has no line: its waiters' rows go (and its count with them).
+    sweepLines: db.prepare(
+      `DELETE FROM waitlist WHERE event_id IN (SELECT w.event_id FROM waitlist w
+         JOIN events e ON e.id = w.event_id WHERE e.starts_at <= @now)`,
+    ),
     // Pages of events come as JSON from SQLite (which writes numbers exactly as JavaScript
     // reads them back): a hundred events with a few hundred users, handed over as rows,
     // cost more than finding them.
@@ -258,6 +263,7 @@ export function sqliteEvents(
         statements.sweepPlaces.run(bounds);
         statements.sweepText.run(bounds);
         statements.sweepListing.run(bounds);
+        statements.sweepLines.run({ now: bounds.now });
         statements.mergeText.run();
       }).immediate();
     },
