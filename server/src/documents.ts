@@ -12,6 +12,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Type } from './typebox.ts';
 import type {
+  BlockedUser,
   EventDetail,
   FoodRecord,
   NoticeRecord,
@@ -51,6 +52,9 @@ export function done(description: string) {
   );
 }
 
+/** What a user whom the viewer blocked is called inside events. */
+export const BLOCKED_NAME = 'Blocked user';
+
 /**
  * The answer schemas that several answers share, each named by its `$id`: the API document
  * lists them once, and other schemas point at them with `shared`.
@@ -66,6 +70,11 @@ export const PublicUserDocument = Type.Object(
     eventJoined: Type.Array(Id, { description: 'The ids of the events joined, in joining order' }),
     isBlocked: Type.Boolean(),
     __v: Version,
+    blocked: Type.Optional(
+      Type.Literal(true, {
+        description: `Present for a user the viewer blocked, shown as "${BLOCKED_NAME}" without anything of theirs`,
+      }),
+    ),
   },
   {
     $id: 'PublicUser',
@@ -340,6 +349,33 @@ export const NoticesAnswer = Type.Object(
   { description: 'The caller’s unseen notices', additionalProperties: false },
 );
 
+/** Those the caller blocked, newest first. */
+export const BlocksAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    data: Type.Array(
+      Type.Object(
+        {
+          _id: Id,
+          name: orNull(Type.String()),
+          picture: orNull(Type.String({ description: 'A web address' })),
+        },
+        { additionalProperties: false },
+      ),
+      { description: 'Newest first' },
+    ),
+  },
+  { description: 'The users the caller blocked', additionalProperties: false },
+);
+
+/** Those the caller blocked, as their list shows them. */
+export function blocksDocument(users: BlockedUser[]): Static<typeof BlocksAnswer> {
+  return {
+    success: true,
+    data: users.map((user) => ({ _id: user.id, name: user.name, picture: user.picture })),
+  };
+}
+
 export const UploadAnswer = Type.Object(
   {
     success: Type.Literal(true),
@@ -353,12 +389,35 @@ export type PublicUserJson = Static<typeof PublicUserDocument>;
 export type EventJson = Static<typeof EventDocument>;
 export type LoginUserJson = Static<typeof LoginUserDocument>;
 
+/** What an event's documents depend on beside the event: whom the viewer blocked. */
+export interface EventView {
+  blocked: ReadonlySet<string>;
+}
+
+/** The view of a viewer who blocked no one. */
+export const OPEN_VIEW: EventView = { blocked: new Set() };
+
 /**
  * A user as other users see them inside events: what the screens show (name, picture) and
  * the public parts of the profile. E-mail address, contact number and account ids are the
- * user's own business and appear only in their own record.
+ * user's own business and appear only in their own record. A user the viewer blocked is
+ * "Blocked user", with nothing of theirs but the id.
  */
-export function publicUserDocument(user: PublicUser): PublicUserJson {
+export function publicUserDocument(user: PublicUser, view: EventView = OPEN_VIEW): PublicUserJson {
+  if (view.blocked.has(user.id)) {
+    return {
+      _id: user.id,
+      name: BLOCKED_NAME,
+      age: 0,
+      picture: '',
+      gender: '',
+      role: 'user',
+      eventJoined: [],
+      isBlocked: false,
+      __v: 0,
+      blocked: true,
+    };
+  }
   return {
     _id: user.id,
     name: user.name,
@@ -399,8 +458,8 @@ export function eventFoodDocument(food: FoodRecord): Static<typeof EventFoodDocu
   return { _id: food.id, name: food.name };
 }
 
-/** One event with its food, host and members as full objects. */
-export function eventDocument(detail: EventDetail): EventJson {
+/** One event with its food, host and members as full objects, as the viewer sees it. */
+export function eventDocument(detail: EventDetail, view: EventView = OPEN_VIEW): EventJson {
   const { event } = detail;
   return {
     _id: event.id,
@@ -414,8 +473,8 @@ export function eventDocument(detail: EventDetail): EventJson {
     latitude: event.latitude,
     longitude: event.longitude,
     food: eventFoodDocument(detail.food),
-    ownerId: publicUserDocument(detail.owner),
-    joinerId: detail.members.map(publicUserDocument),
+    ownerId: publicUserDocument(detail.owner, view),
+    joinerId: detail.members.map((member) => publicUserDocument(member, view)),
     createdAt: event.createdAt,
     updatedAt: event.updatedAt,
     __v: event.version,
@@ -433,6 +492,7 @@ export function eventsPageDocument(
   events: EventDetail[],
   total: number,
   message: string,
+  view: EventView = OPEN_VIEW,
 ): Static<typeof EventsPageDocument> {
   return {
     success: true,
@@ -440,7 +500,7 @@ export function eventsPageDocument(
     count: total,
     page: 1,
     totalPages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-    data: events.map(eventDocument),
+    data: events.map((event) => eventDocument(event, view)),
   };
 }
 
@@ -448,6 +508,7 @@ export function eventsPageDocument(
 export function currentUserDocument(
   user: UserRecord,
   joined: EventDetail[],
+  view: EventView = OPEN_VIEW,
 ): Static<typeof CurrentUserDocument> {
   const { __v, ...profile } = ownProfile(user);
   return {
@@ -456,7 +517,7 @@ export function currentUserDocument(
     data: {
       _id: user.id,
       ...profile,
-      eventJoined: joined.map(eventDocument),
+      eventJoined: joined.map((event) => eventDocument(event, view)),
       __v,
     },
   };

@@ -8,6 +8,7 @@ import { now } from './eventDetails.ts';
 import { eventStore, type EventEngine } from './events.ts';
 import { dropOldNotices, noticeStore, type OutboxEngine } from './notices.ts';
 import type { Queries } from './query.ts';
+import { safetyStore } from './safety.ts';
 import type { Store } from './types.ts';
 
 export interface Engine {
@@ -26,6 +27,7 @@ export function composeStore(engine: Engine): Store {
     ...eventStore(queries, engine.events),
     ...attemptStore(queries),
     ...noticeStore(queries, engine.outbox),
+    ...safetyStore(queries, engine.events),
     async maintain(time) {
       await engine.events.sweep(time);
       await dropEndedAttempts(queries, now().getTime());

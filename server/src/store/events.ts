@@ -10,6 +10,7 @@ import { now } from './eventDetails.ts';
 import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { EVENT_COLUMNS, FOOD_COLUMNS, startOfEvent, toEvent } from './rows.ts';
+import { blockedBetween, hiddenOwners } from './safety.ts';
 import { dropLine, membershipOf, promote, waitlistStore } from './waitlist.ts';
 import type { EventsTable } from './schema.ts';
 import type {
@@ -19,16 +20,32 @@ import type {
   EventRecord,
   EventRefusal,
   EventStore,
+  EventQuery,
   EventUpdate,
+  HiddenBy,
   MembershipChange,
   MembershipIntent,
   Promotion,
 } from './types.ts';
 
+/** A query of the listing with the accounts whose events it leaves out (`hiddenOwners`). */
+export interface ListingQuery extends EventQuery {
+  hiddenOwners: string[];
+}
+
 export interface EventEngine extends Pick<
   EventStore,
-  'upsertFoods' | 'createEvent' | 'searchEvents' | 'listEventsByOwner' | 'getEventDetails'
+  'upsertFoods' | 'createEvent' | 'listEventsByOwner' | 'getEventDetails'
 > {
+  searchEvents(query: ListingQuery): ReturnType<EventStore['searchEvents']>;
+  /**
+   * Takes the event out of the listing's indexes (`hidden`), or brings it back (null) unless
+   * it is cancelled, inside a transaction.
+   */
+  setHidden(
+    eventId: string,
+    hidden: { at: string; by: HiddenBy; reason: string } | null,
+  ): Work<void>;
   /** Events that have started by `now` leave the listing's indexes (part of the upkeep). */
   sweep(now: Date): Promise<void>;
   /**
@@ -195,7 +212,8 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
 
     upsertFoods: engine.upsertFoods,
     createEvent: engine.createEvent,
-    searchEvents: engine.searchEvents,
+    searchEvents: async (query) =>
+      engine.searchEvents({ ...query, hiddenOwners: await hiddenOwners(db, query.viewerId) }),
     listEventsByOwner: engine.listEventsByOwner,
     getEventDetails: engine.getEventDetails,
 
@@ -269,6 +287,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
           if (intent === 'leave') return 'left';
         }
         if (event.owner_id === userId) return 'own-event';
+        if (yield* blockedBetween(build, userId, event.owner_id)) return 'blocked';
         if (event.status === 'cancelled') return 'cancelled';
         if (event.seats_left <= 0) return 'full';
         yield* step.changes(

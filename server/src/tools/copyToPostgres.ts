@@ -56,13 +56,15 @@ export const TABLES: Table[] = [
       ['provider_id', 'text'],
       ['apple_id', 'text'],
       ['identity_subject', 'text'],
+      ['suspended_at', 'timestamptz'],
+      ['suspended_reason', 'text'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
     ],
     select: `SELECT id, email, password_hash, name, contact, age, picture, gender, role,
-      is_blocked != 0 AS is_blocked, provider_id, apple_id, identity_subject, version,
-      created_at, updated_at FROM users ORDER BY rowid`,
+      is_blocked != 0 AS is_blocked, provider_id, apple_id, identity_subject, suspended_at,
+      suspended_reason, version, created_at, updated_at FROM users ORDER BY rowid`,
   },
   {
     name: 'sessions',
@@ -119,6 +121,9 @@ export const TABLES: Table[] = [
       ['cancel_reason', 'text'],
       ['end_time', 'text'],
       ['shown_until', 'timestamptz'],
+      ['hidden_at', 'timestamptz'],
+      ['hidden_by', 'text'],
+      ['hidden_reason', 'text'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
@@ -131,9 +136,9 @@ export const TABLES: Table[] = [
     // events of the same day and minute in the listing.
     select: `SELECT id, row_number() OVER (ORDER BY created_at, rowid) AS seq, owner_id, food_id,
       name, description, date, time, location, allow_member, images, latitude, longitude,
-      time_zone, area, starts_at, status, cancel_reason, end_time, shown_until, version,
-      created_at, updated_at, allow_member AS seats_left,
-      starts_at > @now AND status = 'scheduled' AS listed
+      time_zone, area, starts_at, status, cancel_reason, end_time, shown_until, hidden_at,
+      hidden_by, hidden_reason, version, created_at, updated_at, allow_member AS seats_left,
+      starts_at > @now AND status = 'scheduled' AND hidden_at IS NULL AS listed
       FROM events ORDER BY created_at, rowid`,
     identity: 'seq',
     complete: (row) => {
@@ -212,6 +217,43 @@ export const TABLES: Table[] = [
     ],
     select: `SELECT id, kind, user_id, event_id, recipient, subject, body, created_at, due_at,
       next_attempt_at, claimed_until, attempts, sent_at, failed_at, last_error FROM outbox
+      ORDER BY rowid`,
+  },
+  {
+    name: 'reports',
+    columns: [
+      ['id', 'text'],
+      ['reporter_id', 'text'],
+      ['event_id', 'text'],
+      ['user_id', 'text'],
+      ['reason', 'text'],
+      ['text', 'text'],
+      ['created_at', 'timestamptz'],
+      ['closed_at', 'timestamptz'],
+      ['resolution', 'text'],
+    ],
+    select: `SELECT id, reporter_id, event_id, user_id, reason, text, created_at, closed_at,
+      resolution FROM reports ORDER BY rowid`,
+  },
+  {
+    name: 'blocks',
+    columns: [
+      ['blocker_id', 'text'],
+      ['blocked_id', 'text'],
+      ['created_at', 'timestamptz'],
+    ],
+    select: 'SELECT blocker_id, blocked_id, created_at FROM blocks ORDER BY blocker_id, blocked_id',
+  },
+  {
+    name: 'moderation_actions',
+    columns: [
+      ['id', 'text'],
+      ['created_at', 'timestamptz'],
+      ['action', 'text'],
+      ['target', 'text'],
+      ['reason', 'text'],
+    ],
+    select: `SELECT id, created_at, action, target, reason FROM moderation_actions
       ORDER BY rowid`,
   },
   {
@@ -343,7 +385,10 @@ function sampleQueries(source: Database.Database, now: Date): EventQuery[] {
 async function sameAnswer(a: Store, b: Store, query: EventQuery): Promise<boolean> {
   const [left, right] = await Promise.all([a.searchEvents(query), b.searchEvents(query)]);
   const text = (answer: typeof left) =>
-    JSON.stringify({ total: answer.total, events: answer.events.map(eventDocument) });
+    JSON.stringify({
+      total: answer.total,
+      events: answer.events.map((event) => eventDocument(event)),
+    });
   return text(left) === text(right);
 }
 
