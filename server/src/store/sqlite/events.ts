@@ -208,7 +208,7 @@ export function sqliteEvents(
       );
     },
 
-    // The triggers of migration 010 take the event out of the indexes and put it back.
+    // The triggers of migration 012 take the event out of the indexes and put it back.
     *setHidden(eventId, hidden) {
       yield* step.changes(
         build
