@@ -95,6 +95,7 @@ const user: UserRecord = {
   contact: '+43 660 1234567',
   providerId: null,
   appleId: null,
+  suspendedAt: null,
   identitySubject: null,
   createdAt: INSTANT,
   updatedAt: INSTANT,

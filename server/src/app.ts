@@ -15,7 +15,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
 import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
-import type { Config } from './config.ts';
+import { dataPaths, type Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
 import { limitConnectionsPerAddress, requireBodyRate, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
@@ -26,6 +26,7 @@ import { releaseSeatRoutes, reminderWriter } from './routes/reminders.ts';
 import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
+import { safetyRoutes } from './routes/safety.ts';
 import { waitlistRoutes } from './routes/waitlist.ts';
 import type { Services } from './services.ts';
 import { localPictureFolder } from './pictureStorage.ts';
@@ -55,14 +56,6 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 
 /** How often the store's upkeep runs (past events leave the listing, statistics refresh). */
 const UPKEEP_INTERVAL_MS = 10 * 60_000;
-
-/** Where the parts of the service keep their files inside the data folder. */
-export function dataPaths(dataDir: string) {
-  return {
-    database: path.join(dataDir, 'supperlodge.db'),
-    outbox: path.join(dataDir, 'outbox'),
-  };
-}
 
 /** The configured database: PostgreSQL when it has an address, else the SQLite file. */
 export function openStore(config: Config): Promise<Store> {
@@ -301,6 +294,7 @@ async function assemble(
   await app.register((scope) => userauthRoutes(scope, services), { prefix: '/api/userauth' });
   await app.register((scope) => eventauthRoutes(scope, services), { prefix: '/api/eventauth' });
   await app.register((scope) => waitlistRoutes(scope, services), { prefix: '/api/eventauth' });
+  await app.register((scope) => safetyRoutes(scope, services), { prefix: '/api/userauth' });
   await app.register((scope) => resetPasswordRoutes(scope, services));
   await app.register((scope) => releaseSeatRoutes(scope, services));
 

@@ -12,6 +12,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Type } from './typebox.ts';
 import type {
+  BlockedUser,
   EventDetail,
   FoodRecord,
   NoticeRecord,
@@ -53,6 +54,9 @@ export function done(description: string) {
   );
 }
 
+/** What a user whom the viewer blocked is called inside events. */
+export const BLOCKED_NAME = 'Blocked user';
+
 /**
  * The answer schemas that several answers share, each named by its `$id`: the API document
  * lists them once, and other schemas point at them with `shared`.
@@ -68,6 +72,11 @@ export const PublicUserDocument = Type.Object(
     eventJoined: Type.Array(Id, { description: 'The ids of the events joined, in joining order' }),
     isBlocked: Type.Boolean(),
     __v: Version,
+    blocked: Type.Optional(
+      Type.Literal(true, {
+        description: `Present for a user the viewer blocked, shown as "${BLOCKED_NAME}" without anything of theirs`,
+      }),
+    ),
   },
   {
     $id: 'PublicUser',
@@ -354,6 +363,33 @@ export const NoticesAnswer = Type.Object(
   { description: 'The caller’s unseen notices', additionalProperties: false },
 );
 
+/** Those the caller blocked, newest first. */
+export const BlocksAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    data: Type.Array(
+      Type.Object(
+        {
+          _id: Id,
+          name: orNull(Type.String()),
+          picture: orNull(Type.String({ description: 'A web address' })),
+        },
+        { additionalProperties: false },
+      ),
+      { description: 'Newest first' },
+    ),
+  },
+  { description: 'The users the caller blocked', additionalProperties: false },
+);
+
+/** Those the caller blocked, as their list shows them. */
+export function blocksDocument(users: BlockedUser[]): Static<typeof BlocksAnswer> {
+  return {
+    success: true,
+    data: users.map((user) => ({ _id: user.id, name: user.name, picture: user.picture })),
+  };
+}
+
 export const UploadAnswer = Type.Object(
   {
     success: Type.Literal(true),
@@ -369,20 +405,35 @@ export type LoginUserJson = Static<typeof LoginUserDocument>;
 
 /**
  * Who reads a document, as far as it tells what they may see: the events they joined and
- * those they host.
+ * those they host, and whom they blocked.
  */
 export interface Viewer {
   id: string;
   joined: ReadonlySet<string>;
   hosted: ReadonlySet<string>;
+  blocked: ReadonlySet<string>;
 }
 
-/** A viewer who hosts and joined nothing (the tools' comparisons read as one). */
-export const STRANGER: Viewer = { id: '', joined: new Set(), hosted: new Set() };
+/** A viewer who hosts, joined and blocked nothing (the tools' comparisons read as one). */
+export const STRANGER: Viewer = {
+  id: '',
+  joined: new Set(),
+  hosted: new Set(),
+  blocked: new Set(),
+};
 
-/** The viewer of an account, from the ids of the events it joined and hosts. */
-export function viewerOf(id: string, events: { joined: string[]; hosted: string[] }): Viewer {
-  return { id, joined: new Set(events.joined), hosted: new Set(events.hosted) };
+/** The viewer of an account, from the ids of the events it joined and hosts and whom it blocked. */
+export function viewerOf(
+  id: string,
+  events: { joined: string[]; hosted: string[] },
+  blocked: string[] = [],
+): Viewer {
+  return {
+    id,
+    joined: new Set(events.joined),
+    hosted: new Set(events.hosted),
+    blocked: new Set(blocked),
+  };
 }
 
 /**
@@ -390,9 +441,23 @@ export function viewerOf(id: string, events: { joined: string[]; hosted: string[
  * the public parts of the profile. E-mail address, contact number and account ids are the
  * user's own business and appear only in their own record. Of the events they joined, the
  * viewer learns only those the viewer hosts or joined too: where someone else goes is not
- * theirs to know.
+ * theirs to know. A user the viewer blocked is "Blocked user", with nothing of theirs but the id.
  */
 export function publicUserDocument(user: PublicUser, viewer: Viewer): PublicUserJson {
+  if (viewer.blocked.has(user.id)) {
+    return {
+      _id: user.id,
+      name: BLOCKED_NAME,
+      age: 0,
+      picture: '',
+      gender: '',
+      role: 'user',
+      eventJoined: [],
+      isBlocked: false,
+      __v: 0,
+      blocked: true,
+    };
+  }
   return {
     _id: user.id,
     name: user.name,

@@ -138,16 +138,36 @@ interface Known {
   allowMember: number;
   members: Set<string>;
   cancelled: boolean;
+  /** Out of the listing by a moderator's decision (or three reports). */
+  hidden: boolean;
 }
 
+/** Who blocked whom ("blocker blocked"), and the suspended accounts. */
+interface Safety {
+  blocks: Set<string>;
+  suspended: Set<string>;
+}
+
+/** Whether the viewer's listing leaves out the events of `owner`. */
+const leftOut = (safety: Safety, owner: string, viewer: string | undefined) =>
+  safety.suspended.has(owner) ||
+  (viewer !== undefined &&
+    (safety.blocks.has(`${viewer} ${owner}`) || safety.blocks.has(`${owner} ${viewer}`)));
+
 /** The answer by reading every event: the rules, without any index. */
-function scan(events: Known[], query: EventQuery): { ids: string[]; total: number } {
+function scan(
+  events: Known[],
+  query: EventQuery,
+  safety: Safety,
+): { ids: string[]; total: number } {
   const terms = query.text === undefined ? [] : wordsOf(query.text);
   const { near } = query;
   const matching = events
     .filter(
       (event) =>
         !event.cancelled &&
+        !event.hidden &&
+        !leftOut(safety, event.owner, query.viewerId) &&
         event.startsAt > query.now.getTime() &&
         (query.foodId === undefined || event.food === query.foodId) &&
         (query.minPlacesLeft === undefined ||
@@ -251,6 +271,7 @@ async function world(rng: Random, tuning: ListingTuning) {
       allowMember: record.allowMember,
       members: new Set(),
       cancelled: false,
+      hidden: false,
     });
   };
   for (let i = 0; i < 2400; i += 1) {
@@ -368,16 +389,54 @@ async function changeAndCancel(
   }
 }
 
+/** Blocks among the users at random, a suspension, and events hidden and restored. */
+async function blockAndModerate(
+  rng: Random,
+  store: Store,
+  users: string[],
+  events: Known[],
+  safety: Safety,
+  now: Date,
+) {
+  for (let i = 0; i < 40; i += 1) {
+    const [blocker, blocked] = [rng.pick(users), rng.pick(users)];
+    if (blocker === blocked) continue;
+    expect(await store.blockUser(blocker, blocked, now)).toBe('blocked');
+    safety.blocks.add(`${blocker} ${blocked}`);
+  }
+  for (const pair of [...safety.blocks].slice(0, 5)) {
+    const [blocker, blocked] = pair.split(' ') as [string, string];
+    expect(await store.unblockUser(blocker, blocked)).toBe(true);
+    safety.blocks.delete(pair);
+  }
+  const suspended = nth(users, 7);
+  expect(await store.suspendUser(suspended, 'test', now)).toBe('suspended');
+  safety.suspended.add(suspended);
+  const hidden = Array.from({ length: 60 }, () => rng.pick(events));
+  for (const event of hidden) {
+    const outcome = await store.hideEvent(event.id, 'test', now);
+    expect(outcome).toBe(event.hidden ? 'already-hidden' : 'hidden');
+    event.hidden = true;
+  }
+  for (const event of hidden.slice(0, 20)) {
+    if (!event.hidden) continue;
+    expect(typeof (await store.restoreEvent(event.id, now))).toBe('object');
+    event.hidden = false;
+  }
+}
+
 function randomQuery(
   rng: Random,
   rims: { latitude: number; longitude: number; radiusKm: number }[],
   now: Date,
+  users: string[],
 ) {
   const query: EventQuery = {
     now,
     limit: rng.pick([1, 7, 40, 100]),
     countLimit: rng.pick([5, 60, 1000]),
   };
+  if (rng.chance(0.7)) query.viewerId = rng.pick(users);
   const form = rng.int(0, 3);
   if (form === 0 || form === 1) {
     const rim = rng.chance(0.3) ? rng.pick(rims) : undefined;
@@ -420,21 +479,31 @@ function randomQuery(
   return query;
 }
 
-async function compare(store: Store, events: Known[], query: EventQuery, tuning: ListingTuning) {
+async function compare(
+  store: Store,
+  events: Known[],
+  query: EventQuery,
+  tuning: ListingTuning,
+  safety: Safety,
+) {
   const { total, events: found } = await store.searchEvents(query);
   const ids = found.map((detail) => detail.event.id);
-  const expected = scan(events, query);
+  const expected = scan(events, query, safety);
   const label = JSON.stringify(query);
   expect(ids, label).toEqual(expected.ids);
   // A text with a food, seats or tags filter is counted among the text's first matches only.
-  const textMatches = scan(events, {
-    ...query,
-    foodId: undefined,
-    minPlacesLeft: undefined,
-    tags: undefined,
-    near: undefined,
-    countLimit: Infinity,
-  }).total;
+  const textMatches = scan(
+    events,
+    {
+      ...query,
+      foodId: undefined,
+      minPlacesLeft: undefined,
+      tags: undefined,
+      near: undefined,
+      countLimit: Infinity,
+    },
+    safety,
+  ).total;
   const budgeted =
     wordsOf(query.text ?? '').length > 0 &&
     (query.foodId !== undefined ||
@@ -466,13 +535,14 @@ const cases: [string, ListingTuning, number][] =
 describe.each(cases)(
   'the indexed listing, with %s, answers as a plain scan',
   (_name, tuning, seed) => {
-    it('for random queries of every form, through joins, leaves, edits, cancellations, deletions and the sweep', async () => {
+    it('for random queries of every form and viewer, through joins, leaves, edits, cancellations, blocks, moderation, deletions and the sweep', async () => {
       const rng = random(seed);
       const { store, users, events, rims, text, someTags } = await world(rng, tuning);
+      const safety: Safety = { blocks: new Set(), suspended: new Set() };
       let now = NOW;
       const round = async (n: number) => {
         for (let i = 0; i < n; i += 1) {
-          await compare(store, events, randomQuery(rng, rims, now), tuning);
+          await compare(store, events, randomQuery(rng, rims, now, users), tuning, safety);
         }
       };
       await round(150);
@@ -500,6 +570,10 @@ describe.each(cases)(
       await changeAndCancel(rng, store, events, now, { text, someTags });
       await round(150);
 
+      // Blocks both ways, a suspended host, and events hidden by moderators, some restored.
+      await blockAndModerate(rng, store, users, events, safety, now);
+      await round(150);
+
       // An event deleted with its members, and an account deleted with its events and joins.
       const gone = nth(events.splice(5, 1), 0);
       await store.deleteEvent(gone.id);
@@ -510,6 +584,8 @@ describe.each(cases)(
       events.length = 0;
       events.push(...kept);
       for (const event of events) event.members.delete(leaver);
+      for (const pair of safety.blocks)
+        if (pair.split(' ').includes(leaver)) safety.blocks.delete(pair);
       await round(100);
 
       // The sweep takes started events out of the indexes; answers stay the same, also

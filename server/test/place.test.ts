@@ -18,7 +18,7 @@ import { openPostgresStore } from '../src/store/postgres/postgresStore.ts';
 import { seedFoods } from '../src/store/seed.ts';
 import { SqliteListing } from '../src/store/sqlite/listing.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
-import type { EventQuery } from '../src/store/types.ts';
+import type { ListingQuery } from '../src/store/events.ts';
 import { readEventsPage } from './appReaders.ts';
 import {
   call,
@@ -308,7 +308,13 @@ describe('tags', () => {
   });
 
   it('are looked up through an index', async () => {
-    const query: EventQuery = { now: new Date(), limit: 100, countLimit: 1000, tags: ['kosher'] };
+    const query: ListingQuery = {
+      now: new Date(),
+      limit: 100,
+      countLimit: 1000,
+      tags: ['kosher'],
+      hiddenOwners: [],
+    };
     const kosher = tagMask(['kosher']);
     if (ENGINE === 'sqlite') {
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'supperlodge-tags-'));

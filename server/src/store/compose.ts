@@ -9,6 +9,7 @@ import { eventStore, type EventEngine } from './events.ts';
 import { dropOldNotices, noticeStore, type OutboxEngine } from './notices.ts';
 import type { Queries } from './query.ts';
 import { seatReleaseStore } from './seatReleases.ts';
+import { safetyStore } from './safety.ts';
 import type { Store } from './types.ts';
 
 export interface Engine {
@@ -28,6 +29,7 @@ export function composeStore(engine: Engine): Store {
     ...attemptStore(queries),
     ...noticeStore(queries, engine.outbox),
     ...seatReleaseStore(queries),
+    ...safetyStore(queries, engine.events),
     async maintain(time) {
       await engine.events.sweep(time);
       await dropEndedAttempts(queries, now().getTime());

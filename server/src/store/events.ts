@@ -12,6 +12,7 @@ import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { EVENT_COLUMNS, FOOD_COLUMNS, listedColumns, startOfEvent, toEvent } from './rows.ts';
 import { dropReminders, moveReminders, scheduleReminders } from './reminders.ts';
+import { blockedBetween, hiddenOwners } from './safety.ts';
 import { dropLine, leave, lockedEvent, membershipOf, promote, waitlistStore } from './waitlist.ts';
 import type { EventsTable } from './schema.ts';
 import type {
@@ -21,16 +22,32 @@ import type {
   EventRecord,
   EventRefusal,
   EventStore,
+  EventQuery,
   EventUpdate,
+  HiddenBy,
   MembershipChange,
   MembershipIntent,
   Promotion,
 } from './types.ts';
 
+/** A query of the listing with the accounts whose events it leaves out (`hiddenOwners`). */
+export interface ListingQuery extends EventQuery {
+  hiddenOwners: string[];
+}
+
 export interface EventEngine extends Pick<
   EventStore,
-  'upsertFoods' | 'createEvent' | 'searchEvents' | 'listEventsByOwner' | 'getEventDetails'
+  'upsertFoods' | 'createEvent' | 'listEventsByOwner' | 'getEventDetails'
 > {
+  searchEvents(query: ListingQuery): ReturnType<EventStore['searchEvents']>;
+  /**
+   * Takes the event out of the listing's indexes (`hidden`), or brings it back (null) unless
+   * it is cancelled, inside a transaction.
+   */
+  setHidden(
+    eventId: string,
+    hidden: { at: string; by: HiddenBy; reason: string } | null,
+  ): Work<void>;
   /** Events that have started by `now` leave the listing's indexes (part of the upkeep). */
   sweep(now: Date): Promise<void>;
   /**
@@ -222,7 +239,8 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
 
     upsertFoods: engine.upsertFoods,
     createEvent: engine.createEvent,
-    searchEvents: engine.searchEvents,
+    searchEvents: async (query) =>
+      engine.searchEvents({ ...query, hiddenOwners: await hiddenOwners(db, query.viewerId) }),
     listEventsByOwner: engine.listEventsByOwner,
     getEventDetails: engine.getEventDetails,
 
@@ -290,6 +308,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
             return 'left';
         }
         if (event.ownerId === userId) return 'own-event';
+        if (yield* blockedBetween(build, userId, event.ownerId)) return 'blocked';
         if (event.status === 'cancelled') return 'cancelled';
         if (seatsLeft <= 0) return 'full';
         const time = now();

@@ -21,6 +21,8 @@ export interface UserRecord {
   appleId: string | null;
   /** The identity service's id of the account's Google or Apple sign-in; null for none. */
   identitySubject: string | null;
+  /** When an operator suspended the account (it cannot sign in); null when it is not. */
+  suspendedAt: string | null;
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -278,6 +280,11 @@ export interface EventQuery {
   tags?: Tag[];
   /** Reference point; events are then ordered nearest first. */
   near?: { latitude: number; longitude: number; radiusKm?: number };
+  /**
+   * Who asks: the events of those they blocked or who blocked them are left out. The events
+   * of suspended accounts are left out for everyone.
+   */
+  viewerId?: string;
   /** Largest number of events answered. */
   limit: number;
   /** Counting the matches stops here: a larger total is reported as this number. */
@@ -293,9 +300,11 @@ export type MembershipIntent = 'join' | 'leave' | 'toggle';
 /**
  * Outcome of a join request on one event: the membership the user now has ('joined' also for
  * a join of a member, 'left' for a leave of a non-member: nothing changed), or why a join was
- * refused (no place left, the user hosts the event, the event was cancelled, no such event).
+ * refused (no place left, the user hosts the event, the event was cancelled, no such event, the
+ * user and the host blocked one another).
  */
-export type MembershipChange = 'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event';
+export type MembershipChange =
+  'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event' | 'blocked';
 
 /** Where the user stands in the line of an event (from 1; null when not in it), and its length. */
 export interface WaitlistPlace {
@@ -310,7 +319,14 @@ export interface WaitlistView extends WaitlistPlace {
 
 /** Outcome of a request to join an event's line: the place in it, or why not. */
 export type WaitlistJoin =
-  WaitlistPlace | 'no-event' | 'own-event' | 'member' | 'free' | 'cancelled' | 'started';
+  | WaitlistPlace
+  | 'no-event'
+  | 'own-event'
+  | 'member'
+  | 'free'
+  | 'cancelled'
+  | 'started'
+  | 'blocked';
 
 /**
  * The accounts: users, their sessions, password-reset links and the pictures they uploaded.
@@ -360,7 +376,7 @@ export interface AccountStore {
   recordUpload(name: string, ownerId: string): Promise<boolean>;
 
   createSession(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
-  /** The user of an unexpired session, or undefined. */
+  /** The user of an unexpired session, or undefined (also for a suspended account). */
   findSessionUser(tokenHash: string, now: Date): Promise<UserRecord | undefined>;
   deleteExpiredSessions(now: Date): Promise<void>;
   /** Ends the session of the token (a logout); nothing when there is none. */
@@ -527,6 +543,122 @@ export interface ReminderStore {
   releaseSeat(tokenHash: string, promotion: Promotion): Promise<EventRecord | undefined>;
 }
 
+/** Why something is reported. */
+export type ReportReason = 'spam' | 'offensive' | 'unsafe' | 'other';
+
+/** Who took an event out of the listing: an operator, or three people's reports. */
+export type HiddenBy = 'operator' | 'reports';
+
+/** What a report is about: an event or a user. */
+export type ReportTarget = { eventId: string } | { userId: string };
+
+/** A report as it is filed. */
+export interface NewReport {
+  reporterId: string;
+  target: ReportTarget;
+  reason: ReportReason;
+  text: string | null;
+}
+
+/** The mail that tells the moderators of a report; its texts come from the route. */
+export interface ModerationMail {
+  recipient: string;
+  subject: string;
+  text: string;
+}
+
+/**
+ * Outcome of a report: filed (and whether it took the event out of the listing), filed
+ * already by the same reporter, or its target is gone.
+ */
+export type ReportOutcome = { hidden: boolean } | 'duplicate' | 'no-target';
+
+/** A user that someone blocked, as their list of blocks shows them. */
+export interface BlockedUser {
+  id: string;
+  name: string | null;
+  picture: string | null;
+}
+
+/** An open report as operators see it, with what they need to decide. */
+export interface OpenReport {
+  id: string;
+  createdAt: string;
+  reason: ReportReason;
+  text: string | null;
+  reporter: { id: string; name: string | null; email: string };
+  target:
+    | { kind: 'event'; id: string; name: string; hiddenBy: HiddenBy | null }
+    | { kind: 'user'; id: string; name: string | null; email: string; suspended: boolean };
+}
+
+/** One recorded action of an operator. */
+export interface ModerationAction {
+  id: string;
+  createdAt: string;
+  action: string;
+  target: string;
+  reason: string | null;
+}
+
+/** An event as moderation sees it. */
+export interface ModeratedEvent {
+  id: string;
+  name: string;
+  hiddenBy: HiddenBy | null;
+  hiddenReason: string | null;
+}
+
+/**
+ * Reports, blocks and moderation. A report is filed once per reporter and target, its mail to
+ * the moderators queued with it; blocks apply in the listing (`EventQuery.viewerId`) and in
+ * joins. Every operator's action is recorded with its time and reason.
+ */
+export interface SafetyStore {
+  /**
+   * Files the report and queues `mail` (none when no moderators' address is set), in one
+   * transaction; an event's third open report from different people takes it out of the
+   * listing, recorded as hidden by reports.
+   */
+  fileReport(
+    report: NewReport,
+    mail: ModerationMail | undefined,
+    now: Date,
+  ): Promise<ReportOutcome>;
+  /** `blockerId` blocks `blockedId` (again: nothing changes); 'no-user' when either is gone. */
+  blockUser(blockerId: string, blockedId: string, now: Date): Promise<'blocked' | 'no-user'>;
+  /** False when there was no such block. */
+  unblockUser(blockerId: string, blockedId: string): Promise<boolean>;
+  /** Those the user blocked, newest first. */
+  listBlocks(userId: string): Promise<BlockedUser[]>;
+  /** The ids of those the user blocked. */
+  blockedIds(userId: string): Promise<string[]>;
+
+  /** Open reports, oldest first. */
+  openReports(): Promise<OpenReport[]>;
+  findModeratedEvent(eventId: string): Promise<ModeratedEvent | undefined>;
+  /** Takes the event out of the listing by an operator's decision; recorded. */
+  hideEvent(
+    eventId: string,
+    reason: string,
+    now: Date,
+  ): Promise<'hidden' | 'already-hidden' | 'no-event'>;
+  /** Brings a hidden event back and closes its open reports (how many: `closed`); recorded. */
+  restoreEvent(eventId: string, now: Date): Promise<{ closed: number } | 'not-hidden' | 'no-event'>;
+  /** Suspends the account and ends its sessions; recorded. */
+  suspendUser(
+    userId: string,
+    reason: string,
+    now: Date,
+  ): Promise<'suspended' | 'already-suspended' | 'no-user'>;
+  /** Lifts a suspension; recorded. */
+  restoreUser(userId: string, now: Date): Promise<'restored' | 'not-suspended' | 'no-user'>;
+  /** Closes an open report without acting on its target; recorded. */
+  dismissReport(reportId: string, now: Date): Promise<'dismissed' | 'closed' | 'no-report'>;
+  /** The recorded actions, newest first, at most `limit`. */
+  listActions(limit: number): Promise<ModerationAction[]>;
+}
+
 /** What the whole store does beside its aggregates. */
 export interface StoreUpkeep {
   /**
@@ -545,4 +677,5 @@ export type Store = AccountStore &
   AttemptStore &
   NoticeStore &
   ReminderStore &
+  SafetyStore &
   StoreUpkeep;

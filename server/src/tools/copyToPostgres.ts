@@ -57,13 +57,15 @@ export const TABLES: Table[] = [
       ['provider_id', 'text'],
       ['apple_id', 'text'],
       ['identity_subject', 'text'],
+      ['suspended_at', 'timestamptz'],
+      ['suspended_reason', 'text'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
     ],
     select: `SELECT id, email, password_hash, name, contact, age, picture, gender, role,
-      is_blocked != 0 AS is_blocked, provider_id, apple_id, identity_subject, version,
-      created_at, updated_at FROM users ORDER BY rowid`,
+      is_blocked != 0 AS is_blocked, provider_id, apple_id, identity_subject, suspended_at,
+      suspended_reason, version, created_at, updated_at FROM users ORDER BY rowid`,
   },
   {
     name: 'sessions',
@@ -125,6 +127,9 @@ export const TABLES: Table[] = [
       ['listed_longitude', 'double precision'],
       ['listed_words', 'text'],
       ['tags', 'integer'],
+      ['hidden_at', 'timestamptz'],
+      ['hidden_by', 'text'],
+      ['hidden_reason', 'text'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
@@ -138,9 +143,9 @@ export const TABLES: Table[] = [
     select: `SELECT id, row_number() OVER (ORDER BY created_at, rowid) AS seq, owner_id, food_id,
       name, description, date, time, location, allow_member, images, latitude, longitude,
       time_zone, area, starts_at, status, cancel_reason, end_time, shown_until, exact_place,
-      listed_latitude, listed_longitude, listed_words, tags, version,
-      created_at, updated_at, allow_member AS seats_left,
-      starts_at > @now AND status = 'scheduled' AS listed
+      listed_latitude, listed_longitude, listed_words, tags, hidden_at, hidden_by, hidden_reason,
+      version, created_at, updated_at, allow_member AS seats_left,
+      starts_at > @now AND status = 'scheduled' AND hidden_at IS NULL AS listed
       FROM events ORDER BY created_at, rowid`,
     identity: 'seq',
     complete: (row) => {
@@ -231,6 +236,43 @@ export const TABLES: Table[] = [
       ['expires_at', 'timestamptz'],
     ],
     select: 'SELECT token_hash, event_id, user_id, expires_at FROM release_tokens ORDER BY rowid',
+  },
+  {
+    name: 'reports',
+    columns: [
+      ['id', 'text'],
+      ['reporter_id', 'text'],
+      ['event_id', 'text'],
+      ['user_id', 'text'],
+      ['reason', 'text'],
+      ['text', 'text'],
+      ['created_at', 'timestamptz'],
+      ['closed_at', 'timestamptz'],
+      ['resolution', 'text'],
+    ],
+    select: `SELECT id, reporter_id, event_id, user_id, reason, text, created_at, closed_at,
+      resolution FROM reports ORDER BY rowid`,
+  },
+  {
+    name: 'blocks',
+    columns: [
+      ['blocker_id', 'text'],
+      ['blocked_id', 'text'],
+      ['created_at', 'timestamptz'],
+    ],
+    select: 'SELECT blocker_id, blocked_id, created_at FROM blocks ORDER BY blocker_id, blocked_id',
+  },
+  {
+    name: 'moderation_actions',
+    columns: [
+      ['id', 'text'],
+      ['created_at', 'timestamptz'],
+      ['action', 'text'],
+      ['target', 'text'],
+      ['reason', 'text'],
+    ],
+    select: `SELECT id, created_at, action, target, reason FROM moderation_actions
+      ORDER BY rowid`,
   },
   {
     // The rate limits' current windows, so that a move does not hand out fresh attempts.

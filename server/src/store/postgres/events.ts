@@ -110,6 +110,21 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
       );
     },
 
+    // Listed again unless cancelled; one that has started meanwhile is unlisted by the upkeep.
+    *setHidden(eventId, hidden) {
+      yield* step.changes(
+        build
+          .updateTable('events')
+          .set({
+            hidden_at: hidden?.at ?? null,
+            hidden_by: hidden?.by ?? null,
+            hidden_reason: hidden?.reason ?? null,
+            listed: hidden === null ? sql<boolean>`status = 'scheduled'` : false,
+          })
+          .where('id', '=', eventId),
+      );
+    },
+
     async upsertFoods(foods) {
       await pool.query(
         `INSERT INTO foods (id, name, position)

@@ -22,7 +22,7 @@ import { upcomingBounds, type LocalStart } from '../../domain/upcoming.ts';
 import { tagBits, tagMask } from '../../domain/tags.ts';
 import { distanceKm } from '../../geo.ts';
 import { searchWords } from '../searchWords.ts';
-import type { EventQuery } from '../types.ts';
+import type { ListingQuery } from '../events.ts';
 import { onlyRow } from './queries.ts';
 
 /**
@@ -90,11 +90,16 @@ export async function unlistStarted(pool: Pool, now: Date): Promise<void> {
 }
 
 /** The filters of a query as SQL conditions on `e` (the place aside). */
-function filters(query: EventQuery, sql: Sql): string[] {
+function filters(query: ListingQuery, sql: Sql): string[] {
   const where = ['e.listed', ...upcoming(query.now, sql)];
   if (query.foodId !== undefined) where.push(`e.food_id = ${sql.param(query.foodId)}`);
   if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
     where.push(`e.seats_left >= ${sql.param(query.minPlacesLeft)}`);
+  }
+  // The accounts whose events this viewer's listing leaves out: a filter on the rows the
+  // index leads to, with the array computed once for the statement.
+  if (query.hiddenOwners.length > 0) {
+    where.push(`e.owner_id <> ALL (${sql.param(query.hiddenOwners)}::text[])`);
   }
   const words = query.text === undefined ? [] : searchWords(query.text);
   if (words.length > 0) where.push(`e.words @@ ${sql.param(prefixQuery(words))}::tsquery`);
@@ -115,7 +120,7 @@ const counting = (where: string[], limit: string) =>
  */
 export async function searchEventIds(
   pool: Pool,
-  query: EventQuery,
+  query: ListingQuery,
 ): Promise<{ ids: string[]; total: number }> {
   if (query.near !== undefined) return nearest(pool, query, query.near);
   const sql = new Sql();
@@ -129,7 +134,7 @@ export async function searchEventIds(
   return onlyRow(page);
 }
 
-type Near = NonNullable<EventQuery['near']>;
+type Near = NonNullable<ListingQuery['near']>;
 
 /** The place as a geography, and the condition of being within some metres of it. */
 function around(near: Near, sql: Sql) {
@@ -142,7 +147,7 @@ function around(near: Near, sql: Sql) {
 }
 
 /** Nearest first, within the radius when there is one. */
-async function nearest(pool: Pool, query: EventQuery, near: Near) {
+async function nearest(pool: Pool, query: ListingQuery, near: Near) {
   const { radiusKm } = near;
   const inside = (distance: number) => radiusKm === undefined || distance <= radiusKm;
   // The page by the index's distance, then everything as near as its farthest (and a little
@@ -186,7 +191,7 @@ async function nearest(pool: Pool, query: EventQuery, near: Near) {
 }
 
 /** The count of a nearest-first query, exact at the radius's edge. */
-async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<number> {
+async function countNear(pool: Pool, query: ListingQuery, near: Near): Promise<number> {
   const sql = new Sql();
   const where = filters(query, sql);
   const { radiusKm } = near;

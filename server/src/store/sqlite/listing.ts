@@ -31,7 +31,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { upcomingBounds } from '../../domain/upcoming.ts';
 import { tagBits, tagMask } from '../../domain/tags.ts';
 import { chordOfKm, distanceKm, unitVector } from '../../geo.ts';
-import type { EventQuery } from '../types.ts';
+import type { ListingQuery } from '../events.ts';
 import { minuteKey } from './listingKey.ts';
 
 /** How the listing chooses its way; tests lower the limits to reach every way with little data. */
@@ -82,6 +82,18 @@ const TEXT_CHECK = `NOT EXISTS (SELECT 1 FROM json_each(@tokens) q WHERE NOT EXI
 const NOT_STARTED_AT = (key: string) =>
   `(+${key} >= @sure OR (SELECT s.starts_at FROM events s WHERE s.listing_key = ${key}) > @now)`;
 
+/**
+ * Whether the event of listing key `key` is one the viewer may see: upcoming, and not of an
+ * account whose events their listing leaves out (@hidden: those they blocked, who blocked
+ * them, suspended ones). Those accounts' events are found once per statement through the
+ * owner's index, so every way through the indexes stays exact.
+ */
+const SHOWN_AT = (filters: Filters, key: string) =>
+  filters.hidden === undefined
+    ? NOT_STARTED_AT(key)
+    : `${NOT_STARTED_AT(key)} AND ${key} NOT IN (SELECT h.listing_key FROM events h
+        WHERE h.owner_id IN (SELECT value FROM json_each(@hidden)))`;
+
 /** Squared chord between the place and an R*Tree entry `p` (a point), in the tree's units. */
 const CHORD2 = `((p.x0 - @xUnits) * (p.x0 - @xUnits) + (p.y0 - @yUnits) * (p.y0 - @yUnits)
   + (p.z0 - @zUnits) * (p.z0 - @zUnits))`;
@@ -111,6 +123,8 @@ interface Filters {
   /** The one of them whose rows the listing walks. */
   leadTag?: number;
   text?: TextFilter;
+  /** The accounts whose events are left out, as JSON; undefined for none. */
+  hidden?: string;
 }
 
 interface Place {
@@ -164,8 +178,9 @@ export class SqliteListing {
   }
 
   /** The page of events that a query asks for, in order, with the capped count. */
-  search(query: EventQuery): ListingResult {
+  search(query: ListingQuery): ListingResult {
     const filters = SqliteListing.timeFilters(query.now);
+    if (query.hiddenOwners.length > 0) filters.hidden = JSON.stringify(query.hiddenOwners);
     if (query.foodId !== undefined) {
       const code = this.foodCode.get(query.foodId) as number | undefined;
       if (code === undefined) return { keys: [], total: 0 };
@@ -274,7 +289,7 @@ export class SqliteListing {
       seats: filters.seats,
       tags: filters.tags,
       leadTag: filters.leadTag,
-
+      hidden: filters.hidden,
       match: filters.text?.match,
       tokens: filters.text?.tokens,
     };
@@ -299,7 +314,7 @@ export class SqliteListing {
     return `SELECT l.key, l.latitude, l.longitude FROM listing_text t
       CROSS JOIN listing l ON l.key = t.rowid
       WHERE t.listing_text MATCH @match AND +l.key >= @from
-        AND ${NOT_STARTED_AT('l.key')}${and(SqliteListing.rowConditions(filters))}
+        AND ${SHOWN_AT(filters, 'l.key')}${and(SqliteListing.rowConditions(filters))}
       ORDER BY t.rowid`;
   }
 
@@ -315,7 +330,7 @@ export class SqliteListing {
       // The rows of one tag asked for, in key order; the rest tested on the way.
       return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
         FROM listing_tags g CROSS JOIN listing l ON l.key = g.key
-        WHERE g.tag = @leadTag AND g.key >= @from AND ${NOT_STARTED_AT('g.key')}${and(conditions)}
+        WHERE g.tag = @leadTag AND g.key >= @from AND ${SHOWN_AT(filters, 'g.key')}${and(conditions)}
         ${counting ? '' : 'ORDER BY g.key'}`;
     }
     const index =
@@ -329,7 +344,7 @@ export class SqliteListing {
     // Counting needs neither the position nor the order (which would sort every match).
     return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
       FROM listing l ${index === undefined ? '' : `INDEXED BY ${index}`}
-      WHERE l.key >= @from AND ${NOT_STARTED_AT('l.key')}${and(conditions)}
+      WHERE l.key >= @from AND ${SHOWN_AT(filters, 'l.key')}${and(conditions)}
       ${counting ? '' : 'ORDER BY l.key'}`;
   }
 
@@ -341,15 +356,15 @@ export class SqliteListing {
   }
 
   /** The text's matches (the other filters aside), as SQL selecting their keys. */
-  private static textMatches(): string {
+  private static textMatches(filters: Filters): string {
     return `SELECT t.rowid AS key FROM listing_text t
-      WHERE t.listing_text MATCH @match AND +t.rowid >= @from AND ${NOT_STARTED_AT('t.rowid')}`;
+      WHERE t.listing_text MATCH @match AND +t.rowid >= @from AND ${SHOWN_AT(filters, 't.rowid')}`;
   }
 
   /** Whether the text (the other filters aside) matches at most the probe limit. */
   private textIsRare(filters: Filters): boolean {
     const { probeLimit } = this.tuning;
-    const sql = SqliteListing.textMatches();
+    const sql = SqliteListing.textMatches(filters);
     return this.count(sql, SqliteListing.params(filters), probeLimit + 1) <= probeLimit;
   }
 
@@ -388,10 +403,11 @@ export class SqliteListing {
   private countText(filters: Filters, countLimit: number): number {
     const params = SqliteListing.params(filters);
     const rows = SqliteListing.rowConditions(filters);
-    if (rows.length === 0) return this.count(SqliteListing.textMatches(), params, countLimit);
+    if (rows.length === 0)
+      return this.count(SqliteListing.textMatches(filters), params, countLimit);
     // With other filters, walk a budget of the text's matches at most, so that a common word
     // with a rare filter cannot turn the count into a walk over the whole index.
-    const sql = `SELECT l.key FROM (${SqliteListing.textMatches()} LIMIT @budget) t
+    const sql = `SELECT l.key FROM (${SqliteListing.textMatches(filters)} LIMIT @budget) t
       CROSS JOIN listing l ON l.key = t.key
       WHERE 1${and(rows)}`;
     return this.count(sql, { ...params, budget: this.tuning.countBudget }, countLimit);
@@ -438,7 +454,7 @@ export class SqliteListing {
 
   /** SQL over the R*Tree entries `p` in a cube of half-side @half around the place. */
   private static inCube(filters: Filters, columns: string): string {
-    const conditions = [CUBE, 'p.key >= @from', NOT_STARTED_AT('p.key')];
+    const conditions = [CUBE, 'p.key >= @from', SHOWN_AT(filters, 'p.key')];
     if (filters.food !== undefined) {
       conditions.push('p.food0 = @food');
     }
