@@ -57,11 +57,15 @@ export type RootStackParamList = {
   EventDetail2: EventRef<'joinedEvent', EventJoined>;
 };
 
-/** What the event maps are given: the event's coordinates and id as texts, each maybe absent. */
+/**
+ * What the event maps are given: the event's coordinates and id as texts, each maybe absent,
+ * and whether the coordinates are only the centre of the place's area (`approximate`).
+ */
 export interface EventMapParams {
   latitude?: string;
   longitude?: string;
   eventId?: string;
+  approximate?: boolean;
 }
 
 export type ScreenName = keyof RootStackParamList;

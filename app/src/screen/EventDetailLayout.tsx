@@ -7,6 +7,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
 import { brand, fonts } from '../theme';
+import { isApproximate } from '../model/safety';
 import { isAbsent } from '../util/absent';
 import { eventWhen } from '../util/dates';
 import { AppIcon } from '../widget/icons';
@@ -43,6 +44,8 @@ export interface EventFacts {
   status?: string;
   cancelReason?: string;
   joinerId?: readonly { sId?: string }[];
+  approximate?: boolean;
+  tags?: readonly string[];
 }
 
 /** The host's name as the page shows it, or `fallback` when the event names no host. */
@@ -73,12 +76,16 @@ export function detailTimeLine(event: EventFacts, viewerZone?: string): string {
   return `${dateLine(event)}${end}${yours === undefined ? '' : ` \u00B7 ${yours}`}`;
 }
 
-/** The map texts of an event: its coordinates as decimal texts and its id. */
+/**
+ * The map texts of an event: its coordinates as decimal texts and its id, and whether they are
+ * only its area's centre.
+ */
 export function mapParamsOf(event: EventFacts) {
   return {
     latitude: event.latitude === undefined ? undefined : String(event.latitude),
     longitude: event.longitude === undefined ? undefined : String(event.longitude),
     eventId: event.sId,
+    approximate: isApproximate(event),
   };
 }
 
