@@ -12,6 +12,7 @@ import { isAbsent } from '../util/absent';
 import { eventWhen } from '../util/dates';
 import { AppIcon } from '../widget/icons';
 import { CancelledMark, isCancelled, reasonLine } from '../widget/EventItem';
+import { TagChips } from '../widget/TagChips';
 import { localClock, viewerTimeText } from '../util/zonedTime';
 import { BackArrow } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
@@ -191,6 +192,7 @@ export function EventDetailLayout({
             <Row icon={<Image source={dinnerIcon} style={styles.icon} aria-hidden />}>
               {!isAbsent(foodName) && <Text style={styles.rowText}>{foodName}</Text>}
             </Row>
+            <TagChips event={event} />
             <View style={styles.membersRow}>
               <View>
                 <Text style={styles.label}>Member</Text>

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { AppIcon } from './icons';
+import { TagChips } from './TagChips';
 import type { Data } from '../model/EventModel';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
@@ -124,7 +125,7 @@ export function PlaceRow({ text }: { text: string }) {
 
 /**
  * One event in a list: its picture (the app icon when it has none), its name (with "You're
- * going" on one the user joined), its description, where it is and when. The card reacts to
+ * going" on one the user joined), its description, where it is, when, and its first two tags. The card reacts to
  * nothing itself; the list decides what a tap does.
  */
 export const EventItem = memo(function EventItem({
@@ -174,6 +175,7 @@ export const EventItem = memo(function EventItem({
           <Text style={styles.when} numberOfLines={1}>
             {whenLine(event)}
           </Text>
+          <TagChips event={event} most={2} />
         </View>
       </View>
     </View>
