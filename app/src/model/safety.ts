@@ -1,3 +1,5 @@
+import { boolean, list, recordClass, text } from './fields';
+
 /**
  * What the event and user records say of tags, places and blocks, with the meaning of an
  * absent key: a service from before these keys sends none of them.
@@ -43,3 +45,12 @@ export function isApproximate(event: { approximate?: boolean }): boolean {
 export function isBlockedUser(user: { blocked?: boolean } | undefined): boolean {
   return user?.blocked ?? false;
 }
+
+/** A user the signed-in user blocked. */
+export class BlockedUser extends recordClass({ sId: text('_id'), name: text(), picture: text() }) {}
+
+/** The answer of GET api/userauth/blocks: the blocked users, newest first. */
+export class BlockedUsersAnswer extends recordClass({
+  success: boolean(),
+  data: list(BlockedUser),
+}) {}

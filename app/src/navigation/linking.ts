@@ -40,6 +40,7 @@ const SCREENS = {
   EventJoinedPage: 'profile/joined',
   EventDetail2: 'profile/joined/:eventId',
   HelpScreen: 'profile/help',
+  BlockedUsers: 'profile/blocked',
 } satisfies Partial<Record<ScreenName, unknown>>;
 
 /** The parameters an address carries; records and result ids never go into one. */
@@ -118,6 +119,7 @@ function openedFrom({ name, params }: AddressRoute): AddressRoute | undefined {
     case 'EventJoinedPage':
     case 'EditProfile':
     case 'HelpScreen':
+    case 'BlockedUsers':
       return { name: 'ProfilePage' };
     case 'LoginScreen':
     case 'Dashboard':

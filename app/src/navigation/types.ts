@@ -51,6 +51,8 @@ export type RootStackParamList = {
   EditProfile: { userData: UserData | undefined } | undefined;
   /** The support address. */
   HelpScreen: undefined;
+  /** The users the signed-in user blocked, each with "Unblock". */
+  BlockedUsers: undefined;
   /** The events the user joined. */
   EventJoinedPage: undefined;
   /** One joined event in full, with "Leave Event" ("Join Event" once left). */

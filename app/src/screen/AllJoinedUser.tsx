@@ -1,19 +1,22 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JoinerId } from '../model/EventModel';
 import { goBack, open } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/types';
-import { fonts } from '../theme';
 import { AddPostButton } from '../widget/AddPostButton';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
-import { UserPicture } from '../widget/UserPicture';
+import { NobodyText, PersonRow } from '../widget/PersonRow';
+import { isBlockedUser } from '../model/safety';
 import { EventPending } from './EventPending';
+import { useMyUserId } from './safety/EventSafetyMenu';
+import { memberTarget, SafetyMenuButton, useSafetyMenu } from './safety/useSafetyMenu';
 import { useEventRecord } from './useEventRecord';
 
-/** A member's name, or "Not Avaialble" when the record has none. */
+/** A member's name, "Blocked user" for one the viewer blocked, or "Not Avaialble" for none. */
 export function memberName(member: JoinerId): string {
+  if (isBlockedUser(member)) return 'Blocked user';
   return member.name === undefined || member.name === '' ? 'Not Avaialble' : member.name;
 }
 
@@ -33,6 +36,9 @@ export function AllJoinedUser({
     true,
   );
   const members: readonly JoinerId[] = event?.joinerId ?? [];
+  const me = useMyUserId();
+  // A member's record says "Blocked user" from the service's next answer on.
+  const menu = useSafetyMenu(retry);
 
   return (
     <View style={styles.screen}>
@@ -51,17 +57,23 @@ export function AllJoinedUser({
           alwaysBounceVertical
           overScrollMode="always"
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
-          ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
+          ListEmptyComponent={<NobodyText text="No one has joined yet" />}
           renderItem={({ item }) => (
-            <View style={styles.row}>
-              <UserPicture uri={item.picture} size={48} />
-              <Text style={styles.name} numberOfLines={1}>
-                {memberName(item)}
-              </Text>
-            </View>
+            <PersonRow
+              picture={isBlockedUser(item) ? undefined : item.picture}
+              name={memberName(item)}
+            >
+              {me !== undefined && item.sId !== undefined && item.sId !== me && (
+                <SafetyMenuButton
+                  label={`Options for ${memberName(item)}`}
+                  onPress={() => menu.open(memberTarget(item, memberName(item)))}
+                />
+              )}
+            </PersonRow>
           )}
         />
       )}
+      {menu.dialogs}
     </View>
   );
 }
@@ -69,19 +81,4 @@ export function AllJoinedUser({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { paddingVertical: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  name: { flex: 1, fontFamily: fonts.medium, fontSize: 17, color: '#1C1B1F' },
-  empty: {
-    fontFamily: fonts.text,
-    fontSize: 16,
-    color: '#49454F',
-    textAlign: 'center',
-    marginTop: 32,
-  },
 });

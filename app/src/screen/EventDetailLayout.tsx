@@ -18,6 +18,7 @@ import { BackArrow } from '../widget/TitleBar';
 import { UserPicture } from '../widget/UserPicture';
 import { WideButton } from '../widget/WideButton';
 import { useIsBesideTheList } from '../widget/WideLayout';
+import { EventSafetyMenu } from './safety/EventSafetyMenu';
 import { ViewGoogleMap } from './ViewGoogleMap';
 
 const calendarIcon = require('../../assets/images/calendar.svg');
@@ -39,7 +40,7 @@ export interface EventFacts {
   latitude?: number;
   longitude?: number;
   food?: { name?: string };
-  ownerId?: { sId?: string; name?: string; picture?: string };
+  ownerId?: { sId?: string; name?: string; picture?: string; blocked?: boolean };
   timeZone?: string;
   endTime?: string;
   status?: string;
@@ -176,10 +177,13 @@ export function EventDetailLayout({
         <View style={{ paddingBottom: insets.bottom + 24 }}>
           <Header images={event.images} fallback={headerFallback} />
           <View style={styles.body}>
-            {/* Beside the dashboard's list its title stays the page's one first-level heading. */}
-            <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
-              {event.eventName ?? ''}
-            </Text>
+            <View style={styles.nameRow}>
+              {/* Beside the dashboard's list its title stays the page's one first-level heading. */}
+              <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
+                {event.eventName ?? ''}
+              </Text>
+              <EventSafetyMenu event={event} />
+            </View>
             {isCancelled(event) && <CancelledBanner reason={reasonLine(event)} />}
             <Row icon={<Image source={calendarIcon} style={styles.icon} aria-hidden />}>
               <Text style={styles.rowText}>{detailTimeLine(event)}</Text>
@@ -240,7 +244,8 @@ const styles = StyleSheet.create({
   brandHeader: { backgroundColor: brand.green },
   back: { position: 'absolute', left: 8, margin: 0 },
   body: { paddingHorizontal: 20, paddingTop: 20, gap: 12 },
-  name: { fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
   cancelled: {
     alignItems: 'flex-start',
     gap: 6,

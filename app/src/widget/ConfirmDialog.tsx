@@ -16,6 +16,7 @@ export function ConfirmDialog({
   confirmLabel,
   cancelLabel = 'Cancel',
   busy,
+  confirmDisabled = false,
   onCancel,
   onConfirm,
   children,
@@ -26,6 +27,8 @@ export function ConfirmDialog({
   confirmLabel: string;
   cancelLabel?: string;
   busy: boolean;
+  /** The confirming button waits for something still to be chosen. */
+  confirmDisabled?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
   /** What the question takes besides (a field), under its text. */
@@ -56,7 +59,8 @@ export function ConfirmDialog({
         </Button>
         <Button
           mode="contained"
-          onPress={() => !busy && onConfirm()}
+          onPress={() => !busy && !confirmDisabled && onConfirm()}
+          disabled={confirmDisabled}
           loading={busy}
           buttonColor={brand.destructive}
           textColor="#FFFFFF"
