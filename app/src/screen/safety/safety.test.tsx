@@ -60,6 +60,23 @@ const BLOCKED_RECORD = {
   blocked: true,
 };
 
+test("a non-member's detail of a private home: the area as the service words it, a circle, the tags", async () => {
+  await openDetail(
+    eventJson({
+      location: 'Mitte (exact place after joining)',
+      area: 'Mitte',
+      exactPlace: false,
+      approximate: true,
+      tags: ['halal', 'vegan'],
+    }),
+  );
+  expect(screen.getByText('Mitte (exact place after joining)')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Vegan, Halal')).toBeOnTheScreen();
+  await settle(300);
+  expect(screen.getByTestId('circle event-1')).toBeOnTheScreen();
+  expect(screen.queryByTestId('marker event-1')).toBeNull();
+});
+
 describe('the event detail menu', () => {
   it.each([
     ['of someone else: there', memberJson('Dana Host', null, 'host'), 1],
