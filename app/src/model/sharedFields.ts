@@ -92,11 +92,11 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     endTime: text(),
     /** How many wait for a place. */
     waitlistCount: integer(),
-    /** The host shows the exact place to everyone (a public venue). */
+    /** A public venue: everyone sees the exact place (absent: true, as events stored before). */
     exactPlace: boolean(),
-    /** The place is the centre of a cell of about 500 m and `location` only its area. */
+    /** This viewer got the place's grid cell, not the place (absent: false). */
     approximate: boolean(),
-    /** Diet and allergen tags ("vegan", "halal", ...). */
+    /** The diet and allergen tags, keys of `EVENT_TAGS` (absent: none). */
     tags: textList(),
   };
 }
@@ -136,4 +136,6 @@ export const USER_FIELDS = {
   activeToken: text(),
   /** Kept as sent; never shown, stored or sent on. */
   resetToken: text(),
+  /** A user the viewer blocked: shown as "Blocked user" (absent: false). */
+  blocked: boolean(),
 };
