@@ -34,14 +34,6 @@ async function postHomeEvent(request: APIRequestContext, host: Host, name: strin
   return ((await added.json()) as { data: { _id: string; approximate?: boolean } }).data;
 }
 
-/** Whether the service has the blocks' routes; until the service's branches are merged it does not. */
-async function serviceHasSafety(request: APIRequestContext, host: Host): Promise<boolean> {
-  const blocks = await request.get('api/userauth/blocks', {
-    headers: { Authorization: `Bearer ${host.token}` },
-  });
-  return blocks.status() === 200;
-}
-
 function row(page: Page, name: string) {
   return page.getByTestId('event list').getByRole('button', { name, exact: true });
 }
@@ -61,7 +53,6 @@ test('a non-member sees the area and a circle; after joining, the address and th
   request,
 }) => {
   const host = await serviceAccount(request, 'home-host');
-  test.skip(!(await serviceHasSafety(request, host)), 'the service has no approximate places yet');
   const name = `Dumpling night ${Date.now()}`;
   const event = await postHomeEvent(request, host, name);
 
@@ -87,7 +78,6 @@ test("a user blocks a host from the event's menu: the host's events leave the da
   request,
 }) => {
   const host = await serviceAccount(request, 'blocked-host');
-  test.skip(!(await serviceHasSafety(request, host)), 'the service has no blocks yet');
   const name = `Soup for the street ${Date.now()}`;
   await postHomeEvent(request, host, name);
 
