@@ -1,4 +1,4 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet.css';
 import L from 'leaflet';
 import { Asset } from 'expo-asset';
 import React, { useEffect, useRef } from 'react';
