@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { installedEmulator } from './emulatorInstall.ts';
 
 /** A demo project: the emulator serves it without any account, and nothing outside knows it. */
 export const EMULATOR_PROJECT_ID = 'demo-supperlodge';
@@ -45,9 +45,10 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /**
- * Starts the identity service's local emulator, authentication only, from the firebase-tools
- * package of the lock file. It runs on Node alone and fetches nothing (CI=1 keeps the CLI from
- * looking for news). Resolves once it answers; the returned function stops it.
+ * Starts the identity service's local emulator, authentication only, from the pinned
+ * firebase-tools package (installed on the first run: emulatorInstall.ts). It runs on Node alone
+ * and fetches nothing (CI=1 keeps the CLI from looking for news). Resolves once it answers; the
+ * returned function stops it.
  */
 export async function startAuthEmulator(): Promise<() => Promise<void>> {
   if (!(await portIsFree(AUTH_EMULATOR_PORT))) {
@@ -56,6 +57,7 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
         'or set E2E_AUTH_EMULATOR_PORT to a free one.',
     );
   }
+  const packageDir = await installedEmulator();
   const folder = mkdtempSync(path.join(os.tmpdir(), 'supperlodge-auth-emulator-'));
   // The emulator suite also opens a hub and a log port; free ones keep parallel runs apart.
   writeFileSync(
@@ -70,13 +72,12 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
       },
     }),
   );
-  const require = createRequire(import.meta.url);
-  const packageFile = require.resolve('firebase-tools/package.json');
-  const bin = JSON.parse(readFileSync(packageFile, 'utf8')).bin.firebase as string;
+  const bin = JSON.parse(readFileSync(path.join(packageDir, 'package.json'), 'utf8')).bin
+    .firebase as string;
   const emulator = spawn(
     process.execPath,
     [
-      path.join(path.dirname(packageFile), bin),
+      path.join(packageDir, bin),
       'emulators:start',
       '--only',
       'auth',

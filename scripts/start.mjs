@@ -84,19 +84,6 @@ function settingsHash() {
   return hash.digest('hex');
 }
 
-/**
- * WARNING: Metro's transform cache does not know the EXPO_PUBLIC_* values, so a build with other
- * values than the last one (of any output folder) must clear it, or it keeps the old ones.
- */
-const cacheSettingsFile = path.join(appDir, '.expo', 'web-build-settings');
-
-function cacheHoldsOtherSettings(settings) {
-  return (
-    !fs.existsSync(cacheSettingsFile) ||
-    fs.readFileSync(cacheSettingsFile, 'utf8').trim() !== settings
-  );
-}
-
 function buildWebApp() {
   const hash = sourceHash();
   const built =
@@ -109,9 +96,9 @@ function buildWebApp() {
   }
   console.log(`Building the web app (app/${distName}); this takes a minute...`);
   fs.rmSync(stampFile, { force: true });
-  const settings = settingsHash();
+  // No --clear: metro.config.js puts the EXPO_PUBLIC_* values in Metro's cache key, so a build
+  // with other values never reuses another's modules, and each set of values keeps its own.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', distName];
-  if (cacheHoldsOtherSettings(settings)) args.push('--clear');
   const result = spawnSync(npx, args, {
     cwd: appDir,
     stdio: 'inherit',
@@ -136,8 +123,6 @@ function buildWebApp() {
     process.exit(1);
   }
   fs.writeFileSync(stampFile, `${hash}\n`);
-  fs.mkdirSync(path.dirname(cacheSettingsFile), { recursive: true });
-  fs.writeFileSync(cacheSettingsFile, `${settings}\n`);
 }
 
 function startServer() {

@@ -31,6 +31,7 @@ const EventJoinedPage = signedIn.screen((m) => m.EventJoinedPage);
 const EventDetail2 = signedIn.screen((m) => m.EventDetail2);
 const EditProfile = signedIn.screen((m) => m.EditProfile);
 const HelpScreen = signedIn.screen((m) => m.HelpScreen);
+const BlockedUsers = signedIn.screen((m) => m.BlockedUsers);
 
 /**
  * The one stack. Screens draw their own bars, so the native header is off. A screen shown as a
@@ -63,6 +64,7 @@ export function RootStack() {
       <Stack.Screen name="EventDetail2" component={EventDetail2} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
       <Stack.Screen name="HelpScreen" component={HelpScreen} />
+      <Stack.Screen name="BlockedUsers" component={BlockedUsers} />
     </Stack.Navigator>
   );
 }

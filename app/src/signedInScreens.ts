@@ -12,6 +12,7 @@ export { EventDetail2 } from './screen/EventDetail2';
 export { EventJoinedPage } from './screen/EventJoinedPage';
 export { FilterPage } from './screen/FilterPage';
 export { HelpScreen } from './screen/HelpScreen';
+export { BlockedUsers } from './screen/BlockedUsers';
 export { JoinEventss } from './screen/JoinEventss';
 export { NewMap } from './screen/NewMap';
 export { PlacePickerScreen } from './screen/PlacePickerScreen';

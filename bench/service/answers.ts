@@ -24,6 +24,7 @@ import {
   ProfileAnswer,
   SHARED_DOCUMENTS,
   UploadAnswer,
+  viewerOf,
 } from '../../server/src/documents.ts';
 import { FOODS } from '../../server/src/store/seed.ts';
 import type { EventDetail, PublicUser, UserRecord } from '../../server/src/store/types.ts';
@@ -74,6 +75,10 @@ function detail(n: number): EventDetail {
       status: 'scheduled',
       cancelReason: null,
       waitlistCount: n % 5 === 0 ? 3 : 0,
+      exactPlace: n % 4 === 0,
+      listedLatitude: 48.2,
+      listedLongitude: -122.4,
+      tags: n % 2 === 0 ? ['vegetarian', 'nut-free'] : [],
       version: 0,
       createdAt: INSTANT,
       updatedAt: INSTANT,
@@ -90,23 +95,29 @@ const user: UserRecord = {
   contact: '+43 660 1234567',
   providerId: null,
   appleId: null,
+  suspendedAt: null,
   identitySubject: null,
   createdAt: INSTANT,
   updatedAt: INSTANT,
 };
 
 const events = Array.from({ length: EVENTS }, (_, n) => detail(n));
+/** A reader who joined some of the events, so that the members' joined events are filtered. */
+const VIEWER = viewerOf(user.id, {
+  joined: events.filter((_, n) => n % 3 === 0).map((event) => event.event.id),
+  hosted: [],
+});
 const foods = FOODS.map((food) => ({ ...food, version: 0 }));
 const ANSWERS: { name: string; schema: TSchema; document: unknown }[] = [
   {
     name: `events page (${EVENTS} events, ${MEMBERS} members each)`,
     schema: EventsPageDocument,
-    document: eventsPageDocument(events, 1000, 'Events'),
+    document: eventsPageDocument(events, 1000, 'Events', VIEWER),
   },
   {
     name: 'current user (20 joined events)',
     schema: CurrentUserDocument,
-    document: currentUserDocument(user, events.slice(0, 20)),
+    document: currentUserDocument(user, events.slice(0, 20), VIEWER),
   },
   {
     name: 'join (one event)',
@@ -114,7 +125,7 @@ const ANSWERS: { name: string; schema: TSchema; document: unknown }[] = [
     document: {
       success: true,
       message: 'You have joined the event',
-      data: eventDocument(detail(1)),
+      data: eventDocument(detail(1), VIEWER),
     },
   },
   {

@@ -7,6 +7,8 @@
  */
 import Database from 'better-sqlite3';
 import { hashToken } from '../../server/src/auth/tokens.ts';
+import { listedPlace } from '../../server/src/domain/place.ts';
+import { tagMask, type Tag } from '../../server/src/domain/tags.ts';
 import { startInstant, zoneOfPlace } from '../../server/src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../../server/src/store/seed.ts';
 import { KEYS_PER_MINUTE, minuteKey } from '../../server/src/store/sqlite/listingKey.ts';
@@ -239,6 +241,17 @@ const TIMES = Array.from({ length: 60 }, (_, i) => {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 });
 
+/** How often each tag is carried: a common one, a few middling, some rare. */
+export const TAG_SHARES: [Tag, number][] = [
+  ['vegetarian', 0.2],
+  ['vegan', 0.08],
+  ['gluten-free', 0.1],
+  ['dairy-free', 0.06],
+  ['nut-free', 0.05],
+  ['halal', 0.04],
+  ['kosher', 0.02],
+];
+
 /** Events written in one statement. */
 const BATCH = 2000;
 
@@ -280,10 +293,11 @@ export async function buildDatabase(
   const insertEvents = db.prepare(
     `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
        allow_member, seats_left, images, latitude, longitude, listing_key, time_zone, starts_at,
-       created_at, updated_at)
+       exact_place, listed_latitude, listed_longitude, listed_words, tags, created_at, updated_at)
      SELECT e.value ->> 0, e.value ->> 1, e.value ->> 2, e.value ->> 3, e.value ->> 4,
        e.value ->> 5, e.value ->> 6, e.value ->> 7, e.value ->> 8, e.value ->> 8, e.value ->> 9,
-       e.value ->> 10, e.value ->> 11, e.value ->> 12, e.value ->> 13, e.value ->> 14, @now, @now
+       e.value ->> 10, e.value ->> 11, e.value ->> 12, e.value ->> 13, e.value ->> 14,
+       e.value ->> 15, e.value ->> 16, e.value ->> 17, e.value ->> 18, e.value ->> 19, @now, @now
      FROM json_each(@events) e`,
   );
   const insertMemberships = db.prepare(
@@ -350,6 +364,11 @@ export async function buildDatabase(
       const latitude = Number(place.latitude.toFixed(6));
       const longitude = Number(place.longitude.toFixed(6));
       const zone = zoneOfPlace(latitude, longitude);
+      const location = `${rng.zipf(RARE_WORDS).replace(/^./, (c) => c.toUpperCase())} ${rng.pick(STREETS)}, ${city.name}`;
+      // Most events are at home; a third are public venues.
+      const exactPlace = rng.next() < 0.3;
+      const listed = listedPlace({ latitude, longitude, location, area: null, exactPlace });
+      const tags = TAG_SHARES.filter(([, share]) => rng.next() < share).map(([tag]) => tag);
       eventBatch.push([
         eventId,
         id(1, rng.int(0, users - 1)),
@@ -358,7 +377,7 @@ export async function buildDatabase(
         sentence(rng, rng.int(8, 20)),
         date,
         time,
-        `${rng.zipf(RARE_WORDS).replace(/^./, (c) => c.toUpperCase())} ${rng.pick(STREETS)}, ${city.name}`,
+        location,
         members,
         rng.next() < 0.7 ? `https://pictures.example/e/${position}.jpg` : null,
         latitude,
@@ -366,6 +385,11 @@ export async function buildDatabase(
         key,
         zone,
         Math.floor(startInstant({ date, time }, zone).getTime() / 1000),
+        exactPlace ? 1 : 0,
+        listed.latitude,
+        listed.longitude,
+        listed.words,
+        tagMask(tags),
       ]);
       // About 0.7 members an event on average, never more than it has places.
       const joined = Math.min(members, rng.next() < 0.5 ? 0 : rng.int(0, 3));

@@ -4,7 +4,15 @@
  * the search field sends while a word is typed.
  */
 import { FOODS } from '../../server/src/store/seed.ts';
-import { itemAt, pickCity, random, RARE_WORDS, VOCABULARY, type Random } from './data.ts';
+import {
+  itemAt,
+  pickCity,
+  random,
+  RARE_WORDS,
+  TAG_SHARES,
+  VOCABULARY,
+  type Random,
+} from './data.ts';
 
 export interface Form {
   name: string;
@@ -26,6 +34,11 @@ function near(rng: Random) {
       (km * Math.sin(bearing)) / (111.2 * Math.cos((city.latitude * Math.PI) / 180)),
   };
 }
+
+/** One tag, or two half the time, of any share. */
+const someTags = (rng: Random) => [
+  ...new Set([rng.pick(TAG_SHARES)[0], ...(rng.next() < 0.5 ? [rng.pick(TAG_SHARES)[0]] : [])]),
+];
 
 const many = (make: (rng: Random, n: number) => Record<string, unknown>, seed: number) => {
   const rng = random(seed);
@@ -95,6 +108,37 @@ export function listForms(): Form[] {
           distance: '10',
         }),
         7,
+      ),
+    },
+    {
+      name: 'filter tags',
+      about: 'a place, 10 km and one or two diet tags (common to rare)',
+      bodies: many(
+        (rng) => ({
+          ...near(rng),
+          food: '',
+          allowMember: '',
+          search: '',
+          distance: '10',
+          tags: someTags(rng),
+        }),
+        8,
+      ),
+    },
+    {
+      name: 'filter tags, no place',
+      about: 'no place picked: one or two diet tags, soonest first',
+      bodies: many(
+        (rng) => ({
+          longitude: 0.0,
+          latitude: 0.0,
+          food: '',
+          allowMember: '',
+          search: '',
+          distance: '10',
+          tags: someTags(rng),
+        }),
+        9,
       ),
     },
   ];

@@ -30,7 +30,7 @@ async function open(target: Target): Promise<{
     const pool = new pg.Pool({ connectionString: target.url, max: 1 });
     return {
       store,
-      listing: (query) => searchEventIds(pool, query),
+      listing: (query) => searchEventIds(pool, { ...query, hiddenOwners: [] }),
       close: async () => {
         await pool.end();
         await store.close();
@@ -42,7 +42,7 @@ async function open(target: Target): Promise<{
   const listing = new SqliteListing(db);
   return {
     store,
-    listing: (query) => listing.search(query),
+    listing: (query) => listing.search({ ...query, hiddenOwners: [] }),
     close: async () => {
       db.close();
       await store.close();

@@ -24,7 +24,7 @@ test('after login the dashboard lists the demo events nearest the browser first'
   const token = await serviceToken(request, account);
   const nearest = await listEvents(request, token, { ...HERE, search: '' });
   expect(nearest.slice(0, 4).map((event) => event.location)).toEqual(
-    Array(4).fill(expect.stringMatching(/, Berlin$/)),
+    Array(4).fill(expect.stringMatching(/^Berlin \(exact place after joining\)$|, Berlin$/)),
   );
 
   await expect
@@ -61,7 +61,7 @@ test("typing a city's name narrows the list to that city's events", async ({ app
     search: 'Tokyo',
   });
   expect(inTokyo.length).toBeGreaterThan(0);
-  expect(inTokyo.every((event) => event.location.endsWith('Tokyo'))).toBe(true);
+  expect(inTokyo.every((event) => event.location.includes('Tokyo'))).toBe(true);
 
   await expect.poll(async () => (await rowNames(app)).length).toBeGreaterThan(inTokyo.length);
   await app.getByLabel('Enter Location', { exact: true }).fill('Tokyo');
@@ -95,7 +95,7 @@ test('"within 10 km", with no place picked, lists the events near the browser in
   const token = await serviceToken(request, account);
   const near = await listEvents(request, token, filterNearHere());
   expect(near.length).toBeGreaterThan(0);
-  expect(near.every((event) => event.location.endsWith(', Berlin'))).toBe(true);
+  expect(near.every((event) => event.location.includes('Berlin'))).toBe(true);
   // The plain list holds other cities too, further down.
   await expect.poll(async () => (await rowNames(app)).length).toBeGreaterThan(near.length);
 

@@ -96,7 +96,13 @@ test('join an event, put it in the calendar, come back and leave it', async ({ a
   }
   expect(entry.summary).toBe(event.eventName);
   expect(entry.description).toBe(event.description);
-  expect(entry.location).toBe(event.location);
+  // A member has the exact place, which the listing kept to its area.
+  const asMember = await request.get(`api/eventauth/event/${event._id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const exact = ((await asMember.json()) as { data: { location: string } }).data.location;
+  expect(exact).not.toBe(event.location);
+  expect(entry.location).toBe(exact);
   expect(entry.uid).toMatch(/@supperlodge\.app$/);
   expect(entry.startDate.toJSDate().getTime()).toBe(start);
   expect(entry.endDate.toJSDate().getTime()).toBe(end);

@@ -16,7 +16,7 @@ import type { Redis } from 'ioredis';
 import { feedSecret } from './auth/calendarFeed.ts';
 import { createIdentityVerifier } from './auth/identityTokens.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
-import type { Config } from './config.ts';
+import { dataPaths, type Config } from './config.ts';
 import { clientErrorHandler, HttpError, installErrorHandler } from './errors.ts';
 import { limitConnectionsPerAddress, requireBodyRate, timeoutOptions } from './connections.ts';
 import { createMailer } from './mail.ts';
@@ -29,6 +29,7 @@ import { resetPasswordRoutes } from './routes/resetPassword.ts';
 import { sharePageRoutes } from './routes/sharePage.ts';
 import { MAX_UPLOAD_BYTES } from './routes/upload.ts';
 import { userauthRoutes } from './routes/userauth.ts';
+import { safetyRoutes } from './routes/safety.ts';
 import { waitlistRoutes } from './routes/waitlist.ts';
 import type { Services } from './services.ts';
 import { localPictureFolder } from './pictureStorage.ts';
@@ -58,14 +59,6 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 
 /** How often the store's upkeep runs (past events leave the listing, statistics refresh). */
 const UPKEEP_INTERVAL_MS = 10 * 60_000;
-
-/** Where the parts of the service keep their files inside the data folder. */
-export function dataPaths(dataDir: string) {
-  return {
-    database: path.join(dataDir, 'supperlodge.db'),
-    outbox: path.join(dataDir, 'outbox'),
-  };
-}
 
 /** The configured database: PostgreSQL when it has an address, else the SQLite file. */
 export function openStore(config: Config): Promise<Store> {
@@ -318,6 +311,7 @@ async function assemble(
   await app.register((scope) => calendarFeedApiRoutes(scope, services), {
     prefix: '/api/userauth',
   });
+  await app.register((scope) => safetyRoutes(scope, services), { prefix: '/api/userauth' });
   await app.register((scope) => resetPasswordRoutes(scope, services));
   await app.register((scope) => calendarFeedRoutes(scope, services));
   await app.register((scope) => sharePageRoutes(scope, services));

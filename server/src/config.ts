@@ -1,6 +1,7 @@
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { canonicalEmail } from './email.ts';
 
 /** Cost parameters of the argon2id password hash. */
 export interface PasswordHashing {
@@ -29,6 +30,14 @@ export interface IdentitySettings {
 export const DEFAULT_IDENTITY_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
+/** Where the parts of the service keep their files inside the data folder. */
+export function dataPaths(dataDir: string) {
+  return {
+    database: path.join(dataDir, 'supperlodge.db'),
+    outbox: path.join(dataDir, 'outbox'),
+  };
+}
+
 /** The service's whole configuration, validated once at start. */
 export interface Config {
   port: number;
@@ -52,6 +61,8 @@ export interface Config {
   /** SMTP server for outgoing mail; when unset, mails are written to the outbox folder. */
   smtpUrl?: string;
   mailFrom: string;
+  /** Where each report is mailed, for the people who moderate; no mail when unset. */
+  moderationEmail?: string;
   tokenTtlDays: number;
   /** Adds a demo host and demo events to an empty database. */
   seedDemo: boolean;
@@ -174,6 +185,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     problems.push('SMTP_URL must start with smtp:// or smtps://');
   }
 
+  const moderationText = text('MODERATION_EMAIL');
+  const moderationEmail = moderationText === undefined ? undefined : canonicalEmail(moderationText);
+  if (moderationText !== undefined && moderationEmail === undefined) {
+    problems.push(`MODERATION_EMAIL must be an e-mail address (got "${moderationText}")`);
+  }
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
@@ -239,6 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     corsOrigins,
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? 'Supperlodge <no-reply@supperlodge.invalid>',
+    moderationEmail,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     seedDemo: flag('SEED_DEMO', false),
     webDir: webDir === undefined ? undefined : path.resolve(cwd, webDir),

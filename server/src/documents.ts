@@ -12,6 +12,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Type } from './typebox.ts';
 import type {
+  BlockedUser,
   EventDetail,
   FoodRecord,
   NoticeRecord,
@@ -19,6 +20,8 @@ import type {
   UserRecord,
 } from './store/types.ts';
 import { areaOf } from './domain/area.ts';
+import { approximateLocation, CELL_KM } from './domain/place.ts';
+import { TAGS, type Tag } from './domain/tags.ts';
 
 /** Largest number of events in one list answer. */
 export const PAGE_SIZE = 100;
@@ -51,6 +54,9 @@ export function done(description: string) {
   );
 }
 
+/** What a user whom the viewer blocked is called inside events. */
+export const BLOCKED_NAME = 'Blocked user';
+
 /**
  * The answer schemas that several answers share, each named by its `$id`: the API document
  * lists them once, and other schemas point at them with `shared`.
@@ -66,6 +72,11 @@ export const PublicUserDocument = Type.Object(
     eventJoined: Type.Array(Id, { description: 'The ids of the events joined, in joining order' }),
     isBlocked: Type.Boolean(),
     __v: Version,
+    blocked: Type.Optional(
+      Type.Literal(true, {
+        description: `Present for a user the viewer blocked, shown as "${BLOCKED_NAME}" without anything of theirs`,
+      }),
+    ),
   },
   {
     $id: 'PublicUser',
@@ -125,6 +136,18 @@ export const EventDocument = Type.Object(
       }),
     ),
     waitlistCount: Type.Integer({ description: 'How many wait for a place' }),
+    exactPlace: Type.Boolean({
+      description: 'The host shows the place to everyone (a public venue)',
+    }),
+    approximate: Type.Boolean({
+      description:
+        `The caller is neither host nor member of an event that is no public venue: "latitude" ` +
+        `and "longitude" are the centre of a fixed grid cell of about ${CELL_KM * 1000} m that ` +
+        'holds the place, and "location" is the area followed by " (exact place after joining)"',
+    }),
+    tags: Type.Array(Type.Unsafe<Tag>(Type.String({ enum: [...TAGS] })), {
+      description: 'Diet and allergen tags, in this order: ' + TAGS.join(', '),
+    }),
   },
   {
     $id: 'Event',
@@ -340,6 +363,33 @@ export const NoticesAnswer = Type.Object(
   { description: 'The caller’s unseen notices', additionalProperties: false },
 );
 
+/** Those the caller blocked, newest first. */
+export const BlocksAnswer = Type.Object(
+  {
+    success: Type.Literal(true),
+    data: Type.Array(
+      Type.Object(
+        {
+          _id: Id,
+          name: orNull(Type.String()),
+          picture: orNull(Type.String({ description: 'A web address' })),
+        },
+        { additionalProperties: false },
+      ),
+      { description: 'Newest first' },
+    ),
+  },
+  { description: 'The users the caller blocked', additionalProperties: false },
+);
+
+/** Those the caller blocked, as their list shows them. */
+export function blocksDocument(users: BlockedUser[]): Static<typeof BlocksAnswer> {
+  return {
+    success: true,
+    data: users.map((user) => ({ _id: user.id, name: user.name, picture: user.picture })),
+  };
+}
+
 export const UploadAnswer = Type.Object(
   {
     success: Type.Literal(true),
@@ -354,11 +404,60 @@ export type EventJson = Static<typeof EventDocument>;
 export type LoginUserJson = Static<typeof LoginUserDocument>;
 
 /**
+ * Who reads a document, as far as it tells what they may see: the events they joined and
+ * those they host, and whom they blocked.
+ */
+export interface Viewer {
+  id: string;
+  joined: ReadonlySet<string>;
+  hosted: ReadonlySet<string>;
+  blocked: ReadonlySet<string>;
+}
+
+/** A viewer who hosts, joined and blocked nothing (the tools' comparisons read as one). */
+export const STRANGER: Viewer = {
+  id: '',
+  joined: new Set(),
+  hosted: new Set(),
+  blocked: new Set(),
+};
+
+/** The viewer of an account, from the ids of the events it joined and hosts and whom it blocked. */
+export function viewerOf(
+  id: string,
+  events: { joined: string[]; hosted: string[] },
+  blocked: string[] = [],
+): Viewer {
+  return {
+    id,
+    joined: new Set(events.joined),
+    hosted: new Set(events.hosted),
+    blocked: new Set(blocked),
+  };
+}
+
+/**
  * A user as other users see them inside events: what the screens show (name, picture) and
  * the public parts of the profile. E-mail address, contact number and account ids are the
- * user's own business and appear only in their own record.
+ * user's own business and appear only in their own record. Of the events they joined, the
+ * viewer learns only those the viewer hosts or joined too: where someone else goes is not
+ * theirs to know. A user the viewer blocked is "Blocked user", with nothing of theirs but the id.
  */
-export function publicUserDocument(user: PublicUser): PublicUserJson {
+export function publicUserDocument(user: PublicUser, viewer: Viewer): PublicUserJson {
+  if (viewer.blocked.has(user.id)) {
+    return {
+      _id: user.id,
+      name: BLOCKED_NAME,
+      age: 0,
+      picture: '',
+      gender: '',
+      role: 'user',
+      eventJoined: [],
+      isBlocked: false,
+      __v: 0,
+      blocked: true,
+    };
+  }
   return {
     _id: user.id,
     name: user.name,
@@ -366,7 +465,10 @@ export function publicUserDocument(user: PublicUser): PublicUserJson {
     picture: user.picture,
     gender: user.gender,
     role: user.role,
-    eventJoined: user.joinedEventIds,
+    eventJoined:
+      user.id === viewer.id
+        ? user.joinedEventIds
+        : user.joinedEventIds.filter((id) => viewer.joined.has(id) || viewer.hosted.has(id)),
     isBlocked: user.isBlocked,
     __v: user.version,
   };
@@ -399,23 +501,31 @@ export function eventFoodDocument(food: FoodRecord): Static<typeof EventFoodDocu
   return { _id: food.id, name: food.name };
 }
 
-/** One event with its food, host and members as full objects. */
-export function eventDocument(detail: EventDetail): EventJson {
+/**
+ * One event with its food, host and members as full objects, as `viewer` may see it: the
+ * exact place for its host, its members and a public venue; for anyone else the centre of
+ * its cell and its area only (`approximate`), as the listing measures it for everyone.
+ */
+export function eventDocument(detail: EventDetail, viewer: Viewer): EventJson {
   const { event } = detail;
+  const approximate =
+    !event.exactPlace &&
+    detail.owner.id !== viewer.id &&
+    !detail.members.some((member) => member.id === viewer.id);
   return {
     _id: event.id,
     eventName: event.name,
     description: event.description,
     date: event.date,
     time: event.time,
-    location: event.location,
+    location: approximate ? approximateLocation(event) : event.location,
     allowMember: event.allowMember,
     images: event.images,
-    latitude: event.latitude,
-    longitude: event.longitude,
+    latitude: approximate ? event.listedLatitude : event.latitude,
+    longitude: approximate ? event.listedLongitude : event.longitude,
     food: eventFoodDocument(detail.food),
-    ownerId: publicUserDocument(detail.owner),
-    joinerId: detail.members.map(publicUserDocument),
+    ownerId: publicUserDocument(detail.owner, viewer),
+    joinerId: detail.members.map((member) => publicUserDocument(member, viewer)),
     createdAt: event.createdAt,
     updatedAt: event.updatedAt,
     __v: event.version,
@@ -425,6 +535,9 @@ export function eventDocument(detail: EventDetail): EventJson {
     cancelReason: event.cancelReason,
     endTime: event.endTime,
     waitlistCount: event.waitlistCount,
+    exactPlace: event.exactPlace,
+    approximate,
+    tags: event.tags,
   };
 }
 
@@ -433,6 +546,7 @@ export function eventsPageDocument(
   events: EventDetail[],
   total: number,
   message: string,
+  viewer: Viewer,
 ): Static<typeof EventsPageDocument> {
   return {
     success: true,
@@ -440,7 +554,7 @@ export function eventsPageDocument(
     count: total,
     page: 1,
     totalPages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-    data: events.map(eventDocument),
+    data: events.map((event) => eventDocument(event, viewer)),
   };
 }
 
@@ -448,6 +562,7 @@ export function eventsPageDocument(
 export function currentUserDocument(
   user: UserRecord,
   joined: EventDetail[],
+  viewer: Viewer,
 ): Static<typeof CurrentUserDocument> {
   const { __v, ...profile } = ownProfile(user);
   return {
@@ -456,7 +571,7 @@ export function currentUserDocument(
     data: {
       _id: user.id,
       ...profile,
-      eventJoined: joined.map(eventDocument),
+      eventJoined: joined.map((event) => eventDocument(event, viewer)),
       __v,
     },
   };

@@ -42,6 +42,9 @@ function banner(config: Config, local: string, upcomingEvents: number): string {
       ? []
       : [`  Limits    shared through Redis at ${serverOf(config.redisUrl)}`]),
     ...(sharedPictures ? [`  Pictures  ${config.uploadDir}`] : []),
+    config.moderationEmail === undefined
+      ? '  Reports   mailed to no one: set MODERATION_EMAIL to the moderators’ address'
+      : `  Reports   mailed to ${config.moderationEmail}`,
     '  Stop      Ctrl+C',
     '',
   ].join('\n');

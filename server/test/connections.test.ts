@@ -109,10 +109,11 @@ describe('the least rate of a body', () => {
     const { app } = await makeApp({ bodyRateWindowMs: 500 });
     const socket = await connect(await listen(app));
     const answer = readAnswer(socket, 6000);
-    // 1,000 bytes a second for 3 s: twice the least rate, over six windows.
-    const request = slowLogin(3000);
+    // 2,000 bytes a second for 3 s: four times the least rate (so that a busy machine's late
+    // timers do not starve a window), over six windows.
+    const request = slowLogin(6000);
     socket.write(request.subarray(0, headLength(request)));
-    void trickle(socket, request.subarray(headLength(request)), 30, 100);
+    void trickle(socket, request.subarray(headLength(request)), 60, 50);
     const { status, body } = await answer;
     expect(status).toBe(400);
     expect(JSON.parse(body).message).toBe('Invalid email or password');

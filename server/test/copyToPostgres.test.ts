@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { dataPaths } from '../src/app.ts';
+import { dataPaths } from '../src/config.ts';
 import { copySqliteToPostgres } from '../src/tools/copyToPostgres.ts';
 import { migratePostgres } from '../src/store/postgres/migrate.ts';
 import { readCurrentUser } from './appReaders.ts';

@@ -82,6 +82,7 @@ describe('POST api/eventauth/getAllEvent', () => {
         ...at(40),
         date: dayFromToday(5),
         location: 'Old Town Café',
+        exactPlace: true,
       }),
       today: await postEvent(app, host, { ...at(20), date: dayFromToday(0), allowMember: '1' }),
     };
@@ -94,7 +95,7 @@ describe('POST api/eventauth/getAllEvent', () => {
     expect(await listIds(app, viewer, body)).toEqual([ids.near, ids.today, ids.middle, ids.far]);
   });
 
-  it('search form: each word begins a word of the name, description or location, soonest first', async () => {
+  it('search form: each word begins a word of the name, description or a public venue’s location, soonest first', async () => {
     const { app, viewer, ids } = await world();
     const search = (text: string) =>
       listIds(app, viewer, { latitude: '', longitude: '', search: text });
@@ -436,7 +437,7 @@ describe('GET api/eventauth/event/<eventId>', () => {
     const host = await signUp(app);
     const guest = await signUp(app);
     const stranger = await signUp(app);
-    const eventId = await postEvent(app, host, { eventName: 'Soup Swap' });
+    const eventId = await postEvent(app, host, { eventName: 'Soup Swap', exactPlace: true });
     const before = await call(app, stranger, 'GET', `/api/eventauth/event/${eventId}`);
     expect(before.statusCode).toBe(200);
     expect(before.json()).toMatchObject({
@@ -450,7 +451,12 @@ describe('GET api/eventauth/event/<eventId>', () => {
     await join(app, guest, eventId, 'join');
     const after = await call(app, stranger, 'GET', `/api/eventauth/event/${eventId}`);
     expect(memberIds(after)).toEqual([guest.userId]);
-    expect(after.json().data).toEqual((await join(app, guest, eventId, 'join')).json().data);
+    // All but where else the guest goes, which is the guest's business.
+    const asMember = (await join(app, guest, eventId, 'join')).json().data;
+    expect(after.json().data).toEqual({
+      ...asMember,
+      joinerId: asMember.joinerId.map((user: object) => ({ ...user, eventJoined: [] })),
+    });
   });
 
   it('answers 404 "Event not found" for an event that is not there, or no longer', async () => {

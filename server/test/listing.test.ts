@@ -1,12 +1,16 @@
 /**
  * The indexed listing against a plain scan: a few thousand generated events, many random
  * queries of every form, and the same answer (ids in order, and the capped count) from both.
+ * Homes are listed at the centre of their cell and by their area, public venues at their
+ * place and by their whole location; tags narrow as all of them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../src/geo.ts';
+import { listedPlace } from '../src/domain/place.ts';
+import { TAGS, type Tag } from '../src/domain/tags.ts';
 import { localStart, startInstant, zoneOfPlace } from '../src/domain/upcoming.ts';
 import { FOODS, seedFoods } from '../src/store/seed.ts';
 import { DEFAULT_TUNING, type ListingTuning } from '../src/store/sqlite/listing.ts';
@@ -125,27 +129,50 @@ interface Known {
   time: string;
   /** When it starts, where it takes place. */
   startsAt: number;
+  /** Where the listing may say it is: its place, or the centre of its cell. */
   latitude: number;
   longitude: number;
+  tags: Tag[];
   food: string;
   words: string[];
   allowMember: number;
   members: Set<string>;
   cancelled: boolean;
+  /** Out of the listing by a moderator's decision (or three reports). */
+  hidden: boolean;
 }
 
+/** Who blocked whom ("blocker blocked"), and the suspended accounts. */
+interface Safety {
+  blocks: Set<string>;
+  suspended: Set<string>;
+}
+
+/** Whether the viewer's listing leaves out the events of `owner`. */
+const leftOut = (safety: Safety, owner: string, viewer: string | undefined) =>
+  safety.suspended.has(owner) ||
+  (viewer !== undefined &&
+    (safety.blocks.has(`${viewer} ${owner}`) || safety.blocks.has(`${owner} ${viewer}`)));
+
 /** The answer by reading every event: the rules, without any index. */
-function scan(events: Known[], query: EventQuery): { ids: string[]; total: number } {
+function scan(
+  events: Known[],
+  query: EventQuery,
+  safety: Safety,
+): { ids: string[]; total: number } {
   const terms = query.text === undefined ? [] : wordsOf(query.text);
   const { near } = query;
   const matching = events
     .filter(
       (event) =>
         !event.cancelled &&
+        !event.hidden &&
+        !leftOut(safety, event.owner, query.viewerId) &&
         event.startsAt > query.now.getTime() &&
         (query.foodId === undefined || event.food === query.foodId) &&
         (query.minPlacesLeft === undefined ||
           event.allowMember - event.members.size >= query.minPlacesLeft) &&
+        (query.tags ?? []).every((tag) => event.tags.includes(tag)) &&
         terms.every((term) => event.words.some((word) => word.startsWith(term))),
     )
     .map((event) => ({
@@ -219,12 +246,16 @@ async function world(rng: Random, tuning: ListingTuning) {
       description: text(),
       ...start,
       location: text(),
+      area: rng.chance(0.5) ? text() : null,
+      exactPlace: rng.chance(0.4),
+      tags: someTags(),
       allowMember: rng.int(1, 5),
       images: null,
       latitude: place.latitude,
       longitude: place.longitude,
     };
     const created = await store.createEvent(record);
+    const listed = listedPlace(record);
     events.push({
       id: created.id,
       owner: record.ownerId,
@@ -232,13 +263,15 @@ async function world(rng: Random, tuning: ListingTuning) {
       date: record.date,
       time: record.time,
       startsAt: startInstant(record, zoneOfPlace(record.latitude, record.longitude)).getTime(),
-      latitude: record.latitude,
-      longitude: record.longitude,
+      latitude: listed.latitude,
+      longitude: listed.longitude,
+      tags: created.tags,
       food: record.foodId,
-      words: wordsOf(`${record.name} ${record.description} ${record.location}`),
+      words: wordsOf(`${record.name} ${record.description} ${listed.words}`),
       allowMember: record.allowMember,
       members: new Set(),
       cancelled: false,
+      hidden: false,
     });
   };
   for (let i = 0; i < 2400; i += 1) {
@@ -283,7 +316,13 @@ async function world(rng: Random, tuning: ListingTuning) {
       radiusKm: distanceKm(centre.latitude, centre.longitude, place.latitude, place.longitude),
     });
   }
-  return { store, users, events, rims, text };
+  return { store, users, events, rims, text, someTags };
+
+  /** Mostly no tag or one, now and then a few (given twice, out of order). */
+  function someTags(): Tag[] {
+    const n = rng.pick([0, 0, 1, 1, 2, 3]);
+    return Array.from({ length: n }, () => rng.pick(TAGS));
+  }
 
   function text() {
     return Array.from({ length: rng.int(1, 4) }, () => rng.pick(WORDS)).join(
@@ -301,7 +340,7 @@ async function changeAndCancel(
   store: Store,
   events: Known[],
   now: Date,
-  text: () => string,
+  { text, someTags }: { text: () => string; someTags: () => Tag[] },
 ) {
   const tell = () => undefined;
   for (let i = 0; i < 150; i += 1) {
@@ -323,17 +362,22 @@ async function changeAndCancel(
     if (rng.chance(0.3)) changes.foodId = rng.pick(FOODS).id;
     if (rng.chance(0.3)) changes.name = text();
     if (rng.chance(0.3)) changes.allowMember = rng.int(1, 6);
+    if (rng.chance(0.2)) changes.exactPlace = rng.chance(0.5);
+    if (rng.chance(0.2)) changes.area = rng.chance(0.7) ? text() : null;
+    if (rng.chance(0.2)) changes.tags = someTags();
     const outcome = await store.updateEvent(event.id, changes, change);
     if (typeof outcome === 'object' && 'event' in outcome) {
       const after = outcome.event;
+      const listed = listedPlace(after);
       Object.assign(event, {
         date: after.date,
         time: after.time,
         startsAt: startInstant(after, after.timeZone).getTime(),
-        latitude: after.latitude,
-        longitude: after.longitude,
+        latitude: listed.latitude,
+        longitude: listed.longitude,
+        tags: after.tags,
         food: after.foodId,
-        words: wordsOf(`${after.name} ${after.description} ${after.location}`),
+        words: wordsOf(`${after.name} ${after.description} ${listed.words}`),
         allowMember: after.allowMember,
       });
       expect(after.timeZone).toBe(zoneOfPlace(after.latitude, after.longitude));
@@ -345,16 +389,54 @@ async function changeAndCancel(
   }
 }
 
+/** Blocks among the users at random, a suspension, and events hidden and restored. */
+async function blockAndModerate(
+  rng: Random,
+  store: Store,
+  users: string[],
+  events: Known[],
+  safety: Safety,
+  now: Date,
+) {
+  for (let i = 0; i < 40; i += 1) {
+    const [blocker, blocked] = [rng.pick(users), rng.pick(users)];
+    if (blocker === blocked) continue;
+    expect(await store.blockUser(blocker, blocked, now)).toBe('blocked');
+    safety.blocks.add(`${blocker} ${blocked}`);
+  }
+  for (const pair of [...safety.blocks].slice(0, 5)) {
+    const [blocker, blocked] = pair.split(' ') as [string, string];
+    expect(await store.unblockUser(blocker, blocked)).toBe(true);
+    safety.blocks.delete(pair);
+  }
+  const suspended = nth(users, 7);
+  expect(await store.suspendUser(suspended, 'test', now)).toBe('suspended');
+  safety.suspended.add(suspended);
+  const hidden = Array.from({ length: 60 }, () => rng.pick(events));
+  for (const event of hidden) {
+    const outcome = await store.hideEvent(event.id, 'test', now);
+    expect(outcome).toBe(event.hidden ? 'already-hidden' : 'hidden');
+    event.hidden = true;
+  }
+  for (const event of hidden.slice(0, 20)) {
+    if (!event.hidden) continue;
+    expect(typeof (await store.restoreEvent(event.id, now))).toBe('object');
+    event.hidden = false;
+  }
+}
+
 function randomQuery(
   rng: Random,
   rims: { latitude: number; longitude: number; radiusKm: number }[],
   now: Date,
+  users: string[],
 ) {
   const query: EventQuery = {
     now,
     limit: rng.pick([1, 7, 40, 100]),
     countLimit: rng.pick([5, 60, 1000]),
   };
+  if (rng.chance(0.7)) query.viewerId = rng.pick(users);
   const form = rng.int(0, 3);
   if (form === 0 || form === 1) {
     const rim = rng.chance(0.3) ? rng.pick(rims) : undefined;
@@ -390,27 +472,43 @@ function randomQuery(
     }
     if (rng.chance(0.4)) query.foodId = rng.chance(0.9) ? rng.pick(FOODS).id : 'caviar';
     if (rng.chance(0.4)) query.minPlacesLeft = rng.int(0, 5);
+    if (rng.chance(0.3)) {
+      query.tags = [...new Set(Array.from({ length: rng.int(1, 2) }, () => rng.pick(TAGS)))];
+    }
   }
   return query;
 }
 
-async function compare(store: Store, events: Known[], query: EventQuery, tuning: ListingTuning) {
+async function compare(
+  store: Store,
+  events: Known[],
+  query: EventQuery,
+  tuning: ListingTuning,
+  safety: Safety,
+) {
   const { total, events: found } = await store.searchEvents(query);
   const ids = found.map((detail) => detail.event.id);
-  const expected = scan(events, query);
+  const expected = scan(events, query, safety);
   const label = JSON.stringify(query);
   expect(ids, label).toEqual(expected.ids);
-  // A text with a food or seats filter is counted among the text's first matches only.
-  const textMatches = scan(events, {
-    ...query,
-    foodId: undefined,
-    minPlacesLeft: undefined,
-    near: undefined,
-    countLimit: Infinity,
-  }).total;
+  // A text with a food, seats or tags filter is counted among the text's first matches only.
+  const textMatches = scan(
+    events,
+    {
+      ...query,
+      foodId: undefined,
+      minPlacesLeft: undefined,
+      tags: undefined,
+      near: undefined,
+      countLimit: Infinity,
+    },
+    safety,
+  ).total;
   const budgeted =
     wordsOf(query.text ?? '').length > 0 &&
-    (query.foodId !== undefined || (query.minPlacesLeft ?? 0) > 0) &&
+    (query.foodId !== undefined ||
+      (query.minPlacesLeft ?? 0) > 0 ||
+      (query.tags ?? []).length > 0) &&
     query.near?.radiusKm === undefined &&
     textMatches > tuning.countBudget;
   if (budgeted) {
@@ -437,13 +535,14 @@ const cases: [string, ListingTuning, number][] =
 describe.each(cases)(
   'the indexed listing, with %s, answers as a plain scan',
   (_name, tuning, seed) => {
-    it('for random queries of every form, through joins, leaves, edits, cancellations, deletions and the sweep', async () => {
+    it('for random queries of every form and viewer, through joins, leaves, edits, cancellations, blocks, moderation, deletions and the sweep', async () => {
       const rng = random(seed);
-      const { store, users, events, rims, text } = await world(rng, tuning);
+      const { store, users, events, rims, text, someTags } = await world(rng, tuning);
+      const safety: Safety = { blocks: new Set(), suspended: new Set() };
       let now = NOW;
       const round = async (n: number) => {
         for (let i = 0; i < n; i += 1) {
-          await compare(store, events, randomQuery(rng, rims, now), tuning);
+          await compare(store, events, randomQuery(rng, rims, now, users), tuning, safety);
         }
       };
       await round(150);
@@ -468,7 +567,11 @@ describe.each(cases)(
 
       // Edits move events in time and place and change their food, words and limit;
       // cancellations take them out of the listing.
-      await changeAndCancel(rng, store, events, now, text);
+      await changeAndCancel(rng, store, events, now, { text, someTags });
+      await round(150);
+
+      // Blocks both ways, a suspended host, and events hidden by moderators, some restored.
+      await blockAndModerate(rng, store, users, events, safety, now);
       await round(150);
 
       // An event deleted with its members, and an account deleted with its events and joins.
@@ -481,6 +584,8 @@ describe.each(cases)(
       events.length = 0;
       events.push(...kept);
       for (const event of events) event.members.delete(leaver);
+      for (const pair of safety.blocks)
+        if (pair.split(' ').includes(leaver)) safety.blocks.delete(pair);
       await round(100);
 
       // The sweep takes started events out of the indexes; answers stay the same, also

@@ -57,20 +57,33 @@ function expectInStep(file: string) {
     const listed = db
       .prepare(
         `SELECT l.key, l.event_id, l.seats_left, l.food, e.listing_key, e.seats_left AS seats,
-           f.code, e.latitude, e.longitude, l.latitude AS lat, l.longitude AS lon
+           f.code, e.listed_latitude AS latitude, e.listed_longitude AS longitude,
+           l.latitude AS lat, l.longitude AS lon, l.tags, e.tags AS event_tags
          FROM listing l LEFT JOIN events e ON e.id = l.event_id
          LEFT JOIN foods f ON f.id = e.food_id`,
       )
       .all() as Record<string, number | string | null>[];
     for (const row of listed) {
       expect(row.listing_key, 'listed event exists').toBe(row.key);
-      expect([row.seats_left, row.food, row.lat, row.lon]).toEqual([
+      expect([row.seats_left, row.food, row.lat, row.lon, row.tags]).toEqual([
         row.seats,
         row.code,
         row.latitude,
         row.longitude,
+        row.event_tags,
       ]);
     }
+    expect(
+      db
+        .prepare(
+          `SELECT l.key, t.value AS tag FROM listing l, json_each('[1,2,4,8,16,32,64]') t
+           WHERE (l.tags & t.value != 0) != EXISTS (
+             SELECT 1 FROM listing_tags g WHERE g.key = l.key AND g.tag = t.value)
+           UNION ALL SELECT key, tag FROM listing_tags WHERE key NOT IN (SELECT key FROM listing)`,
+        )
+        .all(),
+      'tags',
+    ).toEqual([]);
     expect(
       db
         .prepare(
@@ -135,7 +148,10 @@ describe('the listing indexes', () => {
     ]);
     steps.push([
       'add the guest\u2019s',
-      async () => (guestEvent = (await store.createEvent(event(guest, { foodId: 'tacos' }))).id),
+      async () =>
+        (guestEvent = (
+          await store.createEvent(event(guest, { foodId: 'tacos', tags: ['vegan', 'halal'] }))
+        ).id),
     ]);
     steps.push(['join', () => store.changeMembership(kept, guest, 'join')]);
     steps.push(['fill up', () => store.changeMembership(kept, other, 'join')]);
@@ -171,6 +187,13 @@ describe('the listing indexes', () => {
     steps.push([
       'change its limit alone',
       () => store.updateEvent(edited, { allowMember: 3 }, change),
+    ]);
+    steps.push([
+      'tag it, then make it a public venue with other tags',
+      async () => {
+        await store.updateEvent(edited, { tags: ['gluten-free', 'kosher'] }, change);
+        await store.updateEvent(edited, { exactPlace: true, tags: ['vegan'] }, change);
+      },
     ]);
     steps.push(['cancel it', () => store.cancelEvent(edited, 'Rain', change)]);
     steps.push(['cancel by the bin', () => store.removeEvent(kept, change)]);

@@ -54,7 +54,7 @@ describe.skipIf(ENGINE !== 'postgres')('PostgreSQL migrations', () => {
     pools.push(...instances);
     const applied = await Promise.all(instances.map((instance) => migratePostgres(instance)));
     const all = listMigrations(POSTGRES_MIGRATIONS_DIR).map((migration) => migration.version);
-    expect(applied.flat().sort()).toEqual(all);
+    expect(applied.flat().sort((a, b) => a - b)).toEqual(all);
   });
 
   it('applies a new migration to a database that has the older ones', async () => {

@@ -120,6 +120,17 @@ describe('GET /e/<eventId>', () => {
         return eventId;
       },
     ],
+    [
+      'an event hidden by three reports',
+      async (app: FastifyInstance) => {
+        const eventId = await postEvent(app, await signUp(app));
+        for (let n = 0; n < 3; n += 1) {
+          const reporter = await signUp(app);
+          await call(app, reporter, 'POST', '/api/userauth/report', { eventId, reason: 'spam' });
+        }
+        return eventId;
+      },
+    ],
   ])('answers %s with the page "Event not found"', async (_case, make) => {
     const { app } = await makeApp();
     const answer = await page(app, await make(app));

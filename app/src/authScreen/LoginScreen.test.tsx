@@ -78,19 +78,25 @@ test('a successful login stores the session, greets, and replaces the stack by t
   expect(log.filter(({ line }) => /secret12|tok-123/.test(line))).toEqual([]);
 });
 
-test('a refused login shows the service message and stores nothing', async () => {
-  answer('post', LOGIN, 400, { success: false, message: 'Invalid email or password' });
-  await openLogin();
-  type('Email', 'ann@example.com');
-  type('Password', 'wrong-pass');
-  await pressMain('Login');
+test.each([
+  [400, 'Invalid email or password'],
+  [403, 'This account is suspended'],
+])(
+  'a login refused with %i shows the service message and stores nothing',
+  async (status, message) => {
+    answer('post', LOGIN, status, { success: false, message });
+    await openLogin();
+    type('Email', 'ann@example.com');
+    type('Password', 'wrong-pass');
+    await pressMain('Login');
 
-  expect(screen.getByText('Error')).toBeOnTheScreen();
-  expect(screen.getByText('Invalid email or password')).toBeOnTheScreen();
-  expect(screen.getByText('LOGIN')).toBeOnTheScreen();
-  const store = await openSessionStore();
-  expect(await store.readText('token')).toBeUndefined();
-});
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+    const store = await openSessionStore();
+    expect(await store.readText('token')).toBeUndefined();
+  },
+);
 
 test('a 200 answer without success changes nothing', async () => {
   answer('post', LOGIN, 200, { success: false, message: 'nope' });
@@ -487,20 +493,21 @@ describe('Google sign-in', () => {
     expect(screen.getByText('Events')).toBeOnTheScreen();
   });
 
-  test("a refused login shows the service's message and keeps the login screen", async () => {
-    fakes.identity.googleUser = ANN;
-    answer('post', ADD, 400, { success: false, message: 'This email is already registered' });
-    answer('post', LOGIN, 401, {
-      success: false,
-      message: 'Your Google or Apple sign-in has expired, please sign in again',
-    });
-    await openLoginWithTyping();
-    await tap('Sign in with Google');
-    expect(
-      screen.getByText('Your Google or Apple sign-in has expired, please sign in again'),
-    ).toBeOnTheScreen();
-    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
-  });
+  test.each([
+    [401, 'Your Google or Apple sign-in has expired, please sign in again'],
+    [403, 'This account is suspended'],
+  ])(
+    "a login refused with %i shows the service's message and keeps the login screen",
+    async (status, message) => {
+      fakes.identity.googleUser = ANN;
+      answer('post', ADD, 400, { success: false, message: 'This email is already registered' });
+      answer('post', LOGIN, status, { success: false, message });
+      await openLoginWithTyping();
+      await tap('Sign in with Google');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+    },
+  );
 
   test.each([
     ['a cancelled chooser', () => undefined],

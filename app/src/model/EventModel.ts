@@ -18,7 +18,7 @@ export class OwnerId extends recordClass(
   pick(
     USER_FIELDS,
     'appleId sId name email contact password age picture gender role eventJoined isBlocked v',
-    'activeToken resetToken providerId',
+    'activeToken resetToken providerId blocked',
   ),
 ) {}
 
@@ -27,7 +27,7 @@ export class JoinerId extends recordClass(
   pick(
     USER_FIELDS,
     'sId name email contact password age picture gender role eventJoined isBlocked providerId',
-    'appleId v activeToken resetToken',
+    'appleId v activeToken resetToken blocked',
   ),
 ) {}
 

@@ -38,6 +38,7 @@ const USER_KINDS: Record<string, Kind> = {
   eventJoined: 'requiredTexts',
   isBlocked: 'boolean',
   __v: 'integer',
+  blocked: 'boolean',
 };
 const FOOD = fields('_id name');
 
@@ -45,10 +46,13 @@ function eventSchema(owner: Schema, member: Schema): Schema {
   return fields(
     '_id eventName description date time location allowMember images latitude longitude ' +
       'food ownerId joinerId createdAt updatedAt __v timeZone area status cancelReason endTime ' +
-      'waitlistCount',
+      'waitlistCount exactPlace approximate tags',
     {
       allowMember: 'integer',
       waitlistCount: 'integer',
+      exactPlace: 'boolean',
+      approximate: 'boolean',
+      tags: 'texts',
       latitude: 'real',
       longitude: 'real',
       food: { record: FOOD },
@@ -67,12 +71,12 @@ const EVENTS_PAGE = fields('success count page totalPages data', {
     list: eventSchema(
       fields(
         'appleId _id name email contact password age picture gender role eventJoined ' +
-          'isBlocked __v activeToken resetToken providerId',
+          'isBlocked __v activeToken resetToken providerId blocked',
         USER_KINDS,
       ),
       fields(
         '_id name email contact password age picture gender role eventJoined isBlocked ' +
-          'providerId appleId __v activeToken resetToken',
+          'providerId appleId __v activeToken resetToken blocked',
         USER_KINDS,
       ),
     ),
@@ -89,13 +93,16 @@ const CURRENT_USER = fields('success data message', {
         ...USER_KINDS,
         eventJoined: {
           list: eventSchema(
-            fields('_id email contact name age picture gender role eventJoined isBlocked appleId', {
-              ...USER_KINDS,
-              eventJoined: 'ignored',
-            }),
+            fields(
+              '_id email contact name age picture gender role eventJoined isBlocked appleId blocked',
+              {
+                ...USER_KINDS,
+                eventJoined: 'ignored',
+              },
+            ),
             fields(
               '_id name email contact password age picture gender role eventJoined isBlocked ' +
-                'providerId appleId activeToken resetToken',
+                'providerId appleId activeToken resetToken blocked',
               USER_KINDS,
             ),
           ),

@@ -23,6 +23,7 @@ export class OwnerId extends recordClass(
   pick(
     { ...USER_FIELDS, eventJoined: ignoredList() },
     'sId email contact name age picture gender role eventJoined isBlocked appleId',
+    'blocked',
   ),
 ) {}
 
@@ -34,7 +35,7 @@ export class JoinerId extends recordClass(
   pick(
     USER_FIELDS,
     'sId name email contact password age picture gender role eventJoined isBlocked providerId',
-    'appleId activeToken resetToken',
+    'appleId activeToken resetToken blocked',
   ),
 ) {}
 

@@ -12,6 +12,7 @@ import {
   recordClass,
   requiredTextList,
   text,
+  textList,
 } from './fields';
 import type { RecordType } from './reading';
 
@@ -91,6 +92,12 @@ export function eventFields<Owner, Member>(owner: RecordType<Owner>, member: Rec
     endTime: text(),
     /** How many wait for a place. */
     waitlistCount: integer(),
+    /** A public venue: everyone sees the exact place (absent: true, as events stored before). */
+    exactPlace: boolean(),
+    /** This viewer got the place's grid cell, not the place (absent: false). */
+    approximate: boolean(),
+    /** The diet and allergen tags, keys of `EVENT_TAGS` (absent: none). */
+    tags: textList(),
   };
 }
 
@@ -129,4 +136,6 @@ export const USER_FIELDS = {
   activeToken: text(),
   /** Kept as sent; never shown, stored or sent on. */
   resetToken: text(),
+  /** A user the viewer blocked: shown as "Blocked user" (absent: false). */
+  blocked: boolean(),
 };

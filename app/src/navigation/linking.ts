@@ -36,13 +36,14 @@ const SCREENS = {
   JoinEventss: 'events/:eventId/joined',
   EditEvent: 'events/:eventId/edit',
   AllJoinedUser: 'events/:eventId/members',
-  NewMap: 'map',
+  NewMap: { path: 'map', parse: { approximate: (value: string) => value === 'true' } },
   ProfilePage: 'profile',
   EditProfile: 'profile/edit',
   PostedEvents: 'profile/posted',
   EventJoinedPage: 'profile/joined',
   EventDetail2: 'profile/joined/:eventId',
   HelpScreen: 'profile/help',
+  BlockedUsers: 'profile/blocked',
 } satisfies Partial<Record<ScreenName, unknown>>;
 
 /** The parameters an address carries; records and result ids never go into one. */
@@ -52,7 +53,7 @@ const ADDRESS_PARAMS: Partial<Record<ScreenName, readonly string[]>> = {
   EditEvent: ['eventId'],
   AllJoinedUser: ['eventId'],
   EventDetail2: ['eventId'],
-  NewMap: ['latitude', 'longitude', 'eventId'],
+  NewMap: ['latitude', 'longitude', 'eventId', 'approximate'],
 };
 
 const config = { screens: SCREENS };
@@ -77,7 +78,8 @@ function addressRoute(name: string, params: Params): AddressRoute | undefined {
   const kept: Record<string, unknown> = {};
   for (const key of keys) {
     const value = key === 'eventId' ? eventIdOf(params) : params?.[key];
-    // `showMembers` shows only when true; false is what an address without it means.
+    // `showMembers` and `approximate` show only when true; false is what an address without
+    // them means.
     if (value !== undefined && value !== false) kept[key] = value;
   }
   if (keys.includes('eventId') && name !== 'NewMap' && typeof kept.eventId !== 'string') {
@@ -120,6 +122,7 @@ function openedFrom({ name, params }: AddressRoute): AddressRoute | undefined {
     case 'EventJoinedPage':
     case 'EditProfile':
     case 'HelpScreen':
+    case 'BlockedUsers':
       return { name: 'ProfilePage' };
     case 'LoginScreen':
     case 'Dashboard':

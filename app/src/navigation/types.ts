@@ -51,17 +51,23 @@ export type RootStackParamList = {
   EditProfile: { userData: UserData | undefined } | undefined;
   /** The support address. */
   HelpScreen: undefined;
+  /** The users the signed-in user blocked, each with "Unblock". */
+  BlockedUsers: undefined;
   /** The events the user joined. */
   EventJoinedPage: undefined;
   /** One joined event in full, with "Leave Event" ("Join Event" once left). */
   EventDetail2: EventRef<'joinedEvent', EventJoined>;
 };
 
-/** What the event maps are given: the event's coordinates and id as texts, each maybe absent. */
+/**
+ * What the event maps are given: the event's coordinates and id as texts, each maybe absent,
+ * and whether the coordinates are only the centre of the place's area (`approximate`).
+ */
 export interface EventMapParams {
   latitude?: string;
   longitude?: string;
   eventId?: string;
+  approximate?: boolean;
 }
 
 export type ScreenName = keyof RootStackParamList;

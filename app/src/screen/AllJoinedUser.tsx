@@ -8,15 +8,18 @@ import type { RootStackParamList } from '../navigation/types';
 import { brand, fonts } from '../theme';
 import { AddPostButton } from '../widget/AddPostButton';
 import { BackArrow, TitleBar } from '../widget/TitleBar';
-import { UserPicture } from '../widget/UserPicture';
+import { NobodyText, PersonRow } from '../widget/PersonRow';
+import { isBlockedUser } from '../model/safety';
 import { EventPending } from './EventPending';
+import { useMyUserId } from './safety/EventSafetyMenu';
+import { memberTarget, SafetyMenuButton, useSafetyMenu } from './safety/useSafetyMenu';
 import { useEventRecord } from './useEventRecord';
 import { useWaitlistPlace } from './useWaitlist';
 
-/** A member's name, or "Not Avaialble" when the record has none. */
-export function memberName(member: { name?: string | null }): string {
-  const name = member.name;
-  return name === undefined || name === null || name === '' ? 'Not Avaialble' : name;
+/** A member's name, "Blocked user" for one the viewer blocked, or "Not Avaialble" for none. */
+export function memberName(member: JoinerId): string {
+  if (isBlockedUser(member)) return 'Blocked user';
+  return member.name === undefined || member.name === '' ? 'Not Avaialble' : member.name;
 }
 
 /** Those waiting for a place, in order, under their own heading; nothing when none wait. */
@@ -31,7 +34,7 @@ function WaitlistRows({ names }: { names: readonly (string | null)[] }) {
         <View key={index} style={styles.row}>
           <Text style={styles.place}>{index + 1}</Text>
           <Text style={styles.name} numberOfLines={1}>
-            {memberName({ name })}
+            {name === null || name === '' ? 'Not Avaialble' : name}
           </Text>
         </View>
       ))}
@@ -58,6 +61,9 @@ export function AllJoinedUser({
   );
   const members: readonly JoinerId[] = event?.joinerId ?? [];
   const { place } = useWaitlistPlace(event?.sId, (event?.waitlistCount ?? 0) > 0, event);
+  const me = useMyUserId();
+  // A member's record says "Blocked user" from the service's next answer on.
+  const menu = useSafetyMenu(retry);
 
   return (
     <View style={styles.screen}>
@@ -76,18 +82,24 @@ export function AllJoinedUser({
           alwaysBounceVertical
           overScrollMode="always"
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
-          ListEmptyComponent={<Text style={styles.empty}>No one has joined yet</Text>}
+          ListEmptyComponent={<NobodyText text="No one has joined yet" />}
           ListFooterComponent={<WaitlistRows names={place?.names ?? []} />}
           renderItem={({ item }) => (
-            <View style={styles.row}>
-              <UserPicture uri={item.picture} size={48} />
-              <Text style={styles.name} numberOfLines={1}>
-                {memberName(item)}
-              </Text>
-            </View>
+            <PersonRow
+              picture={isBlockedUser(item) ? undefined : item.picture}
+              name={memberName(item)}
+            >
+              {me !== undefined && item.sId !== undefined && item.sId !== me && (
+                <SafetyMenuButton
+                  label={`Options for ${memberName(item)}`}
+                  onPress={() => menu.open(memberTarget(item, memberName(item)))}
+                />
+              )}
+            </PersonRow>
           )}
         />
       )}
+      {menu.dialogs}
     </View>
   );
 }
@@ -117,12 +129,5 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: 17,
     color: brand.green,
-  },
-  empty: {
-    fontFamily: fonts.text,
-    fontSize: 16,
-    color: '#49454F',
-    textAlign: 'center',
-    marginTop: 32,
   },
 });

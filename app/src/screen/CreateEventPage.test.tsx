@@ -83,6 +83,17 @@ async function press(element: Parameters<typeof fireEvent.press>[0], ms = 0) {
   await wait(ms);
 }
 
+/** Taps what `label` names: a chip, or the switch, which turns over. */
+async function tap(label: string) {
+  const element = screen.getByLabelText(label);
+  if (typeof element.props.value === 'boolean') {
+    fireEvent(element, 'valueChange', !element.props.value);
+  } else {
+    fireEvent.press(element);
+  }
+  await wait(0);
+}
+
 async function choose(chooser: string, entry: string) {
   await press(screen.getByLabelText(chooser), 300);
   await press(screen.getByTestId(`${chooser}: ${entry}`), 300);
@@ -225,10 +236,31 @@ test.each([
         area: 'Mitte',
         // No "Ends at" chosen.
         endTime: null,
+        // A private home unless the host says otherwise; no tags chosen.
+        exactPlace: false,
+        tags: [],
       }),
     );
   },
 );
+
+test('the public-venue switch and the tags go with a new event, the tags in their own order', async () => {
+  answer('post', ADD, 201, { success: true, message: 'Event added successfully' });
+  await openCreateEventPage();
+  await fillForm();
+  const publicVenue = 'Public venue: show the exact place to everyone';
+  expect(screen.getByLabelText(publicVenue).props.value).toBe(false);
+  await tap(publicVenue);
+  expect(screen.getByLabelText(publicVenue).props.value).toBe(true);
+  for (const tag of ['Halal', 'Vegan', 'Dairy-free']) await tap(tag);
+  expect(screen.getByLabelText('Vegan')).toBeChecked();
+  expect(screen.getByLabelText('Kosher')).not.toBeChecked();
+  await postEvent();
+  expect(JSON.parse(requestsTo(ADD)[0]?.body ?? '{}')).toMatchObject({
+    exactPlace: true,
+    tags: ['vegan', 'dairy-free', 'halal'],
+  });
+});
 
 test.each([200, 201])(
   'a post answered %i with success goes back with true and says so in the plain look',
@@ -489,6 +521,11 @@ describe('the form of a posted event', () => {
     timeZone: 'Europe/Berlin',
     status: 'scheduled',
   };
+  /** Keys a test adds to the posted event. */
+  const POSTED_NOW: Record<string, unknown> = {};
+  afterEach(() => {
+    for (const key of Object.keys(POSTED_NOW)) delete POSTED_NOW[key];
+  });
 
   async function openFormOf(screenName: 'EditEvent' | 'CreateEventPage') {
     const store = await openSessionStore();
@@ -497,7 +534,7 @@ describe('the form of a posted event', () => {
     answer('get', FOODS, 200, CATALOGUE);
     await renderApp(300);
     const { Data } = await import('../model/EventModel');
-    const event = Data.fromJson(POSTED);
+    const event = Data.fromJson({ ...POSTED, ...POSTED_NOW });
     let result: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
       result =
@@ -524,6 +561,42 @@ describe('the form of a posted event', () => {
     expect(put?.body).toBe(JSON.stringify({ time: '20:30', endTime: null }));
     await expect(result).resolves.toBe(true);
     expect(screen.getByText('Event updated successfully')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, string[], Record<string, unknown> | undefined]>([
+    [
+      'an event of before the switch (a public venue, no tags): a tag added',
+      {},
+      ['Gluten-free'],
+      { tags: ['gluten-free'] },
+    ],
+    [
+      'a private home with tags: made public, one tag off',
+      { exactPlace: false, tags: ['vegan', 'halal'] },
+      ['Public venue: show the exact place to everyone', 'Halal'],
+      { exactPlace: true, tags: ['vegan'] },
+    ],
+    [
+      'a tag put on and off again and the switch turned twice: nothing to send',
+      { exactPlace: false, tags: ['kosher'] },
+      [
+        'Vegan',
+        'Vegan',
+        'Public venue: show the exact place to everyone',
+        'Public venue: show the exact place to everyone',
+      ],
+      undefined,
+    ],
+  ])('a change of %s sends only those keys', async (_case, keys, taps, sent) => {
+    Object.assign(POSTED_NOW, keys);
+    const { result } = await openFormOf('EditEvent');
+    const updated = { success: true, message: 'Event updated successfully', data: POSTED };
+    answer('put', 'api/eventauth/updateEvent/e-7', 200, updated);
+    for (const label of taps) await tap(label);
+    await press(screen.getByRole('button', { name: 'Save Changes' }));
+    const put = seen.find((request) => request.path === 'api/eventauth/updateEvent/e-7');
+    expect(put === undefined ? undefined : JSON.parse(put.body)).toEqual(sent);
+    await expect(result).resolves.toBe(sent !== undefined);
   });
 
   it('shows the service’s refusal of a change as the form shows a post’s', async () => {
@@ -573,6 +646,9 @@ describe('the form of a posted event', () => {
       food: 'f-curry',
       area: 'Mitte',
       endTime: '22:00',
+      // Stored before the switch existed: a public venue.
+      exactPlace: true,
+      tags: [],
     });
     expect(fakes.imagePicker.callsOf('pickImage')).toEqual([]);
   });

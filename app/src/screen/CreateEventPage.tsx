@@ -11,9 +11,11 @@ import { keepEventName } from '../util/names';
 import { Chooser } from '../widget/Chooser';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { PictureChooser } from '../widget/PictureChooser';
+import { TagChooser } from '../widget/TagChips';
 import { TitleBar } from '../widget/TitleBar';
 import {
   DateBox,
+  ExactPlaceSwitch,
   Field,
   ImageBox,
   LabelledTextField,
@@ -113,6 +115,10 @@ function EventFormScreen({ purpose }: { purpose: FormPurpose }) {
             ) : null}
           </Field>
 
+          <Field label="Diet and allergens">
+            <TagChooser chosen={form.tags} onChange={(tags) => updateForm({ tags })} />
+          </Field>
+
           <View style={styles.row}>
             <View style={styles.half}>
               <Field label="Date">
@@ -149,6 +155,10 @@ function EventFormScreen({ purpose }: { purpose: FormPurpose }) {
             onChangeText={(location) => updateForm({ location })}
           >
             <MapLink onPress={post.pickPlace} />
+            <ExactPlaceSwitch
+              value={form.exactPlace}
+              onChange={(exactPlace) => updateForm({ exactPlace })}
+            />
           </LabelledTextField>
 
           <LabelledTextField

@@ -170,6 +170,23 @@ test.each([
       distance: '10',
     },
   ],
+  [
+    'tags: "tags" after the rest, the chosen ones in their own order',
+    async () => {
+      fireEvent.press(screen.getByLabelText('Halal'));
+      fireEvent.press(screen.getByLabelText('Gluten-free'));
+      await settle();
+    },
+    {
+      longitude: 2.3522,
+      latitude: 48.8566,
+      food: '',
+      allowMember: '',
+      search: '',
+      distance: '10',
+      tags: ['gluten-free', 'halal'],
+    },
+  ],
 ])('the filter form, %s; the avatar return then sends it twice', async (_name, choose, body) => {
   answerList({ body: page(eventJson('e1')) });
   await openDashboard();
@@ -181,14 +198,7 @@ test.each([
   await settle();
 
   expect(listBodies().slice(1)).toEqual([body]);
-  expect(Object.keys(listBodies()[1] ?? {})).toEqual([
-    'longitude',
-    'latitude',
-    'food',
-    'allowMember',
-    'search',
-    'distance',
-  ]);
+  expect(Object.keys(listBodies()[1] ?? {})).toEqual(Object.keys(body));
 
   stubScreen('ProfilePage', async () => undefined);
   seen.length = 0;

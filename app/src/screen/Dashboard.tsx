@@ -62,6 +62,7 @@ function filterValuesOf(result: FilterResult) {
     search: result.search ?? 'null',
     lat: result.lat ?? 'null',
     long: result.long ?? 'null',
+    tags: result.tags ?? [],
   };
 }
 

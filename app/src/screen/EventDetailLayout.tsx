@@ -7,16 +7,19 @@ import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
 import { brand, fonts } from '../theme';
+import { isApproximate } from '../model/safety';
 import { isAbsent } from '../util/absent';
 import { eventWhen } from '../util/dates';
 import { AppIcon } from '../widget/icons';
 import { CancelledMark, isCancelled, reasonLine } from '../widget/EventItem';
+import { TagChips } from '../widget/TagChips';
 import { localClock, viewerTimeText } from '../util/zonedTime';
 import { BackArrow } from '../widget/TitleBar';
 import { ShareEventButton } from './ShareEventButton';
 import { UserPicture } from '../widget/UserPicture';
 import { WideButton } from '../widget/WideButton';
 import { useIsBesideTheList } from '../widget/WideLayout';
+import { EventSafetyMenu } from './safety/EventSafetyMenu';
 import { ViewGoogleMap } from './ViewGoogleMap';
 
 const calendarIcon = require('../../assets/images/calendar.svg');
@@ -38,12 +41,14 @@ export interface EventFacts {
   latitude?: number;
   longitude?: number;
   food?: { name?: string };
-  ownerId?: { sId?: string; name?: string; picture?: string };
+  ownerId?: { sId?: string; name?: string; picture?: string; blocked?: boolean };
   timeZone?: string;
   endTime?: string;
   status?: string;
   cancelReason?: string;
   joinerId?: readonly { sId?: string }[];
+  approximate?: boolean;
+  tags?: readonly string[];
 }
 
 /** The host's name as the page shows it, or `fallback` when the event names no host. */
@@ -74,12 +79,16 @@ export function detailTimeLine(event: EventFacts, viewerZone?: string): string {
   return `${dateLine(event)}${end}${yours === undefined ? '' : ` \u00B7 ${yours}`}`;
 }
 
-/** The map texts of an event: its coordinates as decimal texts and its id. */
+/**
+ * The map texts of an event: its coordinates as decimal texts and its id, and whether they are
+ * only its area's centre.
+ */
 export function mapParamsOf(event: EventFacts) {
   return {
     latitude: event.latitude === undefined ? undefined : String(event.latitude),
     longitude: event.longitude === undefined ? undefined : String(event.longitude),
     eventId: event.sId,
+    approximate: isApproximate(event),
   };
 }
 
@@ -193,10 +202,13 @@ export function EventDetailLayout({
             corner={<ShareEventButton event={event} />}
           />
           <View style={styles.body}>
-            {/* Beside the dashboard's list its title stays the page's one first-level heading. */}
-            <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
-              {event.eventName ?? ''}
-            </Text>
+            <View style={styles.nameRow}>
+              {/* Beside the dashboard's list its title stays the page's one first-level heading. */}
+              <Text style={styles.name} accessibilityRole="header" aria-level={beside ? 2 : 1}>
+                {event.eventName ?? ''}
+              </Text>
+              <EventSafetyMenu event={event} />
+            </View>
             {isCancelled(event) && <CancelledBanner reason={reasonLine(event)} />}
             <Row icon={<Image source={calendarIcon} style={styles.icon} aria-hidden />}>
               <Text style={styles.rowText}>{detailTimeLine(event)}</Text>
@@ -209,6 +221,7 @@ export function EventDetailLayout({
             <Row icon={<Image source={dinnerIcon} style={styles.icon} aria-hidden />}>
               {!isAbsent(foodName) && <Text style={styles.rowText}>{foodName}</Text>}
             </Row>
+            <TagChips event={event} />
             <View style={styles.membersRow}>
               <View>
                 <Text style={styles.label}>Member</Text>
@@ -265,7 +278,8 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 8, margin: 0 },
   corner: { position: 'absolute', right: 8 },
   body: { paddingHorizontal: 20, paddingTop: 20, gap: 12 },
-  name: { fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: 26, lineHeight: 32, color: TEXT },
   cancelled: {
     alignItems: 'flex-start',
     gap: 6,

@@ -58,6 +58,7 @@ const DEFAULTS = {
   search: '',
   lat: 'null',
   long: 'null',
+  tags: [],
 };
 
 test.each<[string, () => Promise<void>, Partial<FilterResult>]>([
@@ -70,6 +71,7 @@ test.each<[string, () => Promise<void>, Partial<FilterResult>]>([
       act(() => fakes.placePicker.pick({ latitude: -33.8688, longitude: 151.2093 }));
       await settle();
       await press('Sushi');
+      await press('Halal');
       fireEvent.changeText(screen.getByLabelText('Number of people'), '6');
       await press('Clear All');
     },
@@ -90,6 +92,13 @@ test.each<[string, () => Promise<void>, Partial<FilterResult>]>([
     async () => fireEvent.changeText(screen.getByLabelText('Number of people'), ' 4 '),
     { member: ' 4 ' },
   ],
+  [
+    'tags: in their own order whatever the order of the taps, one tapped twice is off again',
+    async () => {
+      for (const tag of ['Kosher', 'Vegan', 'Nut-free', 'Nut-free', 'Vegetarian']) await press(tag);
+    },
+    { tags: ['vegetarian', 'vegan', 'kosher'] },
+  ],
 ])('"Apply Filters" %s', async (_name, steps, changes) => {
   const { result } = await openFilter();
   await steps();
@@ -104,6 +113,7 @@ test.each<[string, () => Promise<void>, Partial<FilterResult>]>([
     'search',
     'lat',
     'long',
+    'tags',
   ]);
 });
 

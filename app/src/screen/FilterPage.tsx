@@ -13,7 +13,9 @@ import { useFoodCatalogue } from '../service/useFoodCatalogue';
 import { useLiveState } from '../util/useLiveState';
 import { useMountedRef } from '../util/useScreenLife';
 import { useDialogFocus } from '../util/useDialogFocus';
+import type { EventTag } from '../model/safety';
 import { useScreenSize } from '../widget/DesktopColumn';
+import { TagChooser } from '../widget/TagChips';
 import { DISTANCE_MIN, distanceAt, memberProblem } from './filter/distance';
 import {
   DistanceSlider,
@@ -26,9 +28,10 @@ import {
 } from './filter/FilterParts';
 
 /**
- * What the filter page hands back: six texts, in this order. "food", "lat" and "long" are the
- * text "null" when nothing was chosen; "distance" is "" when there is no place to measure it
- * from (none picked, and the dashboard knows no position).
+ * What the filter page hands back: six texts, in this order, and the tags. "food", "lat" and
+ * "long" are the text "null" when nothing was chosen; "distance" is "" when there is no place
+ * to measure it from (none picked, and the dashboard knows no position); "tags" the tags an
+ * event must all carry, [] for any.
  */
 export interface FilterResult {
   distance: string;
@@ -37,6 +40,7 @@ export interface FilterResult {
   search: string;
   lat: string;
   long: string;
+  tags: readonly EventTag[];
 }
 
 const INITIAL_DISTANCE = 10;
@@ -64,6 +68,7 @@ export function FilterPage({ route }: Props) {
   const [pickedLat, setPickedLat] = useState<string | undefined>(undefined);
   const [pickedLong, setPickedLong] = useState<string | undefined>(undefined);
   const [pickedAddress, setPickedAddress] = useState<string | undefined>(undefined);
+  const [tags, setTags] = useState<readonly EventTag[]>([]);
   const [member, setMember] = useState('');
   const [memberMessage, setMemberMessage] = useState<string | undefined>(undefined);
   const [applying, setApplying, applyingNow] = useLiveState(false);
@@ -113,6 +118,7 @@ export function FilterPage({ route }: Props) {
       search: '',
       lat: pickedLat ?? 'null',
       long: pickedLong ?? 'null',
+      tags,
     };
     setApplying(true);
     // Shown, the page closes; refused, the dashboard says why and the page stays.
@@ -122,6 +128,7 @@ export function FilterPage({ route }: Props) {
 
   function clearAll() {
     setMember('');
+    setTags([]);
     setSelectedFoodId('');
     setSelectedDistance(DISTANCE_MIN);
     setSliderValue(DISTANCE_MIN);
@@ -192,6 +199,11 @@ export function FilterPage({ route }: Props) {
                 </View>
               ))}
             </View>
+          </Section>
+          <Divider />
+
+          <Section title="Diet and allergens">
+            <TagChooser chosen={tags} onChange={setTags} />
           </Section>
           <Divider />
 

@@ -8,11 +8,16 @@ import { ViewGoogleMap } from './ViewGoogleMap';
 
 /** The event map as a full screen, under a green bar with a back arrow. */
 export function NewMap({ route }: NativeStackScreenProps<RootStackParamList, 'NewMap'>) {
-  const { latitude, longitude, eventId } = route.params;
+  const { latitude, longitude, eventId, approximate } = route.params;
   return (
     <View style={styles.screen}>
       <TitleBar name="Event map" left={<BackArrow onPress={() => goBack()} />} />
-      <ViewGoogleMap latitude={latitude} longitude={longitude} eventId={eventId} />
+      <ViewGoogleMap
+        latitude={latitude}
+        longitude={longitude}
+        eventId={eventId}
+        approximate={approximate}
+      />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { EventMapParams } from '../navigation/types';
 import type { LatLng } from '../platform/map/types';
 import { eventData, openScreen, stackNames } from '../testing/events';
 import { answer, startApiServer } from '../testing/msw';
@@ -11,7 +12,7 @@ withFakeClock();
 
 const DEVICE = { latitude: 48.8566, longitude: 2.3522 };
 
-async function openFullMap(params: { latitude?: string; longitude?: string; eventId?: string }) {
+async function openFullMap(params: EventMapParams) {
   await renderApp(300);
   openScreen('NewMap', params);
   await settle();
@@ -96,6 +97,42 @@ test('the preview on the detail screen opens one full map per tap, with the even
   expect(fakes.map.lastProps?.markers).toEqual([
     { id: 'event-1', position: { latitude: 28, longitude: -170 } },
   ]);
+});
+
+describe('an approximate place (a non-member of a private home) is a circle, not a pin', () => {
+  const AT = { latitude: 52.5425, longitude: 13.4015 };
+
+  test.each([
+    ['approximate', true, [], [{ id: 'event-1', center: AT, radiusMeters: 400 }], 14],
+    ['exact', false, [{ id: 'event-1', position: AT }], [], 11],
+  ])('%s: its marks and zoom', async (_case, approximate, markers, circles, zoom) => {
+    await openFullMap({
+      latitude: '52.5425',
+      longitude: '13.4015',
+      eventId: 'event-1',
+      approximate,
+    });
+    await settle(300);
+    expect(fakes.map.lastProps?.markers).toEqual(markers);
+    expect(fakes.map.lastProps?.circles).toEqual(circles);
+    expect(fakes.map.lastProps?.initialCamera).toMatchObject({ target: AT, zoom });
+  });
+
+  test("the detail's preview and the full map it opens draw the circle", async () => {
+    answer('get', 'api/eventauth/event/event-1', 200, { success: false });
+    await renderApp(300);
+    openScreen('EventDetail', { eventData: eventData({ ...AT, approximate: true }) });
+    await settle(300);
+    expect(screen.getByTestId('circle event-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('marker event-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('map'));
+    await settle(300);
+    expect(stackNames()).toEqual(['LoginScreen', 'EventDetail', 'NewMap']);
+    expect(fakes.map.lastProps?.circles).toEqual([
+      { id: 'event-1', center: AT, radiusMeters: 400 },
+    ]);
+    expect(fakes.map.lastProps?.markers).toEqual([]);
+  });
 });
 
 test('says so when the position cannot be had, instead of spinning for ever', async () => {

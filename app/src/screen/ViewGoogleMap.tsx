@@ -4,7 +4,7 @@ import { open } from '../navigation/navigation';
 import type { EventMapParams } from '../navigation/types';
 import { location } from '../platform/location';
 import { map } from '../platform/map';
-import type { CameraPosition, LatLng, MapMarker } from '../platform/map/types';
+import type { CameraPosition, LatLng, MapCircle, MapMarker } from '../platform/map/types';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
 import { logError } from '../util/log';
@@ -14,6 +14,13 @@ import { AppIcon } from '../widget/icons';
 
 /** The zoom both event maps open at. */
 export const EVENT_MAP_ZOOM = 11;
+/** The zoom of a map that shows an area: its circle fills a good part of the box. */
+const AREA_MAP_ZOOM = 14;
+/**
+ * The circle around an approximate place: the service gives the centre of a grid cell of 500 m,
+ * which a circle of this radius covers.
+ */
+export const AREA_RADIUS_METERS = 400;
 
 /** A coordinate text as a number; undefined when it is absent or no number. */
 function coordinate(text: string | undefined): number | undefined {
@@ -35,20 +42,26 @@ export function eventPlaceOf(latitude?: string, longitude?: string): LatLng | un
 /**
  * The map of one event's place beside the device's position, filling the box it is put in.
  * It waits for the device's position before it shows the map; a tap on the map opens the full
- * map (`NewMap`) of the same event.
+ * map (`NewMap`) of the same event. An `approximate` place is a circle around it, not a pin.
  */
-export function ViewGoogleMap({ latitude, longitude, eventId }: EventMapParams) {
+export function ViewGoogleMap({ latitude, longitude, eventId, approximate }: EventMapParams) {
   const mounted = useMountedRef();
   const [currentLatitude, setCurrentLatitude] = useState<number>();
   const [currentLongitude, setCurrentLongitude] = useState<number>();
   const [initialCamera, setInitialCamera] = useState<CameraPosition>();
   const [markers, setMarkers] = useState<MapMarker[]>([]);
+  const [circles, setCircles] = useState<MapCircle[]>([]);
   const [positionUnavailable, setPositionUnavailable] = useState(false);
 
   function _addMarkers() {
     const place = eventPlaceOf(latitude, longitude);
     if (place === undefined) return;
-    setMarkers([{ id: eventId ?? 'event', position: place }]);
+    const id = eventId ?? 'event';
+    if (approximate === true) {
+      setCircles([{ id, center: place, radiusMeters: AREA_RADIUS_METERS }]);
+    } else {
+      setMarkers([{ id, position: place }]);
+    }
   }
 
   async function userCurrentLocation() {
@@ -67,7 +80,7 @@ export function ViewGoogleMap({ latitude, longitude, eventId }: EventMapParams) 
     setInitialCamera({
       target:
         eventPlaceOf(latitude, longitude) ?? normalisePosition(device.latitude, device.longitude),
-      zoom: EVENT_MAP_ZOOM,
+      zoom: approximate === true ? AREA_MAP_ZOOM : EVENT_MAP_ZOOM,
       bearing: 0,
       tilt: 0,
     });
@@ -75,7 +88,7 @@ export function ViewGoogleMap({ latitude, longitude, eventId }: EventMapParams) 
   }
 
   function openFullMap() {
-    open('NewMap', { latitude, longitude, eventId });
+    open('NewMap', { latitude, longitude, eventId, ...(approximate === true && { approximate }) });
   }
 
   useOneShot(300, () => void userCurrentLocation());
@@ -102,6 +115,7 @@ export function ViewGoogleMap({ latitude, longitude, eventId }: EventMapParams) 
     <map.MapView
       initialCamera={initialCamera}
       markers={markers}
+      circles={circles}
       onPress={openFullMap}
       style={styles.box}
     />

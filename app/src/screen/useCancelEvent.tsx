@@ -1,16 +1,14 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import type { Data } from '../model/EventModel';
 import { runAction } from '../service/api';
 import { cancelEventRequest } from '../service/requests';
 import { failureMessage, readOutcome, useRequest } from '../service/useRequest';
-import { fonts } from '../theme';
 import { useMountedRef } from '../util/useScreenLife';
 import { instantAt } from '../util/zonedTime';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { isCancelled } from '../widget/EventItem';
 import { showNotice } from '../widget/Notice';
-import { TextField } from '../widget/TextField';
+import { CountedField } from '../widget/CountedField';
 
 /** The longest reason the service takes. */
 export const MAX_REASON = 500;
@@ -83,35 +81,15 @@ export function useCancelEvent(onCancelled: (event: Data) => void) {
       onCancel={() => setAsking(undefined)}
       onConfirm={confirm}
     >
-      <TextField
+      <CountedField
         label="Reason (optional)"
         hint="Tell your guests why"
-        look="form"
         value={reason}
         onChangeText={setReason}
-        maxLength={MAX_REASON}
-        multiline
-        style={styles.reason}
+        max={MAX_REASON}
       />
-      <Text
-        style={styles.count}
-        accessibilityLabel={`${reason.length} of ${MAX_REASON} characters`}
-      >
-        {`${reason.length}/${MAX_REASON}`}
-      </Text>
     </ConfirmDialog>
   );
 
   return { ask, dialog };
 }
-
-const styles = StyleSheet.create({
-  reason: { marginTop: 12, maxHeight: 140 },
-  count: {
-    alignSelf: 'flex-end',
-    marginTop: 4,
-    fontFamily: fonts.text,
-    fontSize: 12,
-    color: '#4A544B',
-  },
-});

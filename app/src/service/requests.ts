@@ -205,3 +205,29 @@ export function calendarFeedRequest(): ApiRequest {
 export function renewCalendarFeedRequest(): ApiRequest {
   return { method: 'POST', path: 'api/userauth/calendarFeed/renew', authorized: true };
 }
+
+/**
+ * POST api/userauth/report: an event or a user (`{ eventId }` or `{ userId }`) reported, with
+ * the reason and, where given, the reporter's words.
+ */
+export function reportRequest(json: object): ApiRequest {
+  return { method: 'POST', path: 'api/userauth/report', authorized: true, body: { json } };
+}
+
+/**
+ * PUT api/userauth/block/<userId> (`block` true: each one's events leave the other's listings)
+ * or DELETE (the block ends). No body.
+ */
+export function blockRequest(userId: string, block: boolean): ApiRequest {
+  return {
+    method: block ? 'PUT' : 'DELETE',
+    path: `api/userauth/block/${id(userId)}`,
+    authorized: true,
+    changes: true,
+  };
+}
+
+/** GET api/userauth/blocks: the users the signed-in user blocked, newest first. No body. */
+export function blocksRequest(): ApiRequest {
+  return { method: 'GET', path: 'api/userauth/blocks', authorized: true };
+}

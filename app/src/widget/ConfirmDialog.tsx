@@ -18,6 +18,7 @@ export function ConfirmDialog({
   cancelLabel = 'Cancel',
   confirmColor = brand.destructive,
   busy,
+  confirmDisabled = false,
   onCancel,
   onConfirm,
   children,
@@ -29,6 +30,8 @@ export function ConfirmDialog({
   cancelLabel?: string;
   confirmColor?: string;
   busy: boolean;
+  /** The confirming button waits for something still to be chosen. */
+  confirmDisabled?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
   /** What the question takes besides (a field), under its text. */
@@ -59,7 +62,8 @@ export function ConfirmDialog({
         </Button>
         <Button
           mode="contained"
-          onPress={() => !busy && onConfirm()}
+          onPress={() => !busy && !confirmDisabled && onConfirm()}
+          disabled={confirmDisabled}
           loading={busy}
           buttonColor={confirmColor}
           textColor="#FFFFFF"

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Data } from '../model/EventModel';
 import { EventItem, placeLine, whenLine } from './EventItem';
@@ -64,4 +64,28 @@ test('a card of an event the user joined says "You\'re going" to screen readers 
   rerender(<EventItem event={event} going />);
   expect(screen.getByLabelText("You're going")).toHaveTextContent("You're going");
   expect(screen.getByText('Mitte')).toBeOnTheScreen();
+});
+
+test.each([
+  ['absent', undefined, [], undefined],
+  ['none', [], [], undefined],
+  ['one', ['halal'], ['Halal'], 'Halal'],
+  [
+    'two, in their own order',
+    ['vegan', 'vegetarian'],
+    ['Vegetarian', 'Vegan'],
+    'Vegetarian, Vegan',
+  ],
+  [
+    'four: the first two and "+2"; a key this app does not know is left out',
+    ['kosher', 'paleo', 'nut-free', 'gluten-free', 'vegan'],
+    ['Vegan', 'Gluten-free', '+2'],
+    'Vegan, Gluten-free, Nut-free, Kosher',
+  ],
+])("the card's tags: %s", (_case, tags, shown, heard) => {
+  render(<EventItem event={Data.fromJson({ _id: 'e1', eventName: 'Supper', tags })} />);
+  const chips = screen.queryByTestId('tags');
+  const texts = chips === null ? [] : within(chips).getAllByText(/./);
+  expect(texts.map((text) => text.props.children)).toEqual(shown);
+  expect(chips?.props.accessibilityLabel).toBe(heard);
 });

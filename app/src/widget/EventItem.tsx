@@ -2,6 +2,8 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { AppIcon } from './icons';
+import { tagsOf } from '../model/safety';
+import { TagChips } from './TagChips';
 import type { Data } from '../model/EventModel';
 import { brand, fonts } from '../theme';
 import { isAbsent } from '../util/absent';
@@ -109,22 +111,26 @@ export function GoingMark() {
   return <Mark icon="check-circle" text="You're going" color="#FFFFFF" background={brand.green} />;
 }
 
-/** The pin and the place line of a card, when there is something to say. */
-export function PlaceRow({ text }: { text: string }) {
-  if (text === '') return null;
+/**
+ * The pin and the place line of a card, when there is something to say, with what else
+ * stands at its right (`children`: the tags).
+ */
+export function PlaceRow({ text, children }: { text: string; children?: React.ReactNode }) {
+  if (text === '' && children === undefined) return null;
   return (
     <View style={styles.row}>
-      <AppIcon name="map-marker-outline" size={15} color={brand.green} />
+      {text !== '' && <AppIcon name="map-marker-outline" size={15} color={brand.green} />}
       <Text style={styles.place} numberOfLines={1}>
         {text}
       </Text>
+      {children}
     </View>
   );
 }
 
 /**
  * One event in a list: its picture (the app icon when it has none), its name (with "You're
- * going" on one the user joined), its description, where it is and when. The card reacts to
+ * going" on one the user joined), its description, where it is (with its first two tags), when. The card reacts to
  * nothing itself; the list decides what a tap does.
  */
 export const EventItem = memo(function EventItem({
@@ -163,7 +169,9 @@ export const EventItem = memo(function EventItem({
         <Text style={styles.description} numberOfLines={1}>
           {(cancelled ? reasonLine(event) : undefined) ?? event?.description ?? ''}
         </Text>
-        <PlaceRow text={placeLine(event, from)} />
+        <PlaceRow text={placeLine(event, from)}>
+          {tagsOf(event ?? {}).length > 0 ? <TagChips event={event} most={2} /> : undefined}
+        </PlaceRow>
         <View style={styles.row}>
           <Image
             source={calendarIcon}

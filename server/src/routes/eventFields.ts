@@ -1,6 +1,7 @@
 import { Type } from '../typebox.ts';
 import { hasStarted, startInstant, upcomingBounds, zoneOfPlace } from '../domain/upcoming.ts';
 import { orNull } from '../documents.ts';
+import { isTag, TAGS, type Tag } from '../domain/tags.ts';
 import { badRequest } from '../errors.ts';
 import type { EventChanges, EventQuery, NewEvent } from '../store/types.ts';
 import {
@@ -12,6 +13,18 @@ import {
   optionalText,
   type Body,
 } from '../validate.ts';
+
+/** The tags of a body, as its schema says them (the reader names what is wrong). */
+const TagsSchema = (description: string) =>
+  Type.Array(Type.Union(TAGS.map((tag) => Type.Literal(tag))), { description });
+
+const TAGS_MESSAGE = `tags must be a list of some of ${TAGS.map((tag) => `"${tag}"`).join(', ')}`;
+
+/** The tags of `body`'s `tags`, each once, in the order of `TAGS`; a 400 for anything else. */
+function readTags(value: unknown): Tag[] {
+  if (!Array.isArray(value) || !value.every(isTag)) throw badRequest(TAGS_MESSAGE);
+  return TAGS.filter((tag) => value.includes(tag));
+}
 
 /** Most places an event may offer. */
 export const MAX_MEMBERS = 1000;
@@ -75,6 +88,16 @@ export const NewEventBody = Type.Object({
       }),
     ),
   ),
+  exactPlace: Type.Optional(
+    Type.Boolean({
+      description:
+        'A public venue: everyone sees the exact place. Otherwise (and without the key) only ' +
+        'the host and the members do; others see a cell of about 500 m and the area',
+    }),
+  ),
+  tags: Type.Optional(
+    TagsSchema('Diet and allergen tags; a tag given twice counts once; none without the key'),
+  ),
 });
 
 /** A change of an event: any of a new event's keys, with their rules. */
@@ -84,6 +107,7 @@ export const EventChangesBody = Type.Partial(NewEventBody, {
 
 /** What the filter's food and free places may be, for the API document. */
 const FOOD_RULE = 'A food id; "" or "null" for any';
+const TAGS_RULE = 'Tags the events must all carry; none or [] for any';
 const PLACES_RULE = 'Places still free, a whole number (or its text); "", "null" or null for any';
 
 /**
@@ -104,11 +128,13 @@ export const EventQueryBody = Type.Union([
           description: 'Kilometres around the place (or their text); "" or null for no limit',
         }),
       ),
+      tags: Type.Optional(TagsSchema(TAGS_RULE)),
     },
     {
       title: 'Near a place',
       description:
-        'Every upcoming event, nearest first; with any of "distance", "food" or "allowMember" ' +
+        'Every upcoming event, nearest first; with any of "distance", "food", "allowMember" ' +
+        'or "tags" ' +
         'the filter, where 0 and 0 mean no place (then soonest first), and "search" narrows it too',
     },
   ),
@@ -123,13 +149,15 @@ export const EventQueryBody = Type.Union([
       distance: Type.Optional(
         Type.Unknown({ description: 'Not read: without a place there is no distance' }),
       ),
+      tags: Type.Optional(TagsSchema(TAGS_RULE)),
     },
     {
       title: 'A search',
       description:
-        'The upcoming events whose name, description or location has words beginning with ' +
-        'each word of "search", soonest first; "food" and "allowMember" narrow them as in ' +
-        'the filter (the filter without a place)',
+        'The upcoming events whose name, description or area (or the whole location of a ' +
+        'public venue) has words beginning with each word of "search", soonest first; ' +
+        '"food", "allowMember" and "tags" narrow them as in the filter (the filter without ' +
+        'a place)',
     },
   ),
 ]);
@@ -236,6 +264,14 @@ const FIELD_READERS = {
       area: area === undefined || area === '' ? null : boundedText(area, 'Area', MAX_LENGTH.area),
     };
   },
+  exactPlace: (body: Body) => {
+    const { exactPlace } = body;
+    if (exactPlace !== undefined && typeof exactPlace !== 'boolean') {
+      throw badRequest('exactPlace must be true or false');
+    }
+    return { exactPlace: exactPlace === true };
+  },
+  tags: (body: Body) => ({ tags: body.tags === undefined ? [] : readTags(body.tags) }),
 } satisfies Record<string, (body: Body, now: Date) => EventChanges>;
 
 type FieldKey = keyof typeof FIELD_READERS;
@@ -311,6 +347,10 @@ function numberLike(value: unknown): number | undefined {
 function narrowByFilter(body: Body, query: EventQuery, lenient = false): void {
   const food = lenient && typeof body.food !== 'string' ? undefined : optionalText(body, 'food');
   if (!isAbsent(food)) query.foodId = food;
+  if (body.tags !== undefined) {
+    const tags = readTags(body.tags);
+    if (tags.length > 0) query.tags = tags;
+  }
   const members = body.allowMember;
   if (members !== undefined && members !== null && !isAbsent(String(members).trim())) {
     const minimum = numberLike(members);
@@ -347,7 +387,9 @@ export function readEventQuery(
   }
   const lat = coordinate(body, 'latitude', 'latitude', 90);
   const lon = coordinate(body, 'longitude', 'longitude', 180);
-  const isFilter = ['distance', 'food', 'allowMember'].some((key) => Object.hasOwn(body, key));
+  const isFilter = ['distance', 'food', 'allowMember', 'tags'].some((key) =>
+    Object.hasOwn(body, key),
+  );
   if (!isFilter) {
     // The dashboard sends its last search text here too, even after it emptied the search
     // field: the plain list is every event, whatever that text.

@@ -36,11 +36,14 @@ import {
 } from './eventFields.ts';
 import { promotionNow, toldNow } from './eventTidings.ts';
 import { answers, sessionRoutes, WRITTEN_AS_IS } from './routeOptions.ts';
+import { viewOf } from './safety.ts';
 
 export const EVENT_NOT_FOUND = 'Event not found';
 export const CANCELLED = 'This event was cancelled';
 export const STARTED = 'This event has already started';
 const OWN_EVENT = 'You cannot join your own event';
+/** A join refused because the caller and the host blocked one another (either way). */
+export const CANNOT_JOIN = 'You cannot join this event';
 /** Enough for {"id": "..."}; a GET body is never large. */
 const MAX_GET_BODY_BYTES = 4096;
 
@@ -115,6 +118,8 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = services;
   const { signedIn, ownAccount } = sessionRoutes(store);
+  /** The caller as a reader of event documents, as things stand now. */
+  const viewer = (request: FastifyRequest) => viewOf(store, callerOf(request).user.id);
 
   const readQuery = (request: FastifyRequest) =>
     readEventQuery(bodyObject(request.body), new Date(), {
@@ -136,8 +141,12 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       config: { explainRefusedBody: readQuery },
     },
     async (request) => {
-      const { total, events } = await store.searchEvents(readQuery(request));
-      return eventsPageDocument(events, total, 'Events');
+      const viewerId = callerOf(request).user.id;
+      const [{ total, events }, reader] = await Promise.all([
+        store.searchEvents({ ...readQuery(request), viewerId }),
+        viewer(request),
+      ]);
+      return eventsPageDocument(events, total, 'Events', reader);
     },
   );
 
@@ -167,7 +176,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
           400: failure('An id is missing or not a text, or "action" is another text'),
           403: failure(`The id of another account, in the body; or "${OWN_EVENT}"`),
           404: failure(`"${EVENT_NOT_FOUND}"`),
-          409: failure(`"Event is full", or "${CANCELLED}"`),
+          409: failure(`"Event is full", "${CANCELLED}", or "${CANNOT_JOIN}"`),
         }),
       }),
       config: { explainRefusedBody: readJoin },
@@ -186,11 +195,16 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
         return reply.code(409).send({ success: false, message: 'Event is full' });
       if (change === 'cancelled')
         return reply.code(409).send({ success: false, message: CANCELLED });
-      const [detail] = await store.getEventDetails([eventId]);
+      if (change === 'blocked')
+        return reply.code(409).send({ success: false, message: CANNOT_JOIN });
+      const [[detail], reader] = await Promise.all([
+        store.getEventDetails([eventId]),
+        viewer(request),
+      ]);
       return {
         success: true,
         message: change === 'joined' ? 'You have joined the event' : 'You have left the event',
-        data: detail === undefined ? null : eventDocument(detail),
+        data: detail === undefined ? null : eventDocument(detail, reader),
       } as const;
     },
   );
@@ -206,9 +220,12 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       }),
     },
     async (request) => {
-      const [detail] = await store.getEventDetails([request.params.eventId]);
+      const [[detail], reader] = await Promise.all([
+        store.getEventDetails([request.params.eventId]),
+        viewer(request),
+      ]);
       if (detail === undefined) throw new HttpError(404, EVENT_NOT_FOUND);
-      return { success: true, message: 'Event', data: eventDocument(detail) } as const;
+      return { success: true, message: 'Event', data: eventDocument(detail, reader) } as const;
     },
   );
 
@@ -241,7 +258,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return reply.code(201).send({
         success: true,
         message: 'Event added successfully',
-        data: eventDocument(detail),
+        data: eventDocument(detail, await viewer(request)),
       });
     },
   );
@@ -275,8 +292,11 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
           requireSelf(request, (body as { id: unknown }).id);
         }
       }
-      const { total, events } = await store.listEventsByOwner(caller.id, PAGE_SIZE, new Date());
-      return eventsPageDocument(events, total, 'Your events');
+      const [{ total, events }, reader] = await Promise.all([
+        store.listEventsByOwner(caller.id, PAGE_SIZE, new Date()),
+        viewer(request),
+      ]);
+      return eventsPageDocument(events, total, 'Your events', reader);
     },
   );
 
@@ -347,7 +367,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return {
         success: true,
         message: 'Event updated successfully',
-        data: await documentOf(outcome.event.id),
+        data: await documentOf(outcome.event.id, request),
       } as const;
     },
   );
@@ -390,7 +410,7 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
       return {
         success: true,
         message: 'Event cancelled',
-        data: await documentOf(outcome.event.id),
+        data: await documentOf(outcome.event.id, request),
       } as const;
     },
   );
@@ -422,11 +442,14 @@ export async function eventauthRoutes(scope: FastifyInstance, services: Services
     },
   );
 
-  /** The document of an event that was just written. */
-  async function documentOf(eventId: string) {
-    const [detail] = await store.getEventDetails([eventId]);
+  /** The document of an event that was just written, as the caller sees it. */
+  async function documentOf(eventId: string, request: FastifyRequest) {
+    const [[detail], reader] = await Promise.all([
+      store.getEventDetails([eventId]),
+      viewer(request),
+    ]);
     if (detail === undefined) throw new Error(`The event ${eventId} could not be read back`);
-    return eventDocument(detail);
+    return eventDocument(detail, reader);
   }
 
   app.get(

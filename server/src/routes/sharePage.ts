@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '../typebox.ts';
 import { areaOf } from '../domain/area.ts';
 import type { Services } from '../services.ts';
-import type { EventRecord } from '../store/types.ts';
+import type { EventRecord, HiddenBy } from '../store/types.ts';
 import { isWebAddress } from '../validate.ts';
 import { eventPageUrl, whenText } from './eventTidings.ts';
 import { escapeHtml, pageAnswer } from './servicePage.ts';
@@ -21,9 +21,12 @@ export const SHARE_PATH = '/e/';
 /** The app's own link of an event on phones (its linking takes the web's paths). */
 export const APP_EVENT_LINK = 'supperlodge://events/';
 
-/** Whether an event's link shows a page: not for a cancelled event. */
-export function isShareable(event: EventRecord): boolean {
-  return event.status !== 'cancelled';
+/**
+ * Whether an event's link shows a page: not for a cancelled event, nor for one out of the
+ * listings by an operator's decision or three people's reports (`hiddenBy`).
+ */
+export function isShareable(event: EventRecord, hiddenBy: HiddenBy | null): boolean {
+  return event.status !== 'cancelled' && hiddenBy === null;
 }
 
 // On a touch screen (a phone) the app's own link leads, with the web address beside it for a
@@ -137,13 +140,19 @@ export async function sharePageRoutes(scope: FastifyInstance, services: Services
         params: Type.Object({ eventId: Type.String() }),
         response: answers({
           200: pageAnswer('The page'),
-          404: pageAnswer('"Event not found": unknown, or not to be shared (cancelled)'),
+          404: pageAnswer('"Event not found": unknown, or not to be shared (cancelled, hidden)'),
         }),
       },
     },
     async (request, reply) => {
-      const event = await services.store.findEvent(request.params.eventId);
-      if (event === undefined || !isShareable(event)) return send(reply, 404, NOT_FOUND_PAGE);
+      const { eventId } = request.params;
+      const [event, moderated] = await Promise.all([
+        services.store.findEvent(eventId),
+        services.store.findModeratedEvent(eventId),
+      ]);
+      if (event === undefined || !isShareable(event, moderated?.hiddenBy ?? null)) {
+        return send(reply, 404, NOT_FOUND_PAGE);
+      }
       return send(reply, 200, eventPage(event, services.publicUrl()));
     },
   );

@@ -43,9 +43,11 @@ import {
   socialIdentityOf,
 } from './socialSignIn.ts';
 import { toldNow } from './eventTidings.ts';
+import { viewOf } from './safety.ts';
 import { registerUpload } from './upload.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
+const SUSPENDED = 'This account is suspended';
 const SHORT_PASSWORD = `Password must have at least ${MIN_PASSWORD_LENGTH} characters`;
 const RESET_SENT =
   'If an account exists for this email, a link to reset the password is on its way';
@@ -143,6 +145,7 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
             `"${INVALID_LOGIN}"; or no account yet for a Google or Apple sign-in, or none configured`,
           ),
           ...SOCIAL_REFUSED,
+          403: failure(`"${SUSPENDED}": a moderator suspended the account`),
           ...TOO_MANY,
         }),
       },
@@ -154,6 +157,7 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
       const user = identity
         ? await accountOfIdentity(store, identity)
         : await passwordAccount(email, password);
+      if (user.suspendedAt !== null) throw new HttpError(403, SUSPENDED);
 
       const token = newToken();
       const now = new Date();
@@ -305,7 +309,11 @@ export async function userauthRoutes(scope: FastifyInstance, services: Services)
     },
     async (request) => {
       const { user } = callerOf(request);
-      return currentUserDocument(user, await store.listJoinedEvents(user.id, new Date()));
+      const [joined, reader] = await Promise.all([
+        store.listJoinedEvents(user.id, new Date()),
+        viewOf(store, user.id),
+      ]);
+      return currentUserDocument(user, joined, reader);
     },
   );
 

@@ -12,7 +12,7 @@ import { HttpError } from '../errors.ts';
 import type { Services } from '../services.ts';
 import type { WaitlistJoin, WaitlistPlace } from '../store/types.ts';
 import { bodyObject, requiredText } from '../validate.ts';
-import { CANCELLED, EVENT_NOT_FOUND, STARTED } from './eventauth.ts';
+import { CANNOT_JOIN, CANCELLED, EVENT_NOT_FOUND, STARTED } from './eventauth.ts';
 import { answers, sessionRoutes } from './routeOptions.ts';
 
 const NOT_WAITING = 'You are not on the waitlist';
@@ -35,6 +35,7 @@ const JOIN_REFUSALS: Record<Exclude<WaitlistJoin, WaitlistPlace>, [number, strin
   free: [409, FREE],
   cancelled: [409, CANCELLED],
   started: [409, STARTED],
+  blocked: [409, CANNOT_JOIN],
 };
 
 /** The event of the line; the body's user must be the caller. */
@@ -66,7 +67,9 @@ export async function waitlistRoutes(scope: FastifyInstance, services: Services)
         response: answers({
           200: WaitlistChangeAnswer,
           ...bodyFaults,
-          409: failure(`"${FREE}", "${MEMBER}", "${HOST}", "${CANCELLED}" or "${STARTED}"`),
+          409: failure(
+            `"${FREE}", "${MEMBER}", "${HOST}", "${CANCELLED}", "${STARTED}" or "${CANNOT_JOIN}"`,
+          ),
         }),
       }),
       config: { explainRefusedBody: readWaitlistBody },

@@ -266,7 +266,9 @@ export function accountStore(db: Queries): AccountStore {
       const row = await db.first(
         sessionUsers
           .where('s.token_hash', '=', tokenHash)
-          .where('s.expires_at', '>', time.toISOString()),
+          .where('s.expires_at', '>', time.toISOString())
+          // A sign-in that raced a suspension holds no session either.
+          .where('u.suspended_at', 'is', null),
       );
       return row && toUser(row);
     },

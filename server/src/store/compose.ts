@@ -10,6 +10,7 @@ import { eventStore, type EventEngine } from './events.ts';
 import { dropOldNotices, noticeStore, type OutboxEngine } from './notices.ts';
 import type { Queries } from './query.ts';
 import { seatReleaseStore } from './seatReleases.ts';
+import { safetyStore } from './safety.ts';
 import type { Store } from './types.ts';
 
 export interface Engine {
@@ -30,6 +31,7 @@ export function composeStore(engine: Engine): Store {
     ...noticeStore(queries, engine.outbox),
     ...calendarFeedStore(queries),
     ...seatReleaseStore(queries),
+    ...safetyStore(queries, engine.events),
     async maintain(time) {
       await engine.events.sweep(time);
       await dropEndedAttempts(queries, now().getTime());

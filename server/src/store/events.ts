@@ -5,12 +5,14 @@
  * whole in one go.
  */
 import type { Updateable } from 'kysely';
+import { tagMask, tagsOfMask } from '../domain/tags.ts';
 import { dayOverAt, hasStarted, zoneOfPlace } from '../domain/upcoming.ts';
 import { now } from './eventDetails.ts';
 import { tellMembers } from './notices.ts';
 import { step, type Queries, type Work } from './query.ts';
-import { EVENT_COLUMNS, FOOD_COLUMNS, startOfEvent, toEvent } from './rows.ts';
+import { EVENT_COLUMNS, FOOD_COLUMNS, listedColumns, startOfEvent, toEvent } from './rows.ts';
 import { dropReminders, moveReminders, scheduleReminders } from './reminders.ts';
+import { blockedBetween, hiddenOwners } from './safety.ts';
 import { dropLine, leave, lockedEvent, membershipOf, promote, waitlistStore } from './waitlist.ts';
 import type { EventsTable } from './schema.ts';
 import type {
@@ -20,16 +22,32 @@ import type {
   EventRecord,
   EventRefusal,
   EventStore,
+  EventQuery,
   EventUpdate,
+  HiddenBy,
   MembershipChange,
   MembershipIntent,
   Promotion,
 } from './types.ts';
 
+/** A query of the listing with the accounts whose events it leaves out (`hiddenOwners`). */
+export interface ListingQuery extends EventQuery {
+  hiddenOwners: string[];
+}
+
 export interface EventEngine extends Pick<
   EventStore,
-  'upsertFoods' | 'createEvent' | 'searchEvents' | 'listEventsByOwner' | 'getEventDetails'
+  'upsertFoods' | 'createEvent' | 'listEventsByOwner' | 'getEventDetails'
 > {
+  searchEvents(query: ListingQuery): ReturnType<EventStore['searchEvents']>;
+  /**
+   * Takes the event out of the listing's indexes (`hidden`), or brings it back (null) unless
+   * it is cancelled, inside a transaction.
+   */
+  setHidden(
+    eventId: string,
+    hidden: { at: string; by: HiddenBy; reason: string } | null,
+  ): Work<void>;
   /** Events that have started by `now` leave the listing's indexes (part of the upkeep). */
   sweep(now: Date): Promise<void>;
   /**
@@ -39,8 +57,8 @@ export interface EventEngine extends Pick<
   rewrite(before: EventRecord, after: EventRecord, set: Updateable<EventsTable>): Work<void>;
 }
 
-/** The columns of the fields a host may change, by the record's names. */
-const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
+/** The columns of the fields a host may change, by the record's names (the tags aside). */
+const CHANGEABLE: { [K in Exclude<keyof EventChanges, 'tags'>]-?: keyof EventsTable } = {
   name: 'name',
   description: 'description',
   foodId: 'food_id',
@@ -53,9 +71,24 @@ const CHANGEABLE: { [K in keyof Required<EventChanges>]: keyof EventsTable } = {
   latitude: 'latitude',
   longitude: 'longitude',
   area: 'area',
+  exactPlace: 'exact_place',
 };
 
-/** When the event starts, where it takes place. */
+/**
+ * The columns of what the listing keeps of the place that changed from `before` to `after`
+ * (only those that changed: SQLite indexes the event anew for any of them set).
+ */
+function relisted(before: EventRecord, after: EventRecord): Updateable<EventsTable> {
+  const was = listedColumns(before);
+  const now = listedColumns(after);
+  after.listedLatitude = now.listed_latitude;
+  after.listedLongitude = now.listed_longitude;
+  const set: Updateable<EventsTable> = {};
+  if (now.listed_latitude !== was.listed_latitude) set.listed_latitude = now.listed_latitude;
+  if (now.listed_longitude !== was.listed_longitude) set.listed_longitude = now.listed_longitude;
+  if (now.listed_words !== was.listed_words) set.listed_words = now.listed_words;
+  return set;
+}
 
 /** Why the host's change of `event` is refused, if it is. */
 function refusal(event: EventRecord | undefined, change: EventChange): EventRefusal | undefined {
@@ -153,14 +186,19 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
         const after: EventRecord = { ...event };
         const set: Updateable<EventsTable> = {};
         for (const [key, column] of Object.entries(CHANGEABLE) as [
-          keyof EventChanges,
+          Exclude<keyof EventChanges, 'tags'>,
           keyof EventsTable,
         ][]) {
           const value = changes[key];
           if (value === undefined || value === event[key]) continue;
           (after as unknown as Record<string, unknown>)[key] = value;
-          (set as Record<string, unknown>)[column] = value;
+          (set as Record<string, unknown>)[column] = typeof value === 'boolean' ? +value : value;
         }
+        if (changes.tags !== undefined && tagMask(changes.tags) !== tagMask(event.tags)) {
+          set.tags = tagMask(changes.tags);
+          after.tags = tagsOfMask(set.tags);
+        }
+        Object.assign(set, relisted(event, after));
         if (set.allow_member !== undefined) {
           const members = yield* membersOf(eventId);
           if (after.allowMember < members) return { members };
@@ -201,7 +239,8 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
 
     upsertFoods: engine.upsertFoods,
     createEvent: engine.createEvent,
-    searchEvents: engine.searchEvents,
+    searchEvents: async (query) =>
+      engine.searchEvents({ ...query, hiddenOwners: await hiddenOwners(db, query.viewerId) }),
     listEventsByOwner: engine.listEventsByOwner,
     getEventDetails: engine.getEventDetails,
 
@@ -219,6 +258,14 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
 
     async deleteEvent(id) {
       return (await db.changes(build.deleteFrom('events').where('id', '=', id))) > 0;
+    },
+
+    async eventsOfUser(userId) {
+      const [joined, hosted] = await Promise.all([
+        db.rows(build.selectFrom('memberships').select('event_id').where('user_id', '=', userId)),
+        db.rows(build.selectFrom('events').select('id').where('owner_id', '=', userId)),
+      ]);
+      return { joined: joined.map((row) => row.event_id), hosted: hosted.map((row) => row.id) };
     },
 
     async listJoinedEvents(userId, time) {
@@ -261,6 +308,7 @@ export function eventStore(db: Queries, engine: EventEngine): EventStore {
             return 'left';
         }
         if (event.ownerId === userId) return 'own-event';
+        if (yield* blockedBetween(build, userId, event.ownerId)) return 'blocked';
         if (event.status === 'cancelled') return 'cancelled';
         if (seatsLeft <= 0) return 'full';
         const time = now();

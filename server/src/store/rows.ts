@@ -5,6 +5,8 @@
  * less than objects to write and to read), made rows by `fromValues`.
  */
 import type { Selectable } from 'kysely';
+import { listedPlace } from '../domain/place.ts';
+import { tagMask, tagsOfMask } from '../domain/tags.ts';
 import { startInstant, zoneOfPlace } from '../domain/upcoming.ts';
 import type { EventsTable, NoticesTable, OutboxTable, UsersTable } from './schema.ts';
 import type {
@@ -47,6 +49,7 @@ export const USER_COLUMNS = [
   'provider_id',
   'apple_id',
   'identity_subject',
+  'suspended_at',
   'version',
   'created_at',
   'updated_at',
@@ -68,6 +71,7 @@ export function toUser(row: UserRow): UserRecord {
     providerId: row.provider_id,
     appleId: row.apple_id,
     identitySubject: row.identity_subject,
+    suspendedAt: row.suspended_at,
     version: row.version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -127,6 +131,10 @@ export const EVENT_COLUMNS = [
   'status',
   'cancel_reason',
   'waitlist_count',
+  'exact_place',
+  'listed_latitude',
+  'listed_longitude',
+  'tags',
   'version',
   'created_at',
   'updated_at',
@@ -154,6 +162,10 @@ export function toEvent(row: EventRow): EventRecord {
     status: row.status,
     cancelReason: row.cancel_reason,
     waitlistCount: Number(row.waitlist_count),
+    exactPlace: Boolean(row.exact_place),
+    listedLatitude: row.listed_latitude,
+    listedLongitude: row.listed_longitude,
+    tags: tagsOfMask(row.tags),
     version: row.version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -182,8 +194,21 @@ export function newEventRow(event: NewEvent, id: string, time: string) {
     time_zone: zoneOfPlace(event.latitude, event.longitude),
     area: event.area ?? null,
     end_time: event.endTime ?? null,
+    exact_place: event.exactPlace === true ? (1 as const) : (0 as const),
+    ...listedColumns({ ...event, area: event.area ?? null, exactPlace: event.exactPlace === true }),
+    tags: tagMask(event.tags ?? []),
     created_at: time,
     updated_at: time,
+  };
+}
+
+/** The columns of what the listing keeps of an event's place (`listedPlace`). */
+export function listedColumns(event: Parameters<typeof listedPlace>[0]) {
+  const place = listedPlace(event);
+  return {
+    listed_latitude: place.latitude,
+    listed_longitude: place.longitude,
+    listed_words: place.words,
   };
 }
 

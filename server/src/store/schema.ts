@@ -9,7 +9,7 @@
  * postgres/postgresStore.ts), calendar days as yyyy-MM-dd texts.
  */
 import type { ColumnType, Generated, SqlBool } from 'kysely';
-import type { EventStatus } from './types.ts';
+import type { EventStatus, HiddenBy, ReportReason } from './types.ts';
 
 /** A time, ISO 8601 in UTC with milliseconds ("2026-05-01T18:30:00.000Z"). */
 type Time = string;
@@ -33,6 +33,9 @@ export interface UsersTable {
   provider_id: string | null;
   apple_id: string | null;
   identity_subject: string | null;
+  /** Set while an operator has suspended the account: it cannot sign in. */
+  suspended_at: Time | null;
+  suspended_reason: string | null;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;
@@ -97,6 +100,18 @@ export interface EventsTable {
   shown_until: Time | null;
   /** How many wait for a place; kept by the line's triggers of both engines. */
   waitlist_count: Generated<number>;
+  /** The place is shown to everyone (a public venue). 0 or 1 on SQLite, a boolean on PostgreSQL. */
+  exact_place: SqlBool;
+  /** What the listing keeps of the place, for every viewer alike (`listedPlace`). */
+  listed_latitude: number;
+  listed_longitude: number;
+  listed_words: string;
+  /** The tags, as the bits `tagMask` gives. */
+  tags: number;
+  /** Set while the event is out of the listing by an operator's or three reports' decision. */
+  hidden_at: Time | null;
+  hidden_by: HiddenBy | null;
+  hidden_reason: string | null;
   version: Generated<number>;
   created_at: Time;
   updated_at: Time;
@@ -176,6 +191,38 @@ export interface ReleaseTokensTable {
   expires_at: Time;
 }
 
+/** A report of an event or of a user (exactly one of the two). */
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  event_id: string | null;
+  user_id: string | null;
+  reason: ReportReason;
+  text: string | null;
+  created_at: Time;
+  /** Set when an operator closed it. */
+  closed_at: Time | null;
+  /** 'dismissed' or 'restored'. */
+  resolution: string | null;
+}
+
+/** `blocker_id` blocked `blocked_id`. */
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: Time;
+}
+
+/** What an operator did, to what, and why. */
+export interface ModerationActionsTable {
+  id: string;
+  created_at: Time;
+  action: string;
+  /** "event <id>", "user <id>" or "report <id>". */
+  target: string;
+  reason: string | null;
+}
+
 /** The tables both engines have, with the columns both have. */
 export interface Database {
   users: UsersTable;
@@ -191,6 +238,9 @@ export interface Database {
   outbox: OutboxTable;
   calendar_feeds: CalendarFeedsTable;
   release_tokens: ReleaseTokensTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  moderation_actions: ModerationActionsTable;
 }
 
 /**

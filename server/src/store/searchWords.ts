@@ -22,7 +22,10 @@ export function searchWords(text: string): string[] {
   return [...new Set(words)];
 }
 
-/** The words an event is found by: those of its name, description and location. */
-export function eventWords(event: { name: string; description: string; location: string }) {
-  return searchWords(`${event.name} ${event.description} ${event.location}`);
+/**
+ * The words an event is found by: those of its name, its description and what the listing
+ * keeps of its place (`listedPlace`: the location of an exact place, else the area).
+ */
+export function eventWords(event: { name: string; description: string }, placeWords: string) {
+  return searchWords(`${event.name} ${event.description} ${placeWords}`);
 }

@@ -4,6 +4,7 @@
  * method is async so that an engine with a network round trip (PostgreSQL) fits the same
  * shape as SQLite.
  */
+import type { Tag } from '../domain/tags.ts';
 
 /** A user account as stored, without its password hash. */
 export interface UserRecord {
@@ -20,6 +21,8 @@ export interface UserRecord {
   appleId: string | null;
   /** The identity service's id of the account's Google or Apple sign-in; null for none. */
   identitySubject: string | null;
+  /** When an operator suspended the account (it cannot sign in); null when it is not. */
+  suspendedAt: string | null;
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -71,6 +74,16 @@ export interface EventRecord {
   cancelReason: string | null;
   /** How many wait for a place. */
   waitlistCount: number;
+  /** The host shows the place to everyone (a public venue); else only members see it. */
+  exactPlace: boolean;
+  /**
+   * The point the listing measures from, for everyone: the place of an exact place, else the
+   * centre of its cell, which is all that viewers who are not members see of it.
+   */
+  listedLatitude: number;
+  listedLongitude: number;
+  /** Diet and allergen tags, in the order of `TAGS`. */
+  tags: Tag[];
   version: number;
   createdAt: string;
   updatedAt: string;
@@ -105,20 +118,27 @@ export type ProfileChanges = Partial<
   Pick<UserRecord, 'email' | 'name' | 'contact' | 'age' | 'picture' | 'gender'>
 >;
 
-/** Fields of a new event; the store finds its zone from its place. An area is optional. */
+/**
+ * Fields of a new event; the store finds its zone from its place. An area is optional; without
+ * `exactPlace` only members see the place, without tags it has none.
+ */
 export type NewEvent = Omit<
   EventRecord,
   | 'id'
   | 'timeZone'
+  | 'listedLatitude'
+  | 'listedLongitude'
   | 'area'
   | 'endTime'
   | 'status'
   | 'cancelReason'
   | 'waitlistCount'
+  | 'exactPlace'
+  | 'tags'
   | 'version'
   | 'createdAt'
   | 'updatedAt'
-> & { area?: string | null; endTime?: string | null };
+> & { area?: string | null; endTime?: string | null; exactPlace?: boolean; tags?: Tag[] };
 
 /** The fields of an event that its host may change; a missing key leaves the field as it is. */
 export type EventChanges = Partial<
@@ -136,6 +156,8 @@ export type EventChanges = Partial<
     | 'latitude'
     | 'longitude'
     | 'area'
+    | 'exactPlace'
+    | 'tags'
   >
 >;
 
@@ -245,7 +267,8 @@ export interface EventQuery {
   /** Events that have started by this instant (in their zones) are left out. */
   now: Date;
   /**
-   * Words that must each begin a word of the event's name, description or location, in any
+   * Words that must each begin a word of the event's name, description or area (or of the
+   * whole location of an exact place: others are homes, whose street is nobody's), in any
    * order, ignoring case and accents ("caf" finds "Café"). A text without words (only spaces
    * or punctuation) narrows nothing.
    */
@@ -253,8 +276,15 @@ export interface EventQuery {
   foodId?: string;
   /** Places that must still be free. */
   minPlacesLeft?: number;
+  /** Tags that the event must carry, all of them; none (or empty) narrows nothing. */
+  tags?: Tag[];
   /** Reference point; events are then ordered nearest first. */
   near?: { latitude: number; longitude: number; radiusKm?: number };
+  /**
+   * Who asks: the events of those they blocked or who blocked them are left out. The events
+   * of suspended accounts are left out for everyone.
+   */
+  viewerId?: string;
   /** Largest number of events answered. */
   limit: number;
   /** Counting the matches stops here: a larger total is reported as this number. */
@@ -270,9 +300,11 @@ export type MembershipIntent = 'join' | 'leave' | 'toggle';
 /**
  * Outcome of a join request on one event: the membership the user now has ('joined' also for
  * a join of a member, 'left' for a leave of a non-member: nothing changed), or why a join was
- * refused (no place left, the user hosts the event, the event was cancelled, no such event).
+ * refused (no place left, the user hosts the event, the event was cancelled, no such event, the
+ * user and the host blocked one another).
  */
-export type MembershipChange = 'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event';
+export type MembershipChange =
+  'joined' | 'left' | 'full' | 'own-event' | 'cancelled' | 'no-event' | 'blocked';
 
 /** Where the user stands in the line of an event (from 1; null when not in it), and its length. */
 export interface WaitlistPlace {
@@ -287,7 +319,14 @@ export interface WaitlistView extends WaitlistPlace {
 
 /** Outcome of a request to join an event's line: the place in it, or why not. */
 export type WaitlistJoin =
-  WaitlistPlace | 'no-event' | 'own-event' | 'member' | 'free' | 'cancelled' | 'started';
+  | WaitlistPlace
+  | 'no-event'
+  | 'own-event'
+  | 'member'
+  | 'free'
+  | 'cancelled'
+  | 'started'
+  | 'blocked';
 
 /**
  * The accounts: users, their sessions, password-reset links and the pictures they uploaded.
@@ -337,7 +376,7 @@ export interface AccountStore {
   recordUpload(name: string, ownerId: string): Promise<boolean>;
 
   createSession(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
-  /** The user of an unexpired session, or undefined. */
+  /** The user of an unexpired session, or undefined (also for a suspended account). */
   findSessionUser(tokenHash: string, now: Date): Promise<UserRecord | undefined>;
   deleteExpiredSessions(now: Date): Promise<void>;
   /** Ends the session of the token (a logout); nothing when there is none. */
@@ -398,6 +437,8 @@ export interface EventStore {
   listJoinedEvents(userId: string, now: Date): Promise<EventDetail[]>;
   /** Loads events by id, in the order given; unknown ids are skipped. */
   getEventDetails(ids: string[]): Promise<EventDetail[]>;
+  /** The ids of the events the user joined and of those they host (any, past ones too). */
+  eventsOfUser(userId: string): Promise<{ joined: string[]; hosted: string[] }>;
   /**
    * Makes the user a member of the event or not, as `intent` asks; a join needs a place left
    * and is refused to the event's host and on a cancelled event (a member may still leave it).
@@ -534,6 +575,122 @@ export interface ReminderStore {
   releaseSeat(tokenHash: string, promotion: Promotion): Promise<EventRecord | undefined>;
 }
 
+/** Why something is reported. */
+export type ReportReason = 'spam' | 'offensive' | 'unsafe' | 'other';
+
+/** Who took an event out of the listing: an operator, or three people's reports. */
+export type HiddenBy = 'operator' | 'reports';
+
+/** What a report is about: an event or a user. */
+export type ReportTarget = { eventId: string } | { userId: string };
+
+/** A report as it is filed. */
+export interface NewReport {
+  reporterId: string;
+  target: ReportTarget;
+  reason: ReportReason;
+  text: string | null;
+}
+
+/** The mail that tells the moderators of a report; its texts come from the route. */
+export interface ModerationMail {
+  recipient: string;
+  subject: string;
+  text: string;
+}
+
+/**
+ * Outcome of a report: filed (and whether it took the event out of the listing), filed
+ * already by the same reporter, or its target is gone.
+ */
+export type ReportOutcome = { hidden: boolean } | 'duplicate' | 'no-target';
+
+/** A user that someone blocked, as their list of blocks shows them. */
+export interface BlockedUser {
+  id: string;
+  name: string | null;
+  picture: string | null;
+}
+
+/** An open report as operators see it, with what they need to decide. */
+export interface OpenReport {
+  id: string;
+  createdAt: string;
+  reason: ReportReason;
+  text: string | null;
+  reporter: { id: string; name: string | null; email: string };
+  target:
+    | { kind: 'event'; id: string; name: string; hiddenBy: HiddenBy | null }
+    | { kind: 'user'; id: string; name: string | null; email: string; suspended: boolean };
+}
+
+/** One recorded action of an operator. */
+export interface ModerationAction {
+  id: string;
+  createdAt: string;
+  action: string;
+  target: string;
+  reason: string | null;
+}
+
+/** An event as moderation sees it. */
+export interface ModeratedEvent {
+  id: string;
+  name: string;
+  hiddenBy: HiddenBy | null;
+  hiddenReason: string | null;
+}
+
+/**
+ * Reports, blocks and moderation. A report is filed once per reporter and target, its mail to
+ * the moderators queued with it; blocks apply in the listing (`EventQuery.viewerId`) and in
+ * joins. Every operator's action is recorded with its time and reason.
+ */
+export interface SafetyStore {
+  /**
+   * Files the report and queues `mail` (none when no moderators' address is set), in one
+   * transaction; an event's third open report from different people takes it out of the
+   * listing, recorded as hidden by reports.
+   */
+  fileReport(
+    report: NewReport,
+    mail: ModerationMail | undefined,
+    now: Date,
+  ): Promise<ReportOutcome>;
+  /** `blockerId` blocks `blockedId` (again: nothing changes); 'no-user' when either is gone. */
+  blockUser(blockerId: string, blockedId: string, now: Date): Promise<'blocked' | 'no-user'>;
+  /** False when there was no such block. */
+  unblockUser(blockerId: string, blockedId: string): Promise<boolean>;
+  /** Those the user blocked, newest first. */
+  listBlocks(userId: string): Promise<BlockedUser[]>;
+  /** The ids of those the user blocked. */
+  blockedIds(userId: string): Promise<string[]>;
+
+  /** Open reports, oldest first. */
+  openReports(): Promise<OpenReport[]>;
+  findModeratedEvent(eventId: string): Promise<ModeratedEvent | undefined>;
+  /** Takes the event out of the listing by an operator's decision; recorded. */
+  hideEvent(
+    eventId: string,
+    reason: string,
+    now: Date,
+  ): Promise<'hidden' | 'already-hidden' | 'no-event'>;
+  /** Brings a hidden event back and closes its open reports (how many: `closed`); recorded. */
+  restoreEvent(eventId: string, now: Date): Promise<{ closed: number } | 'not-hidden' | 'no-event'>;
+  /** Suspends the account and ends its sessions; recorded. */
+  suspendUser(
+    userId: string,
+    reason: string,
+    now: Date,
+  ): Promise<'suspended' | 'already-suspended' | 'no-user'>;
+  /** Lifts a suspension; recorded. */
+  restoreUser(userId: string, now: Date): Promise<'restored' | 'not-suspended' | 'no-user'>;
+  /** Closes an open report without acting on its target; recorded. */
+  dismissReport(reportId: string, now: Date): Promise<'dismissed' | 'closed' | 'no-report'>;
+  /** The recorded actions, newest first, at most `limit`. */
+  listActions(limit: number): Promise<ModerationAction[]>;
+}
+
 /** What the whole store does beside its aggregates. */
 export interface StoreUpkeep {
   /**
@@ -553,4 +710,5 @@ export type Store = AccountStore &
   NoticeStore &
   CalendarFeedStore &
   ReminderStore &
+  SafetyStore &
   StoreUpkeep;

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { hasStarted } from '../domain/upcoming.ts';
 import { tellUsers } from './notices.ts';
 import { dropReminders, scheduleReminders } from './reminders.ts';
+import { blockedBetween } from './safety.ts';
 import { step, type Queries, type Work } from './query.ts';
 import { EVENT_COLUMNS, startOfEvent, toEvent } from './rows.ts';
 import type { Database } from './schema.ts';
@@ -142,6 +143,7 @@ export function waitlistStore(
         if (found === undefined) return 'no-event';
         const { event, seatsLeft } = found;
         if (event.ownerId === userId) return 'own-event';
+        if (yield* blockedBetween(build, userId, event.ownerId)) return 'blocked';
         const member = yield* step.first(membershipOf(build, eventId, userId));
         if (member !== undefined) return 'member';
         if (event.status === 'cancelled') return 'cancelled';

@@ -12,7 +12,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { eventDocument } from '../documents.ts';
+import { eventDocument, STRANGER } from '../documents.ts';
+import { tagsOfMask } from '../domain/tags.ts';
 import { migratePostgres } from '../store/postgres/migrate.ts';
 import { openPostgresStore } from '../store/postgres/postgresStore.ts';
 import { eventWords } from '../store/searchWords.ts';
@@ -56,13 +57,15 @@ export const TABLES: Table[] = [
       ['provider_id', 'text'],
       ['apple_id', 'text'],
       ['identity_subject', 'text'],
+      ['suspended_at', 'timestamptz'],
+      ['suspended_reason', 'text'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
     ],
     select: `SELECT id, email, password_hash, name, contact, age, picture, gender, role,
-      is_blocked != 0 AS is_blocked, provider_id, apple_id, identity_subject, version,
-      created_at, updated_at FROM users ORDER BY rowid`,
+      is_blocked != 0 AS is_blocked, provider_id, apple_id, identity_subject, suspended_at,
+      suspended_reason, version, created_at, updated_at FROM users ORDER BY rowid`,
   },
   {
     name: 'sessions',
@@ -119,6 +122,14 @@ export const TABLES: Table[] = [
       ['cancel_reason', 'text'],
       ['end_time', 'text'],
       ['shown_until', 'timestamptz'],
+      ['exact_place', 'boolean'],
+      ['listed_latitude', 'double precision'],
+      ['listed_longitude', 'double precision'],
+      ['listed_words', 'text'],
+      ['tags', 'integer'],
+      ['hidden_at', 'timestamptz'],
+      ['hidden_by', 'text'],
+      ['hidden_reason', 'text'],
       ['version', 'integer'],
       ['created_at', 'timestamptz'],
       ['updated_at', 'timestamptz'],
@@ -131,17 +142,18 @@ export const TABLES: Table[] = [
     // events of the same day and minute in the listing.
     select: `SELECT id, row_number() OVER (ORDER BY created_at, rowid) AS seq, owner_id, food_id,
       name, description, date, time, location, allow_member, images, latitude, longitude,
-      time_zone, area, starts_at, status, cancel_reason, end_time, shown_until, version,
-      created_at, updated_at, allow_member AS seats_left,
-      starts_at > @now AND status = 'scheduled' AS listed
+      time_zone, area, starts_at, status, cancel_reason, end_time, shown_until, exact_place,
+      listed_latitude, listed_longitude, listed_words, tags, hidden_at, hidden_by, hidden_reason,
+      version, created_at, updated_at, allow_member AS seats_left,
+      starts_at > @now AND status = 'scheduled' AND hidden_at IS NULL AS listed
       FROM events ORDER BY created_at, rowid`,
     identity: 'seq',
     complete: (row) => {
       row.listed = row.listed !== 0;
+      row.exact_place = row.exact_place !== 0;
       row.starts_at = new Date((row.starts_at as number) * 1000).toISOString();
-      row.words = eventWords(row as { name: string; description: string; location: string }).join(
-        ' ',
-      );
+      const texts = row as { name: string; description: string; listed_words: string };
+      row.words = eventWords(texts, texts.listed_words).join(' ');
     },
   },
   {
@@ -235,6 +247,43 @@ export const TABLES: Table[] = [
       ['expires_at', 'timestamptz'],
     ],
     select: 'SELECT token_hash, event_id, user_id, expires_at FROM release_tokens ORDER BY rowid',
+  },
+  {
+    name: 'reports',
+    columns: [
+      ['id', 'text'],
+      ['reporter_id', 'text'],
+      ['event_id', 'text'],
+      ['user_id', 'text'],
+      ['reason', 'text'],
+      ['text', 'text'],
+      ['created_at', 'timestamptz'],
+      ['closed_at', 'timestamptz'],
+      ['resolution', 'text'],
+    ],
+    select: `SELECT id, reporter_id, event_id, user_id, reason, text, created_at, closed_at,
+      resolution FROM reports ORDER BY rowid`,
+  },
+  {
+    name: 'blocks',
+    columns: [
+      ['blocker_id', 'text'],
+      ['blocked_id', 'text'],
+      ['created_at', 'timestamptz'],
+    ],
+    select: 'SELECT blocker_id, blocked_id, created_at FROM blocks ORDER BY blocker_id, blocked_id',
+  },
+  {
+    name: 'moderation_actions',
+    columns: [
+      ['id', 'text'],
+      ['created_at', 'timestamptz'],
+      ['action', 'text'],
+      ['target', 'text'],
+      ['reason', 'text'],
+    ],
+    select: `SELECT id, created_at, action, target, reason FROM moderation_actions
+      ORDER BY rowid`,
   },
   {
     // The rate limits' current windows, so that a move does not hand out fresh attempts.
@@ -332,7 +381,7 @@ function sampleQueries(source: Database.Database, now: Date): EventQuery[] {
   const base = { now, limit: 100, countLimit: 1000 };
   const events = source
     .prepare(
-      `SELECT name, food_id, latitude, longitude FROM events
+      `SELECT name, food_id, latitude, longitude, tags FROM events
        WHERE starts_at > ? ORDER BY id LIMIT 5`,
     )
     .all(Math.floor(now.getTime() / 1000)) as {
@@ -340,6 +389,7 @@ function sampleQueries(source: Database.Database, now: Date): EventQuery[] {
     food_id: string;
     latitude: number;
     longitude: number;
+    tags: number;
   }[];
   const queries: EventQuery[] = [
     { ...base },
@@ -356,6 +406,8 @@ function sampleQueries(source: Database.Database, now: Date): EventQuery[] {
       { ...base, text: word },
       { ...base, text: word.slice(0, 3).toUpperCase(), foodId: event.food_id },
       { ...base, near: { ...near, radiusKm: 1000 }, text: word },
+      { ...base, tags: tagsOfMask(event.tags) },
+      { ...base, near: { ...near, radiusKm: 100 }, tags: tagsOfMask(event.tags).slice(0, 1) },
     );
   }
   return queries;
@@ -365,7 +417,10 @@ function sampleQueries(source: Database.Database, now: Date): EventQuery[] {
 async function sameAnswer(a: Store, b: Store, query: EventQuery): Promise<boolean> {
   const [left, right] = await Promise.all([a.searchEvents(query), b.searchEvents(query)]);
   const text = (answer: typeof left) =>
-    JSON.stringify({ total: answer.total, events: answer.events.map(eventDocument) });
+    JSON.stringify({
+      total: answer.total,
+      events: answer.events.map((event) => eventDocument(event, STRANGER)),
+    });
   return text(left) === text(right);
 }
 

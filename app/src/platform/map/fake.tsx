@@ -1,5 +1,5 @@
 import React, { useEffect, type ComponentType } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { CameraPosition, LatLng, MapController, MapService, MapViewProps } from './types';
 
 /**
@@ -7,7 +7,8 @@ import type { CameraPosition, LatLng, MapController, MapService, MapViewProps } 
  * by its id, so a test can tap either. A press of the map taps the camera's opening target; `tap`
  * taps any point. `lastProps` holds what the map was last drawn with, `cameraMoves` every move
  * asked of its controller, `fits` the points of every fit asked of it. A marker of an event the
- * user joined is named "You're going".
+ * user joined is named "You're going"; each circle is a box with the testID "circle" followed by
+ * its id, named by its centre and radius.
  */
 export class FakeMap implements MapService {
   lastProps: MapViewProps | undefined = undefined;
@@ -43,6 +44,13 @@ export class FakeMap implements MapService {
               testID={`marker ${marker.id}`}
               onPress={marker.onPress}
               accessibilityLabel={marker.going === true ? "You're going" : undefined}
+            />
+          ))}
+          {(props.circles ?? []).map((circle) => (
+            <View
+              key={circle.id}
+              testID={`circle ${circle.id}`}
+              accessibilityLabel={`${circle.center.latitude}, ${circle.center.longitude} within ${circle.radiusMeters} m`}
             />
           ))}
         </Pressable>

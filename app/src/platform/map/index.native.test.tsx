@@ -18,6 +18,7 @@ jest.mock('react-native-maps', () => {
     Marker: (props: { identifier: string }) => (
       <View testID={`sdk marker ${props.identifier}`} {...props} />
     ),
+    Circle: (props: object) => <View testID="sdk circle" {...props} />,
     PROVIDER_GOOGLE: 'google',
     PROVIDER_DEFAULT: undefined,
   };
@@ -70,6 +71,19 @@ describe('the phone map adapter', () => {
     });
     marker.props.onPress();
     expect(onMarker).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a circle of its radius in metres around its centre', () => {
+    const center = { latitude: 52.5, longitude: 13.4 };
+    render(
+      <map.MapView
+        initialCamera={camera}
+        markers={[]}
+        circles={[{ id: 'e1', center, radiusMeters: 400 }]}
+      />,
+    );
+    expect(screen.getByTestId('sdk circle').props).toMatchObject({ center, radius: 400 });
+    expect(screen.queryByTestId(/sdk marker/)).toBeNull();
   });
 
   it('hands on map taps normalised, not marker taps, and moves the camera when asked', () => {

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Constants from 'expo-constants';
 import NativeMap, {
+  Circle,
   Marker,
   PROVIDER_DEFAULT,
   PROVIDER_GOOGLE,
@@ -31,6 +32,8 @@ const FIT_PADDING = { top: 48, right: 48, bottom: 48, left: 48 };
 const FIT_ONE_ZOOM = 14;
 /** The pin of an event the user joined: the brand green. */
 const GOING_GREEN = '#126930';
+/** Inside a circle: the brand green, light enough for the streets to show through. */
+const CIRCLE_FILL = 'rgba(18, 105, 48, 0.18)';
 
 function nativeCamera({ target, zoom, bearing, tilt }: CameraPosition): Camera {
   return { center: target, zoom, altitude: altitudeFor(zoom), heading: bearing, pitch: tilt };
@@ -52,6 +55,7 @@ function MapUnavailable({ style }: Pick<MapViewProps, 'style'>) {
 function PhoneMapView({
   initialCamera,
   markers,
+  circles = [],
   onPress,
   onReady,
   bottomInset = 0,
@@ -124,6 +128,16 @@ function PhoneMapView({
           pinColor={marker.going === true ? GOING_GREEN : undefined}
           title={marker.going === true ? "You're going" : undefined}
           onPress={marker.onPress}
+        />
+      ))}
+      {circles.map((circle) => (
+        <Circle
+          key={circle.id}
+          center={circle.center}
+          radius={circle.radiusMeters}
+          strokeColor={GOING_GREEN}
+          strokeWidth={2}
+          fillColor={CIRCLE_FILL}
         />
       ))}
     </NativeMap>

@@ -1,11 +1,11 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet.css';
 import L from 'leaflet';
 import { Asset } from 'expo-asset';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { config } from '../../config';
 import { normalisePosition } from '../../util/position';
-import type { MapController, MapMarker, MapService, MapViewProps } from './types';
+import type { MapCircle, MapController, MapMarker, MapService, MapViewProps } from './types';
 
 export type * from './types';
 
@@ -229,18 +229,43 @@ function placeMarkers(map: L.Map, placed: Map<string, Placed>, markers: readonly
   }
 }
 
+const NO_CIRCLES: readonly MapCircle[] = [];
+
+/** The brand green of the circles' line and, lighter, of their inside. */
+const CIRCLE_GREEN = '#126930';
+
+/** Draws `circles` anew in their layer; they are few (an event's area). */
+function placeCircles(layer: L.LayerGroup, circles: readonly MapCircle[]) {
+  layer.clearLayers();
+  for (const circle of circles) {
+    const shape = L.circle([circle.center.latitude, circle.center.longitude], {
+      radius: circle.radiusMeters,
+      color: CIRCLE_GREEN,
+      weight: 2,
+      fillColor: CIRCLE_GREEN,
+      fillOpacity: 0.18,
+      interactive: false,
+    });
+    shape.addTo(layer);
+    shape.getElement()?.setAttribute('data-testid', `circle ${circle.id}`);
+  }
+}
+
 function WebMapView({
   initialCamera,
   markers,
+  circles = NO_CIRCLES,
   onPress,
   onReady,
   bottomInset = 0,
   style,
 }: MapViewProps) {
   const container = useRef<View>(null);
-  const leaflet = useRef<{ map: L.Map; placed: Map<string, Placed> } | undefined>(undefined);
-  const latest = useRef({ onPress, onReady, markers, initialCamera });
-  latest.current = { onPress, onReady, markers, initialCamera };
+  const leaflet = useRef<
+    { map: L.Map; placed: Map<string, Placed>; areas: L.LayerGroup } | undefined
+  >(undefined);
+  const latest = useRef({ onPress, onReady, markers, circles, initialCamera });
+  latest.current = { onPress, onReady, markers, circles, initialCamera };
 
   useEffect(() => {
     const node = container.current as unknown as HTMLElement;
@@ -278,9 +303,11 @@ function WebMapView({
       }, DOUBLE_CLICK_MS);
     });
 
+    const areas = L.layerGroup().addTo(map);
+    placeCircles(areas, latest.current.circles);
     const placed = new Map<string, Placed>();
     placeMarkers(map, placed, latest.current.markers);
-    leaflet.current = { map, placed };
+    leaflet.current = { map, placed, areas };
 
     // The map measures its box once; boxes that grow or shrink later are measured again.
     const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));
@@ -315,6 +342,10 @@ function WebMapView({
       placeMarkers(leaflet.current.map, leaflet.current.placed, markers);
     }
   }, [markers]);
+
+  useEffect(() => {
+    if (leaflet.current !== undefined) placeCircles(leaflet.current.areas, circles);
+  }, [circles]);
 
   useEffect(() => {
     const node = container.current as unknown as HTMLElement | null;

@@ -26,6 +26,17 @@ export interface MapMarker {
   onPress?: () => void;
 }
 
+/**
+ * A shaded circle on the ground, drawn in the brand green: an area where something is, when the
+ * exact point is not to be shown.
+ */
+export interface MapCircle {
+  id: string;
+  center: LatLng;
+  /** On the ground, in metres. */
+  radiusMeters: number;
+}
+
 /** What a screen may do with a map once it is ready. */
 export interface MapController {
   /** Moves the camera to `camera`, animated where the platform animates. */
@@ -49,6 +60,8 @@ export interface MapViewProps {
   initialCamera: CameraPosition;
   /** The pins; changes are followed, a marker keeping its place by its id. */
   markers: readonly MapMarker[];
+  /** The circles (none when not given); changes are followed. */
+  circles?: readonly MapCircle[];
   /**
    * Runs on a tap of the map itself, not of a marker, with the point tapped (normalised). A
    * double tap zooms and is not a tap.

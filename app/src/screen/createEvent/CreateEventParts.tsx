@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 import { Image } from 'expo-image';
 import type { PickedImage } from '../../platform/imagePicker';
 import { brand, fonts } from '../../theme';
@@ -128,6 +129,33 @@ export function MapLink({ onPress }: { onPress: () => void }) {
 }
 
 /**
+ * "Public venue: show the exact place to everyone": off, people who have not joined see only
+ * the area of the place, on a map as a circle.
+ */
+export function ExactPlaceSwitch({
+  value,
+  onChange,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const label = 'Public venue: show the exact place to everyone';
+  return (
+    <View style={styles.switchRow}>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={brand.green}
+        accessibilityLabel={label}
+      />
+      <Text style={styles.switchLabel} onPress={() => onChange(!value)}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/**
  * The "Upload Image" box: the gallery picture until one is picked, then the picked picture
  * filling the box, with a small progress circle while its upload is on its way.
  */
@@ -214,6 +242,8 @@ const styles = StyleSheet.create({
   boxText: { flex: 1, fontFamily: fonts.text, fontSize: 16, color: '#1C1B1F' },
   calendarIcon: { width: 22, height: 22 },
   mapLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  switchLabel: { flex: 1, fontFamily: fonts.medium, fontSize: 14, color: '#1C1B1F' },
   mapLinkText: { fontFamily: fonts.medium, fontSize: 14, color: brand.green },
   imageBox: {
     height: 180,

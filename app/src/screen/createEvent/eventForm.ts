@@ -1,4 +1,5 @@
 import type { Data } from '../../model/EventModel';
+import { inTagOrder, isExactPlace, type EventTag } from '../../model/safety';
 import { parseIsoDate } from '../../util/dates';
 
 /** What the host has entered so far; the texts as typed, the choices once made. */
@@ -20,9 +21,25 @@ export interface EventForm {
   pickedLong?: string;
   /** The picked place's city or district, where the place picker named one. */
   pickedArea?: string;
+  /** "Public venue: show the exact place to everyone"; off for a new event. */
+  exactPlace: boolean;
+  /** The diet and allergen tags chosen, in their order. */
+  tags: readonly EventTag[];
 }
 
-export const EMPTY_FORM: EventForm = { eventName: '', description: '', location: '', member: '' };
+export const EMPTY_FORM: EventForm = {
+  eventName: '',
+  description: '',
+  location: '',
+  member: '',
+  exactPlace: false,
+  tags: [],
+};
+
+/** Whether two values of a form or a body are the same (lists by their items). */
+function same(a: unknown, b: unknown): boolean {
+  return Array.isArray(a) || Array.isArray(b) ? JSON.stringify(a) === JSON.stringify(b) : a === b;
+}
 
 /**
  * Whether the host has entered or chosen anything since the form opened with `start` (a text
@@ -30,7 +47,7 @@ export const EMPTY_FORM: EventForm = { eventName: '', description: '', location:
  */
 export function formChanged(form: EventForm, start: EventForm = EMPTY_FORM): boolean {
   const keys = new Set([...Object.keys(form), ...Object.keys(start)]) as Set<keyof EventForm>;
-  return [...keys].some((key) => (form[key] ?? '') !== (start[key] ?? ''));
+  return [...keys].some((key) => !same(form[key] ?? '', start[key] ?? ''));
 }
 
 /** What an event's record fills the form with: all of it, or (`withDate` false) all but the day. */
@@ -53,6 +70,8 @@ export function formOfEvent(event: Data, withDate: boolean): EventForm {
     pickedLat: coordinate(event.latitude),
     pickedLong: coordinate(event.longitude),
     pickedArea: event.area || undefined,
+    exactPlace: isExactPlace(event),
+    tags: inTagOrder(event.tags ?? []),
   };
   // Keys without a value are left out, as a new form has them.
   return Object.fromEntries(
@@ -125,7 +144,8 @@ export function firstFormProblem(form: EventForm, now: Date): string | undefined
 /**
  * The new event as the service takes it, in this order: every value a text but the two
  * coordinates; a missing minute is "00"; "images" is "null" until an upload has answered;
- * "area" is "" when the picked place named none (the service then reads it from the location).
+ * "area" is "" when the picked place named none (the service then reads it from the location);
+ * "tags" the chosen tags' keys, [] for none.
  */
 export function newEventBody(form: EventForm, imageUrl: string | undefined) {
   return {
@@ -141,6 +161,8 @@ export function newEventBody(form: EventForm, imageUrl: string | undefined) {
     food: form.selectedFoodId,
     area: form.pickedArea ?? '',
     endTime: endTimeOf(form),
+    exactPlace: form.exactPlace,
+    tags: form.tags,
   };
 }
 
@@ -157,7 +179,7 @@ export function changedEventBody(
 ): Record<string, unknown> {
   const before: Record<string, unknown> = newEventBody(start, startImage);
   const after: Record<string, unknown> = newEventBody(form, imageUrl);
-  const changed = Object.keys(after).filter((key) => after[key] !== before[key]);
+  const changed = Object.keys(after).filter((key) => !same(after[key], before[key]));
   if (changed.some((key) => ['location', 'latitude', 'longitude'].includes(key))) {
     changed.push('location', 'latitude', 'longitude');
   }

@@ -28,28 +28,34 @@ function filterPlace(values: FilterResult, here: Position | undefined): Position
   return here;
 }
 
-/** The filter form of the list request, in its keys' order. */
+/**
+ * The filter form of the list request, in its keys' order; "tags" only when some are chosen,
+ * the form being as before without them.
+ */
 function filterBody(values: FilterResult, here: Position | undefined) {
   const place = filterPlace(values, here);
   const food = isAbsent(values.food) ? '' : values.food;
+  const tags = values.tags.length > 0 ? { tags: values.tags } : {};
   // Without any place the service has no distance to go by: the filter is a search then.
-  return place === undefined
-    ? {
-        longitude: '',
-        latitude: '',
-        food,
-        allowMember: values.member,
-        search: values.search,
-        distance: '',
-      }
-    : {
-        longitude: place.longitude,
-        latitude: place.latitude,
-        food,
-        allowMember: values.member,
-        search: values.search,
-        distance: values.distance,
-      };
+  const form =
+    place === undefined
+      ? {
+          longitude: '',
+          latitude: '',
+          food,
+          allowMember: values.member,
+          search: values.search,
+          distance: '',
+        }
+      : {
+          longitude: place.longitude,
+          latitude: place.latitude,
+          food,
+          allowMember: values.member,
+          search: values.search,
+          distance: values.distance,
+        };
+  return { ...form, ...tags };
 }
 
 /**

@@ -27,6 +27,12 @@ const PAGES = [
     screen: 'EventJoinedPage',
   },
   {
+    icon: 'account-cancel-outline',
+    title: 'Blocked Users',
+    subtitle: 'People whose events you do not see',
+    screen: 'BlockedUsers',
+  },
+  {
     picture: helpPicture,
     title: 'Help',
     subtitle: 'Get help and send feedback',
@@ -126,7 +132,11 @@ function MenuRow({
         {picture !== undefined ? (
           <Image source={picture} style={styles.rowImage} contentFit="contain" aria-hidden />
         ) : (
-          <AppIcon name={icon ?? ''} size={28} color={brand.destructive} />
+          <AppIcon
+            name={icon ?? ''}
+            size={28}
+            color={destructive ? brand.destructive : brand.green}
+          />
         )}
       </View>
       <View style={styles.rowText}>

@@ -21,6 +21,7 @@ import {
   type EventRow,
   type PublicUserRow,
 } from '../rows.ts';
+import { listedPlace } from '../../domain/place.ts';
 import { eventWords } from '../searchWords.ts';
 import type { FoodRecord } from '../types.ts';
 import { searchEventIds, unlistStarted } from './listing.ts';
@@ -89,19 +90,38 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
   return {
     // The start instant, the words when a text changed, and a cancelled event unlisted.
     *rewrite(before, after, set) {
-      const reworded = ['name', 'description', 'location'].some(
-        (key) => after[key as 'name'] !== before[key as 'name'],
-      );
+      const reworded =
+        set.listed_words !== undefined ||
+        after.name !== before.name ||
+        after.description !== before.description;
+      const placeWords = listedPlace(after).words;
       yield* step.changes(
         build
           .updateTable('events')
           .set({
             ...set,
             starts_at: startOf({ ...after, time_zone: after.timeZone }).toISOString(),
-            ...(reworded ? { words: sql`array_to_tsvector(${eventWords(after)}::text[])` } : {}),
+            ...(reworded
+              ? { words: sql`array_to_tsvector(${eventWords(after, placeWords)}::text[])` }
+              : {}),
             ...(after.status === 'cancelled' ? { listed: false } : {}),
           })
           .where('id', '=', after.id),
+      );
+    },
+
+    // Listed again unless cancelled; one that has started meanwhile is unlisted by the upkeep.
+    *setHidden(eventId, hidden) {
+      yield* step.changes(
+        build
+          .updateTable('events')
+          .set({
+            hidden_at: hidden?.at ?? null,
+            hidden_by: hidden?.by ?? null,
+            hidden_reason: hidden?.reason ?? null,
+            listed: hidden === null ? sql<boolean>`status = 'scheduled'` : false,
+          })
+          .where('id', '=', eventId),
       );
     },
 
@@ -129,7 +149,7 @@ export function postgresEvents(pool: pg.Pool, queries: Queries): EventEngine {
           .values({
             ...row,
             starts_at: startOf(row).toISOString(),
-            words: sql`array_to_tsvector(${eventWords(event)}::text[])`,
+            words: sql`array_to_tsvector(${eventWords(event, row.listed_words)}::text[])`,
           })
           .returning(EVENT_COLUMNS),
       );

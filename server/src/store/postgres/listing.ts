@@ -11,12 +11,18 @@
  * every one is surely still to come are tested by their instant (`starts_at`). The upkeep
  * unlists started events, so that few such events wait in the indexes. "count" stops at
  * `query.countLimit`.
+ *
+ * Places and words are what everyone may see (`listedPlace`, migration 009): the generated
+ * `place` and the words hold the centre of a home's cell and its area, and the exact ranking
+ * measures from `listed_latitude` and `listed_longitude`. Tags are tested through a GIN index
+ * of their bits (`tag_bits`).
  */
 import type { Pool } from 'pg';
 import { upcomingBounds, type LocalStart } from '../../domain/upcoming.ts';
+import { tagBits, tagMask } from '../../domain/tags.ts';
 import { distanceKm } from '../../geo.ts';
 import { searchWords } from '../searchWords.ts';
-import type { EventQuery } from '../types.ts';
+import type { ListingQuery } from '../events.ts';
 import { onlyRow } from './queries.ts';
 
 /**
@@ -84,14 +90,22 @@ export async function unlistStarted(pool: Pool, now: Date): Promise<void> {
 }
 
 /** The filters of a query as SQL conditions on `e` (the place aside). */
-function filters(query: EventQuery, sql: Sql): string[] {
+function filters(query: ListingQuery, sql: Sql): string[] {
   const where = ['e.listed', ...upcoming(query.now, sql)];
   if (query.foodId !== undefined) where.push(`e.food_id = ${sql.param(query.foodId)}`);
   if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
     where.push(`e.seats_left >= ${sql.param(query.minPlacesLeft)}`);
   }
+  // The accounts whose events this viewer's listing leaves out: a filter on the rows the
+  // index leads to, with the array computed once for the statement.
+  if (query.hiddenOwners.length > 0) {
+    where.push(`e.owner_id <> ALL (${sql.param(query.hiddenOwners)}::text[])`);
+  }
   const words = query.text === undefined ? [] : searchWords(query.text);
   if (words.length > 0) where.push(`e.words @@ ${sql.param(prefixQuery(words))}::tsquery`);
+  if (query.tags !== undefined && query.tags.length > 0) {
+    where.push(`tag_bits(e.tags) @> ${sql.param(tagBits(tagMask(query.tags)))}::integer[]`);
+  }
   return where;
 }
 
@@ -106,7 +120,7 @@ const counting = (where: string[], limit: string) =>
  */
 export async function searchEventIds(
   pool: Pool,
-  query: EventQuery,
+  query: ListingQuery,
 ): Promise<{ ids: string[]; total: number }> {
   if (query.near !== undefined) return nearest(pool, query, query.near);
   const sql = new Sql();
@@ -120,7 +134,7 @@ export async function searchEventIds(
   return onlyRow(page);
 }
 
-type Near = NonNullable<EventQuery['near']>;
+type Near = NonNullable<ListingQuery['near']>;
 
 /** The place as a geography, and the condition of being within some metres of it. */
 function around(near: Near, sql: Sql) {
@@ -133,7 +147,7 @@ function around(near: Near, sql: Sql) {
 }
 
 /** Nearest first, within the radius when there is one. */
-async function nearest(pool: Pool, query: EventQuery, near: Near) {
+async function nearest(pool: Pool, query: ListingQuery, near: Near) {
   const { radiusKm } = near;
   const inside = (distance: number) => radiusKm === undefined || distance <= radiusKm;
   // The page by the index's distance, then everything as near as its farthest (and a little
@@ -150,7 +164,8 @@ async function nearest(pool: Pool, query: EventQuery, near: Near) {
          SELECT e.place <-> ${point} AS distance FROM events e WHERE ${conditions}
          ORDER BY e.place <-> ${point} LIMIT ${sql.param(reach)}
        )
-       SELECT e.id, e.latitude, e.longitude, e.date::text AS date, e.time, e.seq FROM events e
+       SELECT e.id, e.listed_latitude AS latitude, e.listed_longitude AS longitude,
+         e.date::text AS date, e.time, e.seq FROM events e
        WHERE ${conditions} AND ${within(`(SELECT max(distance) FROM page) + ${SLACK_M}`)}`,
       sql.params,
     );
@@ -176,7 +191,7 @@ async function nearest(pool: Pool, query: EventQuery, near: Near) {
 }
 
 /** The count of a nearest-first query, exact at the radius's edge. */
-async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<number> {
+async function countNear(pool: Pool, query: ListingQuery, near: Near): Promise<number> {
   const sql = new Sql();
   const where = filters(query, sql);
   const { radiusKm } = near;
@@ -206,7 +221,8 @@ async function countNear(pool: Pool, query: EventQuery, near: Near): Promise<num
     `NOT ${inner(edge)}`,
   ];
   const band = await pool.query<{ latitude: number; longitude: number }>(
-    `SELECT e.latitude, e.longitude FROM events e WHERE ${conditions.join(' AND ')}`,
+    `SELECT e.listed_latitude AS latitude, e.listed_longitude AS longitude FROM events e
+     WHERE ${conditions.join(' AND ')}`,
     edge.params,
   );
   const onEdge = band.rows.filter(

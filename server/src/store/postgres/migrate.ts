@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Pool, PoolClient } from 'pg';
 import { zoneOfPlace } from '../../domain/upcoming.ts';
 import { startOf } from '../rows.ts';
+import { eventWords } from '../searchWords.ts';
 import { listMigrations } from '../sqlite/migrate.ts';
 
 /** The folder of this engine's numbered migrations ("001_initial.sql", ...). */
@@ -52,11 +53,33 @@ async function fillEventZones(client: PoolClient): Promise<void> {
 }
 
 /**
+ * Migration 009: the words of events with a named area, which the text search now matches
+ * (the others' words, of their name, description and location, stay as they are).
+ */
+async function rewordNamedAreas(client: PoolClient): Promise<void> {
+  const { rows } = await client.query<{
+    id: string;
+    name: string;
+    description: string;
+    listed_words: string;
+  }>('SELECT id, name, description, listed_words FROM events WHERE area IS NOT NULL');
+  for (let start = 0; start < rows.length; start += FILL_BATCH) {
+    const batch = rows.slice(start, start + FILL_BATCH);
+    await client.query(
+      `UPDATE events e SET words = array_to_tsvector(string_to_array(v.words, ' '))
+       FROM unnest($1::text[], $2::text[]) AS v (id, words) WHERE e.id = v.id`,
+      [batch.map((row) => row.id), batch.map((row) => eventWords(row, row.listed_words).join(' '))],
+    );
+  }
+}
+
+/**
  * What a migration does in code after its SQL, in the same transaction: work that SQL cannot
  * do, such as finding the zone of a place.
  */
 export const POSTGRES_STEPS: Record<number, (client: PoolClient) => Promise<void>> = {
   4: fillEventZones,
+  9: rewordNamedAreas,
 };
 
 /**

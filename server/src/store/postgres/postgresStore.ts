@@ -70,13 +70,13 @@ async function indexWords(pool: pg.Pool) {
       id: string;
       name: string;
       description: string;
-      location: string;
-    }>('SELECT id, name, description, location FROM events WHERE words IS NULL LIMIT 1000');
+      listed_words: string;
+    }>('SELECT id, name, description, listed_words FROM events WHERE words IS NULL LIMIT 1000');
     if (rows.length === 0) return;
     await pool.query(
       `UPDATE events e SET words = array_to_tsvector(string_to_array(w.words, ' '))
        FROM unnest($1::text[], $2::text[]) AS w (id, words) WHERE e.id = w.id`,
-      [rows.map((row) => row.id), rows.map((row) => eventWords(row).join(' '))],
+      [rows.map((row) => row.id), rows.map((row) => eventWords(row, row.listed_words).join(' '))],
     );
   }
 }

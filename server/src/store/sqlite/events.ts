@@ -213,6 +213,20 @@ export function sqliteEvents(
       );
     },
 
+    // The triggers of migration 012 take the event out of the indexes and put it back.
+    *setHidden(eventId, hidden) {
+      yield* step.changes(
+        build
+          .updateTable('events')
+          .set({
+            hidden_at: hidden?.at ?? null,
+            hidden_by: hidden?.by ?? null,
+            hidden_reason: hidden?.reason ?? null,
+          })
+          .where('id', '=', eventId),
+      );
+    },
+
     async upsertFoods(foods) {
       db.transaction(() => {
         foods.forEach((food, position) => statements.upsertFood.run(food.id, food.name, position));

@@ -7,7 +7,12 @@
  * - `listing`: the key's table, with indexes by food, by seats left, and by both;
  * - `listing_places`: an R*Tree of positions on the unit sphere, with the food and the seats
  *   left as two more (tiny) coordinates that it filters on;
- * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first.
+ * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first;
+ * - `listing_tags` (migration 011): one row per tag of each event, by tag and key, so that the
+ *   events of a tag are walked soonest first.
+ *
+ * Places and words are what everyone may see (`listedPlace`): the centre of a home's cell and
+ * its area, so that nearest first, radii and texts tell no one more than the cell.
  *
  * The key orders events by their day and time on their own clocks, so it tells only roughly
  * whether an event has started: every index is read from the earliest key that an event of
@@ -24,8 +29,9 @@
  */
 import type { Database, Statement } from 'better-sqlite3';
 import { upcomingBounds } from '../../domain/upcoming.ts';
+import { tagBits, tagMask } from '../../domain/tags.ts';
 import { chordOfKm, distanceKm, unitVector } from '../../geo.ts';
-import type { EventQuery } from '../types.ts';
+import type { ListingQuery } from '../events.ts';
 import { minuteKey } from './listingKey.ts';
 
 /** How the listing chooses its way; tests lower the limits to reach every way with little data. */
@@ -62,7 +68,7 @@ const MAX_EXPANSION = 200;
 /** Prefixes up to this many letters have an index of their own (migration 004). */
 const INDEXED_PREFIX = 3;
 
-const EVENT_TEXT = `(SELECT name || ' ' || description || ' ' || location FROM events
+const EVENT_TEXT = `(SELECT name || ' ' || description || ' ' || listed_words FROM events
   WHERE id = l.event_id)`;
 /** Every word of the search begins a word of the event (the tokenizer folds both alike). */
 const TEXT_CHECK = `NOT EXISTS (SELECT 1 FROM json_each(@tokens) q WHERE NOT EXISTS (
@@ -75,6 +81,18 @@ const TEXT_CHECK = `NOT EXISTS (SELECT 1 FROM json_each(@tokens) q WHERE NOT EXI
  */
 const NOT_STARTED_AT = (key: string) =>
   `(+${key} >= @sure OR (SELECT s.starts_at FROM events s WHERE s.listing_key = ${key}) > @now)`;
+
+/**
+ * Whether the event of listing key `key` is one the viewer may see: upcoming, and not of an
+ * account whose events their listing leaves out (@hidden: those they blocked, who blocked
+ * them, suspended ones). Those accounts' events are found once per statement through the
+ * owner's index, so every way through the indexes stays exact.
+ */
+const SHOWN_AT = (filters: Filters, key: string) =>
+  filters.hidden === undefined
+    ? NOT_STARTED_AT(key)
+    : `${NOT_STARTED_AT(key)} AND ${key} NOT IN (SELECT h.listing_key FROM events h
+        WHERE h.owner_id IN (SELECT value FROM json_each(@hidden)))`;
 
 /** Squared chord between the place and an R*Tree entry `p` (a point), in the tree's units. */
 const CHORD2 = `((p.x0 - @xUnits) * (p.x0 - @xUnits) + (p.y0 - @yUnits) * (p.y0 - @yUnits)
@@ -100,7 +118,13 @@ interface Filters {
   now: number;
   food?: number;
   seats?: number;
+  /** The bits of the tags asked for, all of which an event must carry. */
+  tags?: number;
+  /** The one of them whose rows the listing walks. */
+  leadTag?: number;
   text?: TextFilter;
+  /** The accounts whose events are left out, as JSON; undefined for none. */
+  hidden?: string;
 }
 
 interface Place {
@@ -154,8 +178,9 @@ export class SqliteListing {
   }
 
   /** The page of events that a query asks for, in order, with the capped count. */
-  search(query: EventQuery): ListingResult {
+  search(query: ListingQuery): ListingResult {
     const filters = SqliteListing.timeFilters(query.now);
+    if (query.hiddenOwners.length > 0) filters.hidden = JSON.stringify(query.hiddenOwners);
     if (query.foodId !== undefined) {
       const code = this.foodCode.get(query.foodId) as number | undefined;
       if (code === undefined) return { keys: [], total: 0 };
@@ -163,6 +188,10 @@ export class SqliteListing {
     }
     if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
       filters.seats = query.minPlacesLeft;
+    }
+    if (query.tags !== undefined && query.tags.length > 0) {
+      filters.tags = tagMask(query.tags);
+      filters.leadTag = this.rarestTag(filters);
     }
     if (query.text !== undefined) {
       const text = this.textFilter(query.text);
@@ -213,6 +242,19 @@ export class SqliteListing {
     return { match: parts.join(' AND '), tokens: JSON.stringify(tokens) };
   }
 
+  /** The tag asked for that the fewest listed events carry (counted up to the probe limit). */
+  private rarestTag(filters: Filters): number {
+    const bits = tagBits(filters.tags as number);
+    if (bits.length === 1) return bits[0] as number;
+    const sql = 'SELECT 1 FROM listing_tags WHERE tag = @tag AND key >= @from';
+    const limit = this.tuning.probeLimit + 1;
+    const counts = bits.map((tag) => ({
+      tag,
+      n: this.count(sql, { tag, from: filters.from }, limit),
+    }));
+    return counts.reduce((rarest, next) => (next.n < rarest.n ? next : rarest)).tag;
+  }
+
   private statement(sql: string): Statement {
     let statement = this.cache.get(sql);
     if (statement === undefined) {
@@ -245,7 +287,9 @@ export class SqliteListing {
       now: filters.now,
       food: filters.food,
       seats: filters.seats,
-
+      tags: filters.tags,
+      leadTag: filters.leadTag,
+      hidden: filters.hidden,
       match: filters.text?.match,
       tokens: filters.text?.tokens,
     };
@@ -256,6 +300,7 @@ export class SqliteListing {
     const conditions: string[] = [];
     if (filters.food !== undefined) conditions.push('l.food = @food');
     if (filters.seats !== undefined) conditions.push('l.seats_left >= @seats');
+    if (filters.tags !== undefined) conditions.push('l.tags & @tags = @tags');
     return conditions;
   }
 
@@ -269,7 +314,7 @@ export class SqliteListing {
     return `SELECT l.key, l.latitude, l.longitude FROM listing_text t
       CROSS JOIN listing l ON l.key = t.rowid
       WHERE t.listing_text MATCH @match AND +l.key >= @from
-        AND ${NOT_STARTED_AT('l.key')}${and(SqliteListing.rowConditions(filters))}
+        AND ${SHOWN_AT(filters, 'l.key')}${and(SqliteListing.rowConditions(filters))}
       ORDER BY t.rowid`;
   }
 
@@ -281,6 +326,13 @@ export class SqliteListing {
   private static byRows(filters: Filters, ordered: boolean, counting = false): string {
     const conditions = SqliteListing.rowConditions(filters);
     if (filters.text !== undefined) conditions.push(TEXT_CHECK);
+    if (filters.tags !== undefined) {
+      // The rows of one tag asked for, in key order; the rest tested on the way.
+      return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
+        FROM listing_tags g CROSS JOIN listing l ON l.key = g.key
+        WHERE g.tag = @leadTag AND g.key >= @from AND ${SHOWN_AT(filters, 'g.key')}${and(conditions)}
+        ${counting ? '' : 'ORDER BY g.key'}`;
+    }
     const index =
       filters.seats !== undefined && !ordered
         ? filters.food !== undefined
@@ -292,7 +344,7 @@ export class SqliteListing {
     // Counting needs neither the position nor the order (which would sort every match).
     return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
       FROM listing l ${index === undefined ? '' : `INDEXED BY ${index}`}
-      WHERE l.key >= @from AND ${NOT_STARTED_AT('l.key')}${and(conditions)}
+      WHERE l.key >= @from AND ${SHOWN_AT(filters, 'l.key')}${and(conditions)}
       ${counting ? '' : 'ORDER BY l.key'}`;
   }
 
@@ -304,22 +356,23 @@ export class SqliteListing {
   }
 
   /** The text's matches (the other filters aside), as SQL selecting their keys. */
-  private static textMatches(): string {
+  private static textMatches(filters: Filters): string {
     return `SELECT t.rowid AS key FROM listing_text t
-      WHERE t.listing_text MATCH @match AND +t.rowid >= @from AND ${NOT_STARTED_AT('t.rowid')}`;
+      WHERE t.listing_text MATCH @match AND +t.rowid >= @from AND ${SHOWN_AT(filters, 't.rowid')}`;
   }
 
   /** Whether the text (the other filters aside) matches at most the probe limit. */
   private textIsRare(filters: Filters): boolean {
     const { probeLimit } = this.tuning;
-    const sql = SqliteListing.textMatches();
+    const sql = SqliteListing.textMatches(filters);
     return this.count(sql, SqliteListing.params(filters), probeLimit + 1) <= probeLimit;
   }
 
   /** Soonest first. */
   private soonest(filters: Filters, limit: number, countLimit: number) {
     const params = SqliteListing.params(filters);
-    const narrowed = filters.food !== undefined || filters.seats !== undefined;
+    const narrowed =
+      filters.food !== undefined || filters.seats !== undefined || filters.tags !== undefined;
     if (filters.text !== undefined) {
       // The text leads, unless the other filters are rare enough that walking the text's
       // matches would mostly meet events that fail them.
@@ -334,7 +387,9 @@ export class SqliteListing {
       return { keys, total: Math.min(countLimit, counted) };
     }
     // Seats that many events have left are found quickly in key order; few are enumerated.
-    const ordered = filters.seats === undefined || !this.rowsAreFew(filters);
+    // (A tag's rows are walked in key order either way.)
+    const ordered =
+      filters.seats === undefined || filters.tags !== undefined || !this.rowsAreFew(filters);
     return {
       keys: this.keys(SqliteListing.byRows(filters, ordered), params, limit),
       total: this.count(SqliteListing.byRows(filters, false, true), params, countLimit),
@@ -348,10 +403,11 @@ export class SqliteListing {
   private countText(filters: Filters, countLimit: number): number {
     const params = SqliteListing.params(filters);
     const rows = SqliteListing.rowConditions(filters);
-    if (rows.length === 0) return this.count(SqliteListing.textMatches(), params, countLimit);
+    if (rows.length === 0)
+      return this.count(SqliteListing.textMatches(filters), params, countLimit);
     // With other filters, walk a budget of the text's matches at most, so that a common word
     // with a rare filter cannot turn the count into a walk over the whole index.
-    const sql = `SELECT l.key FROM (${SqliteListing.textMatches()} LIMIT @budget) t
+    const sql = `SELECT l.key FROM (${SqliteListing.textMatches(filters)} LIMIT @budget) t
       CROSS JOIN listing l ON l.key = t.key
       WHERE 1${and(rows)}`;
     return this.count(sql, { ...params, budget: this.tuning.countBudget }, countLimit);
@@ -362,7 +418,7 @@ export class SqliteListing {
     const few =
       filters.text !== undefined && this.textIsRare(filters)
         ? SqliteListing.byText(filters)
-        : filters.seats !== undefined && this.rowsAreFew(filters)
+        : (filters.seats !== undefined || filters.tags !== undefined) && this.rowsAreFew(filters)
           ? SqliteListing.byRows(filters, false)
           : undefined;
     if (few !== undefined) {
@@ -398,15 +454,17 @@ export class SqliteListing {
 
   /** SQL over the R*Tree entries `p` in a cube of half-side @half around the place. */
   private static inCube(filters: Filters, columns: string): string {
-    const conditions = [CUBE, 'p.key >= @from', NOT_STARTED_AT('p.key')];
+    const conditions = [CUBE, 'p.key >= @from', SHOWN_AT(filters, 'p.key')];
     if (filters.food !== undefined) {
       conditions.push('p.food0 = @food');
     }
     if (filters.seats !== undefined) conditions.push('p.seats0 >= @seats');
     const withText = filters.text !== undefined;
     if (withText) conditions.push(TEXT_CHECK);
+    if (filters.tags !== undefined) conditions.push('l.tags & @tags = @tags');
+    const joined = withText || filters.tags !== undefined;
     return `SELECT ${columns} FROM listing_places p
-      ${withText ? 'CROSS JOIN listing l ON l.key = p.key' : ''}
+      ${joined ? 'CROSS JOIN listing l ON l.key = p.key' : ''}
       WHERE ${conditions.join(' AND ')}`;
   }
 
