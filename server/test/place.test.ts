@@ -350,22 +350,31 @@ describe('tags', () => {
         });
         const listing = new SqliteListing(watching);
         expect(listing.search(query).keys.length).toBe(4);
-        expect(
-          listing.search({ ...query, near: { latitude: 48.2, longitude: 16.37 } }).keys.length,
-        ).toBe(4);
-        const plans = prepared
-          .filter((sql) => sql.includes('listing_tags'))
-          .map((sql) => {
-            const names = [...sql.matchAll(/@(\w+)/g)].map((match) => match[1]!);
-            const params = Object.fromEntries(names.map((name) => [name, null]));
-            const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as {
-              detail: string;
-            }[];
-            return rows.map((row) => row.detail).join('; ');
-          });
-        expect(plans.length).toBeGreaterThan(0);
-        for (const plan of plans)
+        const soonest = prepared.length;
+        for (const radiusKm of [undefined, 20]) {
+          const near = { latitude: 48.2, longitude: 16.37, radiusKm };
+          expect(listing.search({ ...query, near }).keys.length).toBe(4);
+        }
+        const plans = (statements: string[], table: string) =>
+          statements
+            .filter((sql) => sql.includes(table))
+            .map((sql) => {
+              const names = [...sql.matchAll(/@(\w+)/g)].map((match) => match[1]!);
+              const params = Object.fromEntries(names.map((name) => [name, null]));
+              const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as {
+                detail: string;
+              }[];
+              return rows.map((row) => row.detail).join('; ');
+            });
+        const byTag = plans(prepared.slice(0, soonest), 'listing_tags');
+        expect(byTag.length).toBeGreaterThan(0);
+        for (const plan of byTag)
           expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(tag=\? AND key>\?\)/);
+        // With a place, the tag's entries around it: the tag (column 6) among the R*Tree's
+        // constraints.
+        const around = plans(prepared.slice(soonest), 'listing_tag_places');
+        expect(around.length).toBeGreaterThan(0);
+        for (const plan of around) expect(plan).toMatch(/VIRTUAL TABLE INDEX 2:\S*A6/);
         db.close();
       } finally {
         fs.rmSync(folder, { recursive: true, force: true });
