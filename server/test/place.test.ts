@@ -393,7 +393,8 @@ describe('tags', () => {
     await store.close();
     const pool = new pg.Pool({ connectionString: url, max: 1 });
     try {
-      // Many events, one in two hundred kosher, as the planner's statistics know them.
+      // Many events, one in two hundred kosher, one in three vegan, as the planner's statistics
+      // know them.
       await pool.query(
         `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
            allow_member, seats_left, images, latitude, longitude, time_zone, starts_at,
@@ -403,9 +404,11 @@ describe('tags', () => {
            location, allow_member, seats_left, images, latitude + g * 1e-4, longitude,
            time_zone, starts_at + (g % 300) * interval '1 day', exact_place,
            listed_latitude + g * 1e-4, listed_longitude, listed_words,
-           CASE WHEN g % 200 = 0 THEN $2::integer ELSE 0 END, words, created_at, updated_at
+           CASE WHEN g % 200 = 0 THEN $2::integer ELSE 0 END
+             | CASE WHEN g % 3 = 0 THEN $3::integer ELSE 0 END,
+           words, created_at, updated_at
          FROM events, generate_series(1, 20000) g WHERE id = $1`,
-        [first.id, kosher],
+        [first.id, kosher, tagMask(['vegan'])],
       );
       await pool.query('ANALYZE events');
       const sent: [string, unknown[]][] = [];
@@ -415,10 +418,26 @@ describe('tags', () => {
           return pool.query(sql, params);
         },
       } as unknown as pg.Pool;
-      expect((await searchEventIds(watching, query)).ids.length).toBe(100);
-      const [sql, params] = sent[0]!;
-      const { rows } = await pool.query(`EXPLAIN ${sql}`, params);
-      expect(rows.map((row) => row['QUERY PLAN']).join('\n')).toContain('events_listing_tags');
+      // An index of the rarest tag leads (its places for nearest first); several tags are
+      // counted through the GIN index of them all.
+      const cases: [Partial<ListingQuery>, number, string[]][] = [
+        [{}, 100, ['events_listing_tag6_']],
+        [{ near: { latitude: 48.2, longitude: 16.37 } }, 100, ['events_listing_tag6_places']],
+        [
+          { near: { latitude: 48.2, longitude: 16.37, radiusKm: 20 } },
+          8,
+          ['events_listing_tag6_places'],
+        ],
+        [{ tags: ['vegan', 'kosher'] }, 33, ['events_listing_tag6_', 'events_listing_tags']],
+      ];
+      for (const [change, found, indexes] of cases) {
+        sent.length = 0;
+        expect((await searchEventIds(watching, { ...query, ...change })).ids).toHaveLength(found);
+        const [sql, params] = sent.find(([text]) => text.includes('ORDER BY'))!;
+        const { rows } = await pool.query(`EXPLAIN ${sql}`, params);
+        const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+        for (const index of indexes) expect(plan, JSON.stringify(change)).toContain(index);
+      }
     } finally {
       await pool.end();
     }
