@@ -78,11 +78,27 @@ function expectInStep(file: string) {
         .prepare(
           `SELECT l.key, t.value AS tag FROM listing l, json_each('[1,2,4,8,16,32,64]') t
            WHERE (l.tags & t.value != 0) != EXISTS (
-             SELECT 1 FROM listing_tags g WHERE g.key = l.key AND g.tag = t.value)
+             SELECT 1 FROM listing_tags g WHERE g.key = l.key AND g.tag = t.value AND g.tags = l.tags)
            UNION ALL SELECT key, tag FROM listing_tags WHERE key NOT IN (SELECT key FROM listing)`,
         )
         .all(),
       'tags',
+    ).toEqual([]);
+    // Each tag of a listed event once in the tagged places, at the event's point.
+    expect(
+      db
+        .prepare(
+          `SELECT g.key, g.tag FROM listing_tags g
+           LEFT JOIN listing_tag_places t ON t.id = g.key * 16 + (
+             SELECT value FROM json_each('[0,1,2,3,4,5,6]') WHERE 1 << value = g.tag)
+           LEFT JOIN listing_places p ON p.key = g.key
+           WHERE t.id IS NULL OR t.tag0 != g.tag OR t.tag1 != g.tag
+             OR t.x0 != p.x0 OR t.y0 != p.y0 OR t.z0 != p.z0
+           UNION ALL SELECT id >> 4, tag0 FROM listing_tag_places
+           WHERE (id >> 4, tag0) NOT IN (SELECT key, tag FROM listing_tags)`,
+        )
+        .all(),
+      'tagged places',
     ).toEqual([]);
     expect(
       db

@@ -350,22 +350,31 @@ describe('tags', () => {
         });
         const listing = new SqliteListing(watching);
         expect(listing.search(query).keys.length).toBe(4);
-        expect(
-          listing.search({ ...query, near: { latitude: 48.2, longitude: 16.37 } }).keys.length,
-        ).toBe(4);
-        const plans = prepared
-          .filter((sql) => sql.includes('listing_tags'))
-          .map((sql) => {
-            const names = [...sql.matchAll(/@(\w+)/g)].map((match) => match[1]!);
-            const params = Object.fromEntries(names.map((name) => [name, null]));
-            const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as {
-              detail: string;
-            }[];
-            return rows.map((row) => row.detail).join('; ');
-          });
-        expect(plans.length).toBeGreaterThan(0);
-        for (const plan of plans)
+        const soonest = prepared.length;
+        for (const radiusKm of [undefined, 20]) {
+          const near = { latitude: 48.2, longitude: 16.37, radiusKm };
+          expect(listing.search({ ...query, near }).keys.length).toBe(4);
+        }
+        const plans = (statements: string[], table: string) =>
+          statements
+            .filter((sql) => sql.includes(table))
+            .map((sql) => {
+              const names = [...sql.matchAll(/@(\w+)/g)].map((match) => match[1]!);
+              const params = Object.fromEntries(names.map((name) => [name, null]));
+              const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as {
+                detail: string;
+              }[];
+              return rows.map((row) => row.detail).join('; ');
+            });
+        const byTag = plans(prepared.slice(0, soonest), 'listing_tags');
+        expect(byTag.length).toBeGreaterThan(0);
+        for (const plan of byTag)
           expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(tag=\? AND key>\?\)/);
+        // With a place, the tag's entries around it: the tag (column 6) among the R*Tree's
+        // constraints.
+        const around = plans(prepared.slice(soonest), 'listing_tag_places');
+        expect(around.length).toBeGreaterThan(0);
+        for (const plan of around) expect(plan).toMatch(/VIRTUAL TABLE INDEX 2:\S*A6/);
         db.close();
       } finally {
         fs.rmSync(folder, { recursive: true, force: true });
@@ -384,7 +393,8 @@ describe('tags', () => {
     await store.close();
     const pool = new pg.Pool({ connectionString: url, max: 1 });
     try {
-      // Many events, one in two hundred kosher, as the planner's statistics know them.
+      // Many events, one in two hundred kosher, one in three vegan, as the planner's statistics
+      // know them.
       await pool.query(
         `INSERT INTO events (id, owner_id, food_id, name, description, date, time, location,
            allow_member, seats_left, images, latitude, longitude, time_zone, starts_at,
@@ -394,9 +404,11 @@ describe('tags', () => {
            location, allow_member, seats_left, images, latitude + g * 1e-4, longitude,
            time_zone, starts_at + (g % 300) * interval '1 day', exact_place,
            listed_latitude + g * 1e-4, listed_longitude, listed_words,
-           CASE WHEN g % 200 = 0 THEN $2::integer ELSE 0 END, words, created_at, updated_at
+           CASE WHEN g % 200 = 0 THEN $2::integer ELSE 0 END
+             | CASE WHEN g % 3 = 0 THEN $3::integer ELSE 0 END,
+           words, created_at, updated_at
          FROM events, generate_series(1, 20000) g WHERE id = $1`,
-        [first.id, kosher],
+        [first.id, kosher, tagMask(['vegan'])],
       );
       await pool.query('ANALYZE events');
       const sent: [string, unknown[]][] = [];
@@ -406,10 +418,26 @@ describe('tags', () => {
           return pool.query(sql, params);
         },
       } as unknown as pg.Pool;
-      expect((await searchEventIds(watching, query)).ids.length).toBe(100);
-      const [sql, params] = sent[0]!;
-      const { rows } = await pool.query(`EXPLAIN ${sql}`, params);
-      expect(rows.map((row) => row['QUERY PLAN']).join('\n')).toContain('events_listing_tags');
+      // An index of the rarest tag leads (its places for nearest first); several tags are
+      // counted through the GIN index of them all.
+      const cases: [Partial<ListingQuery>, number, string[]][] = [
+        [{}, 100, ['events_listing_tag6_']],
+        [{ near: { latitude: 48.2, longitude: 16.37 } }, 100, ['events_listing_tag6_places']],
+        [
+          { near: { latitude: 48.2, longitude: 16.37, radiusKm: 20 } },
+          8,
+          ['events_listing_tag6_places'],
+        ],
+        [{ tags: ['vegan', 'kosher'] }, 33, ['events_listing_tag6_', 'events_listing_tags']],
+      ];
+      for (const [change, found, indexes] of cases) {
+        sent.length = 0;
+        expect((await searchEventIds(watching, { ...query, ...change })).ids).toHaveLength(found);
+        const [sql, params] = sent.find(([text]) => text.includes('ORDER BY'))!;
+        const { rows } = await pool.query(`EXPLAIN ${sql}`, params);
+        const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+        for (const index of indexes) expect(plan, JSON.stringify(change)).toContain(index);
+      }
     } finally {
       await pool.end();
     }

@@ -14,8 +14,9 @@
  *
  * Places and words are what everyone may see (`listedPlace`, migration 009): the generated
  * `place` and the words hold the centre of a home's cell and its area, and the exact ranking
- * measures from `listed_latitude` and `listed_longitude`. Tags are tested through a GIN index
- * of their bits (`tag_bits`).
+ * measures from `listed_latitude` and `listed_longitude`. Each tag asked for is tested by its
+ * bit, the predicate of that tag's indexes of places and of days and times (migration 012):
+ * the planner walks the rarest one's, testing the others on the way.
  */
 import type { Pool } from 'pg';
 import { upcomingBounds, type LocalStart } from '../../domain/upcoming.ts';
@@ -89,8 +90,22 @@ export async function unlistStarted(pool: Pool, now: Date): Promise<void> {
   );
 }
 
+/**
+ * The condition of carrying the tag of `bit`, written as the predicate of that tag's indexes
+ * (migration 012) so that the planner may take them, the rarest by each bit's statistics: the
+ * bit is one of ours, never the caller's.
+ */
+const hasTag = (bit: number) => `e.tags & ${Math.trunc(bit)} <> 0`;
+
+/**
+ * How the tags are tested: bit by bit, where each tag's indexes serve (`'by tag'`), or
+ * through the GIN index of every tag's bits (`tag_bits`), whose lists of several tags are
+ * intersected before any row is read.
+ */
+type TagWay = 'by tag' | 'every tag';
+
 /** The filters of a query as SQL conditions on `e` (the place aside). */
-function filters(query: ListingQuery, sql: Sql): string[] {
+function filters(query: ListingQuery, sql: Sql, tagWay: TagWay = 'by tag'): string[] {
   const where = ['e.listed', ...upcoming(query.now, sql)];
   if (query.foodId !== undefined) where.push(`e.food_id = ${sql.param(query.foodId)}`);
   if (query.minPlacesLeft !== undefined && query.minPlacesLeft > 0) {
@@ -103,8 +118,10 @@ function filters(query: ListingQuery, sql: Sql): string[] {
   }
   const words = query.text === undefined ? [] : searchWords(query.text);
   if (words.length > 0) where.push(`e.words @@ ${sql.param(prefixQuery(words))}::tsquery`);
-  if (query.tags !== undefined && query.tags.length > 0) {
-    where.push(`tag_bits(e.tags) @> ${sql.param(tagBits(tagMask(query.tags)))}::integer[]`);
+  const bits = tagBits(tagMask(query.tags ?? []));
+  if (bits.length > 0) {
+    if (tagWay === 'every tag') where.push(`tag_bits(e.tags) @> ${sql.param(bits)}::integer[]`);
+    else where.push(...bits.map(hasTag));
   }
   return where;
 }
@@ -125,10 +142,15 @@ export async function searchEventIds(
   if (query.near !== undefined) return nearest(pool, query, query.near);
   const sql = new Sql();
   const where = filters(query, sql);
+  // The page walks the rarest tag's days and times, testing the others: a few pages of rows
+  // however many events there are. Counting several tags that way could read every event of the
+  // rarest one; the GIN index meets only those with all of them.
+  const several = tagBits(tagMask(query.tags ?? [])).length > 1;
+  const counted = several ? filters(query, sql, 'every tag') : where;
   const page = await pool.query<{ ids: string[]; total: number }>(
     `SELECT ARRAY(SELECT e.id FROM events e WHERE ${where.join(' AND ')}
          ORDER BY e.date, e.time, e.seq LIMIT ${sql.param(query.limit)}) AS ids,
-       ${counting(where, sql.param(query.countLimit))} AS total`,
+       ${counting(counted, sql.param(query.countLimit))} AS total`,
     sql.params,
   );
   return onlyRow(page);

@@ -8,8 +8,12 @@
  * - `listing_places`: an R*Tree of positions on the unit sphere, with the food and the seats
  *   left as two more (tiny) coordinates that it filters on;
  * - `listing_text`: full text, whose rowid is the key, so matches come out soonest first;
- * - `listing_tags` (migration 011): one row per tag of each event, by tag and key, so that the
- *   events of a tag are walked soonest first.
+ * - `listing_tags` (migrations 011, 013): one row per tag of each event, by tag and key, with
+ *   the event's tags, so that the events of a tag are walked soonest first and the other tags
+ *   asked for are told on the way;
+ * - `listing_tag_places` (migration 014): an R*Tree of the same points with the tag as one
+ *   more coordinate, an entry per tag of each event, so that a place with tags walks only the
+ *   entries of the rarest tag asked for.
  *
  * Places and words are what everyone may see (`listedPlace`): the centre of a home's cell and
  * its area, so that nearest first, radii and texts tell no one more than the cell.
@@ -151,6 +155,9 @@ interface Candidate {
   latitude: number;
   longitude: number;
 }
+
+/** The event of a `listing` row `l` carries every tag asked for. */
+const TAGS_CHECK = 'l.tags & @tags = @tags';
 
 const quote = (word: string) => `"${word.replaceAll('"', '""')}"`;
 const and = (conditions: string[]) => conditions.map((condition) => ` AND ${condition}`).join('');
@@ -300,7 +307,7 @@ export class SqliteListing {
     const conditions: string[] = [];
     if (filters.food !== undefined) conditions.push('l.food = @food');
     if (filters.seats !== undefined) conditions.push('l.seats_left >= @seats');
-    if (filters.tags !== undefined) conditions.push('l.tags & @tags = @tags');
+    if (filters.tags !== undefined) conditions.push(TAGS_CHECK);
     return conditions;
   }
 
@@ -327,10 +334,14 @@ export class SqliteListing {
     const conditions = SqliteListing.rowConditions(filters);
     if (filters.text !== undefined) conditions.push(TEXT_CHECK);
     if (filters.tags !== undefined) {
-      // The rows of one tag asked for, in key order; the rest tested on the way.
+      // The rows of one tag asked for, in key order; the other tags tested on them, the rest
+      // on the listing's row, which counting without other filters does not read.
+      const others = conditions.filter((condition) => condition !== TAGS_CHECK);
+      const joined = !counting || others.length > 0;
       return `SELECT ${counting ? '1' : 'l.key, l.latitude, l.longitude'}
-        FROM listing_tags g CROSS JOIN listing l ON l.key = g.key
-        WHERE g.tag = @leadTag AND g.key >= @from AND ${SHOWN_AT(filters, 'g.key')}${and(conditions)}
+        FROM listing_tags g ${joined ? 'CROSS JOIN listing l ON l.key = g.key' : ''}
+        WHERE g.tag = @leadTag AND g.key >= @from AND g.tags & @tags = @tags
+          AND ${SHOWN_AT(filters, 'g.key')}${and(others)}
         ${counting ? '' : 'ORDER BY g.key'}`;
     }
     const index =
@@ -418,7 +429,7 @@ export class SqliteListing {
     const few =
       filters.text !== undefined && this.textIsRare(filters)
         ? SqliteListing.byText(filters)
-        : (filters.seats !== undefined || filters.tags !== undefined) && this.rowsAreFew(filters)
+        : filters.seats !== undefined && filters.tags === undefined && this.rowsAreFew(filters)
           ? SqliteListing.byRows(filters, false)
           : undefined;
     if (few !== undefined) {
@@ -455,17 +466,26 @@ export class SqliteListing {
   /** SQL over the R*Tree entries `p` in a cube of half-side @half around the place. */
   private static inCube(filters: Filters, columns: string): string {
     const conditions = [CUBE, 'p.key >= @from', SHOWN_AT(filters, 'p.key')];
-    if (filters.food !== undefined) {
-      conditions.push('p.food0 = @food');
+    /** Conditions on the event's `listing` row `l`, joined when there are any. */
+    const onRow: string[] = [];
+    let tree = 'listing_places';
+    if (filters.tags === undefined) {
+      if (filters.food !== undefined) conditions.push('p.food0 = @food');
+      if (filters.seats !== undefined) conditions.push('p.seats0 >= @seats');
+    } else {
+      // The entries of the rarest tag asked for; the rest is told by the listing's row.
+      tree = '(SELECT id >> 4 AS key, x0, x1, y0, y1, z0, z1, tag0 FROM listing_tag_places)';
+      conditions.push('p.tag0 = @leadTag');
+      onRow.push(
+        ...SqliteListing.rowConditions(filters).filter(
+          (condition) => condition !== TAGS_CHECK || filters.tags !== filters.leadTag,
+        ),
+      );
     }
-    if (filters.seats !== undefined) conditions.push('p.seats0 >= @seats');
-    const withText = filters.text !== undefined;
-    if (withText) conditions.push(TEXT_CHECK);
-    if (filters.tags !== undefined) conditions.push('l.tags & @tags = @tags');
-    const joined = withText || filters.tags !== undefined;
-    return `SELECT ${columns} FROM listing_places p
-      ${joined ? 'CROSS JOIN listing l ON l.key = p.key' : ''}
-      WHERE ${conditions.join(' AND ')}`;
+    if (filters.text !== undefined) onRow.push(TEXT_CHECK);
+    return `SELECT ${columns} FROM ${tree} p
+      ${onRow.length > 0 ? 'CROSS JOIN listing l ON l.key = p.key' : ''}
+      WHERE ${[...conditions, ...onRow].join(' AND ')}`;
   }
 
   /** The parameters of a cube of half-side `half` (a chord) around the place, in tree units. */
