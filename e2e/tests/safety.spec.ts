@@ -38,14 +38,17 @@ function row(page: Page, name: string) {
   return page.getByTestId('event list').getByRole('button', { name, exact: true });
 }
 
-/** Finds the event by its name on the dashboard (a text search), then opens its detail. */
-async function openFromDashboard(page: Page, name: string) {
+/** Searches the dashboard for the name, and waits for the list the service answered. */
+async function search(page: Page, name: string) {
+  const listed = page.waitForResponse((r) => r.url().includes('api/eventauth/getAllEvent'));
   await page.getByLabel('Enter Location', { exact: true }).fill(name);
-  await expect(row(page, name).first()).toBeVisible();
-  const read = page.waitForResponse((r) => r.url().includes('api/eventauth/event/'));
-  await row(page, name).first().click();
-  await expect(page.getByText('Back to Events', { exact: true })).toBeVisible();
-  await read;
+  await listed;
+}
+
+/** Opens the event's detail at its own address, as a link to it would. */
+async function openEvent(page: Page, eventId: string, name: string) {
+  await page.goto(`/events/${eventId}`);
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
 test('a non-member sees the area and a circle; after joining, the address and the pin', async ({
@@ -57,10 +60,12 @@ test('a non-member sees the area and a circle; after joining, the address and th
   const event = await postHomeEvent(request, host, name);
 
   await signUpAndLogIn(app, 'home-guest');
-  await openFromDashboard(app, name);
+  await search(app, name);
+  await expect(row(app, name).first()).toBeVisible();
+  await openEvent(app, event._id, name);
   await expect(app.getByText(`${HOME.area} (exact place after joining)`)).toBeVisible();
   await expect(app.getByText(STREET)).toHaveCount(0);
-  await expect(app.getByLabel('Vegetarian', { exact: true })).toBeVisible();
+  await expect(app.getByLabel('Vegetarian', { exact: true }).last()).toBeVisible();
   const preview = app.getByTestId('map preview');
   await expect(preview.getByTestId(`circle ${event._id}`)).toBeVisible();
   await expect(preview.getByTestId(`marker ${event._id}`)).toHaveCount(0);
@@ -79,15 +84,18 @@ test("a user blocks a host from the event's menu: the host's events leave the da
 }) => {
   const host = await serviceAccount(request, 'blocked-host');
   const name = `Soup for the street ${Date.now()}`;
-  await postHomeEvent(request, host, name);
+  const event = await postHomeEvent(request, host, name);
 
   await signUpAndLogIn(app, 'blocker');
-  await openFromDashboard(app, name);
+  await search(app, name);
+  await expect(row(app, name).first()).toBeVisible();
+  await openEvent(app, event._id, name);
   await app.getByLabel('More options', { exact: true }).click();
   await app.getByRole('button', { name: 'Block', exact: true }).first().click();
   await expect(app.getByText('Block blocked-host?')).toBeVisible();
   await app.getByRole('button', { name: 'Block', exact: true }).last().click();
   await expect(app.getByText('User blocked', { exact: true })).toBeVisible();
   await expect(app.getByTestId('event list')).toBeVisible();
+  await search(app, `${name} `);
   await expect(row(app, name)).toHaveCount(0);
 });

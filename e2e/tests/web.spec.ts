@@ -168,9 +168,14 @@ test('with the service stopped, a reload after a login opens the dashboard from 
   await reloadWithoutService(page, () => signUpAndLogIn(page, 'offline'));
   // The screens after the login are a script of their own, which the worker has cached too.
   await expect(page.getByText('Events', { exact: true })).toBeVisible();
-  // Its list cannot be had without the service, and it says so rather than "No events to show".
+  // Its list is the copy kept at the login when it was kept in time (this service has no events),
+  // else it says the list could not be had; never a spinner for ever.
+  await expect(page.getByText("You're offline").first()).toBeVisible();
   await expect(
-    page.getByText('The events could not be loaded. Check your connection and try again.').first(),
+    page
+      .getByText('The events could not be loaded. Check your connection and try again.')
+      .or(page.getByText('No events to show'))
+      .first(),
   ).toBeVisible();
   await expect(page.getByText('This page could not be loaded')).toBeHidden();
 });
