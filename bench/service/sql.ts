@@ -11,7 +11,7 @@ import { readEventQuery } from '../../server/src/routes/eventFields.ts';
 import { searchEventIds } from '../../server/src/store/postgres/listing.ts';
 import { openPostgresStore } from '../../server/src/store/postgres/postgresStore.ts';
 import { SqliteListing } from '../../server/src/store/sqlite/listing.ts';
-import { openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
+import { MMAP_BYTES, openSqliteStore } from '../../server/src/store/sqlite/sqliteStore.ts';
 import type { EventQuery, Store } from '../../server/src/store/types.ts';
 import { itemAt } from './data.ts';
 import type { Form } from './forms.ts';
@@ -39,6 +39,8 @@ async function open(target: Target): Promise<{
   }
   const store = openSqliteStore(target.file);
   const db = new Database(target.file, { readonly: true });
+  // Read as the service reads it, through a memory map.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   const listing = new SqliteListing(db);
   return {
     store,

@@ -84,18 +84,19 @@ function expectInStep(file: string) {
         .all(),
       'tags',
     ).toEqual([]);
-    // Each tag of a listed event once in the tagged places, at the event's point.
+    // Each tag of a listed event once in the tagged places, at the event's point, its tag
+    // coordinate the tag's bit number times 65536 plus the event's tags.
     expect(
       db
         .prepare(
           `SELECT g.key, g.tag FROM listing_tags g
-           LEFT JOIN listing_tag_places t ON t.id = g.key * 16 + (
-             SELECT value FROM json_each('[0,1,2,3,4,5,6]') WHERE 1 << value = g.tag)
+           JOIN (SELECT value AS n FROM json_each('[0,1,2,3,4,5,6]')) b ON 1 << b.n = g.tag
+           LEFT JOIN listing_tag_places t ON t.id = g.key * 16 + b.n
            LEFT JOIN listing_places p ON p.key = g.key
-           WHERE t.id IS NULL OR t.tag0 != g.tag OR t.tag1 != g.tag
+           WHERE t.id IS NULL OR t.tag0 != b.n * 65536 + g.tags OR t.tag1 != t.tag0
              OR t.x0 != p.x0 OR t.y0 != p.y0 OR t.z0 != p.z0
            UNION ALL SELECT id >> 4, tag0 FROM listing_tag_places
-           WHERE (id >> 4, tag0) NOT IN (SELECT key, tag FROM listing_tags)`,
+           WHERE (id >> 4, 1 << (id % 16)) NOT IN (SELECT key, tag FROM listing_tags)`,
         )
         .all(),
       'tagged places',

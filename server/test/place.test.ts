@@ -370,11 +370,11 @@ describe('tags', () => {
         expect(byTag.length).toBeGreaterThan(0);
         for (const plan of byTag)
           expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(tag=\? AND key>\?\)/);
-        // With a place, the tag's entries around it: the tag (column 6) among the R*Tree's
-        // constraints.
+        // With a place, the tag's entries around it: the tag's range (column 6) among the
+        // R*Tree's constraints.
         const around = plans(prepared.slice(soonest), 'listing_tag_places');
         expect(around.length).toBeGreaterThan(0);
-        for (const plan of around) expect(plan).toMatch(/VIRTUAL TABLE INDEX 2:\S*A6/);
+        for (const plan of around) expect(plan).toMatch(/VIRTUAL TABLE INDEX 2:\S*D6\S*B6/);
         db.close();
       } finally {
         fs.rmSync(folder, { recursive: true, force: true });

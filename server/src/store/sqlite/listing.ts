@@ -11,9 +11,9 @@
  * - `listing_tags` (migrations 011, 013): one row per tag of each event, by tag and key, with
  *   the event's tags, so that the events of a tag are walked soonest first and the other tags
  *   asked for are told on the way;
- * - `listing_tag_places` (migration 014): an R*Tree of the same points with the tag as one
- *   more coordinate, an entry per tag of each event, so that a place with tags walks only the
- *   entries of the rarest tag asked for.
+ * - `listing_tag_places` (migrations 014, 015): an R*Tree of the same points with the tag and
+ *   the event's tags as one more coordinate, an entry per tag of each event, so that a place
+ *   with tags walks only the entries of the rarest tag asked for, telling the others on the way.
  *
  * Places and words are what everyone may see (`listedPlace`): the centre of a home's cell and
  * its area, so that nearest first, radii and texts tell no one more than the cell.
@@ -69,6 +69,11 @@ const UNIT = 2 ** 30;
 const EPSILON = 2e-9;
 /** Words of a prefix that are looked up one by one; more go to the index's own prefix search. */
 const MAX_EXPANSION = 200;
+/**
+ * A ball grown and shrunk to within this ratio while holding too few and then too many
+ * events has a stack of events at its edge.
+ */
+const STACKED = 1.05;
 /** Prefixes up to this many letters have an index of their own (migration 004). */
 const INDEXED_PREFIX = 3;
 
@@ -155,6 +160,11 @@ interface Candidate {
   latitude: number;
   longitude: number;
 }
+
+/** The span of one tag's range of the tag coordinate of `listing_tag_places`. */
+const TAG_SPAN = 65536;
+/** The bit number of a tag's bit. */
+const tagNumber = (bit: number) => 31 - Math.clz32(bit);
 
 /** The event of a `listing` row `l` carries every tag asked for. */
 const TAGS_CHECK = 'l.tags & @tags = @tags';
@@ -249,17 +259,31 @@ export class SqliteListing {
     return { match: parts.join(' AND '), tokens: JSON.stringify(tokens) };
   }
 
-  /** The tag asked for that the fewest listed events carry (counted up to the probe limit). */
+  /**
+   * The tag asked for that the fewest listed events carry. A tag with more than the probe
+   * limit of events is measured by how far in key order its first that many reach: the
+   * rarer the tag, the further its events are spread (counts capped at the limit would tie
+   * every common tag, and the first, often the commonest, would lead).
+   */
   private rarestTag(filters: Filters): number {
     const bits = tagBits(filters.tags as number);
     if (bits.length === 1) return bits[0] as number;
-    const sql = 'SELECT 1 FROM listing_tags WHERE tag = @tag AND key >= @from';
-    const limit = this.tuning.probeLimit + 1;
-    const counts = bits.map((tag) => ({
-      tag,
-      n: this.count(sql, { tag, from: filters.from }, limit),
-    }));
-    return counts.reduce((rarest, next) => (next.n < rarest.n ? next : rarest)).tag;
+    const { probeLimit } = this.tuning;
+    const reach = this.statement(
+      `SELECT key FROM listing_tags WHERE tag = @tag AND key >= @from
+       ORDER BY key LIMIT 1 OFFSET @probeLimit`,
+    ).pluck();
+    const few = 'SELECT 1 FROM listing_tags WHERE tag = @tag AND key >= @from';
+    // Fewer events rank first; among tags with more than the limit, the furthest reach.
+    const scored = bits.map((tag) => {
+      const key = reach.get({ tag, from: filters.from, probeLimit }) as number | undefined;
+      return key === undefined
+        ? { tag, many: false, score: this.count(few, { tag, from: filters.from }, probeLimit) }
+        : { tag, many: true, score: -key };
+    });
+    const rarer = (a: (typeof scored)[number], b: (typeof scored)[number]) =>
+      a.many === b.many ? a.score < b.score : !a.many;
+    return scored.reduce((rarest, next) => (rarer(next, rarest) ? next : rarest)).tag;
   }
 
   private statement(sql: string): Statement {
@@ -296,6 +320,12 @@ export class SqliteListing {
       seats: filters.seats,
       tags: filters.tags,
       leadTag: filters.leadTag,
+      // The lead tag's range of the tags' R*Tree's tag coordinate (bit number * 65536 + tags).
+      tagLow: filters.leadTag === undefined ? undefined : tagNumber(filters.leadTag) * TAG_SPAN,
+      tagHigh:
+        filters.leadTag === undefined
+          ? undefined
+          : tagNumber(filters.leadTag) * TAG_SPAN + TAG_SPAN - 1,
       hidden: filters.hidden,
       match: filters.text?.match,
       tokens: filters.text?.tokens,
@@ -473,13 +503,13 @@ export class SqliteListing {
       if (filters.food !== undefined) conditions.push('p.food0 = @food');
       if (filters.seats !== undefined) conditions.push('p.seats0 >= @seats');
     } else {
-      // The entries of the rarest tag asked for; the rest is told by the listing's row.
+      // The entries of the rarest tag asked for, one range of the tag coordinate, which also
+      // carries the event's tags; the food and seats are told by the listing's row.
       tree = '(SELECT id >> 4 AS key, x0, x1, y0, y1, z0, z1, tag0 FROM listing_tag_places)';
-      conditions.push('p.tag0 = @leadTag');
+      conditions.push('p.tag0 BETWEEN @tagLow AND @tagHigh');
+      if (filters.tags !== filters.leadTag) conditions.push('p.tag0 & @tags = @tags');
       onRow.push(
-        ...SqliteListing.rowConditions(filters).filter(
-          (condition) => condition !== TAGS_CHECK || filters.tags !== filters.leadTag,
-        ),
+        ...SqliteListing.rowConditions(filters).filter((condition) => condition !== TAGS_CHECK),
       );
     }
     if (filters.text !== undefined) onRow.push(TEXT_CHECK);
@@ -556,11 +586,22 @@ export class SqliteListing {
     let high = Infinity;
     let before = 0;
     for (let round = 0; round < 40; round += 1) {
+      // Many events on one spot (homes share their cell's centre): the sizes that hold too
+      // few and too many all but meet. A cube of half-side `high` holds more than a page, all
+      // within a chord of high * sqrt(3), so the ball of that chord surely ranks the page.
+      if (high <= low * STACKED) {
+        const ranked = this.rankAround(
+          filters,
+          place,
+          Math.min(rMax, high * Math.sqrt(3) + 4 * EPSILON),
+          rMax,
+          limit,
+        );
+        if (ranked !== undefined) return ranked;
+      }
       const found = this.countInCube(filters, place, r + 2 * EPSILON, countUpTo);
-      // Many events on one spot: the sizes that hold too few and too many meet.
-      const stacked = high - low <= 4 * EPSILON;
-      if (found <= crowded || stacked) {
-        if (found >= enough || r >= rMax || stacked) {
+      if (found <= crowded) {
+        if (found >= enough || r >= rMax) {
           const ranked = this.rankAround(filters, place, r, rMax, limit);
           if (ranked !== undefined) return ranked;
         }

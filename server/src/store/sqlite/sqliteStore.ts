@@ -8,7 +8,7 @@ import { sqliteOutbox } from './outbox.ts';
 import { sqliteQueries } from './queries.ts';
 
 /** Largest part of the database file read through a memory map (SQLite's own ceiling). */
-const MMAP_BYTES = 0x7fff0000;
+export const MMAP_BYTES = 0x7fff0000;
 
 /** Options of the SQLite store; tests lower the listing's limits. */
 export interface SqliteStoreOptions {
