@@ -311,6 +311,16 @@ export class SqliteListing {
     return (this.statement(counted).get({ ...params, countUpTo: limit }) as { n: number }).n;
   }
 
+  /**
+   * The same as `count` for SQL over the listing's events from @from: the events from @sure
+   * on, which need no look at the instant they start, are counted first, and when they reach
+   * the limit the soonest ones (whose starts a count in key order would all look up) are not.
+   */
+  private countShown(sql: string, params: Record<string, unknown>, limit: number): number {
+    if (this.count(sql, { ...params, from: params.sure }, limit) >= limit) return limit;
+    return this.count(sql, params, limit);
+  }
+
   private static params(filters: Filters): Record<string, unknown> {
     return {
       from: filters.from,
@@ -393,7 +403,7 @@ export class SqliteListing {
   private rowsAreFew(filters: Filters): boolean {
     const { probeLimit } = this.tuning;
     const sql = SqliteListing.byRows({ ...filters, text: undefined }, false, true);
-    return this.count(sql, SqliteListing.params(filters), probeLimit + 1) <= probeLimit;
+    return this.countShown(sql, SqliteListing.params(filters), probeLimit + 1) <= probeLimit;
   }
 
   /** The text's matches (the other filters aside), as SQL selecting their keys. */
@@ -406,7 +416,7 @@ export class SqliteListing {
   private textIsRare(filters: Filters): boolean {
     const { probeLimit } = this.tuning;
     const sql = SqliteListing.textMatches(filters);
-    return this.count(sql, SqliteListing.params(filters), probeLimit + 1) <= probeLimit;
+    return this.countShown(sql, SqliteListing.params(filters), probeLimit + 1) <= probeLimit;
   }
 
   /** Soonest first. */
@@ -420,7 +430,7 @@ export class SqliteListing {
       if (narrowed && this.rowsAreFew(filters)) {
         return {
           keys: this.keys(SqliteListing.byRows(filters, false), params, limit),
-          total: this.count(SqliteListing.byRows(filters, false, true), params, countLimit),
+          total: this.countShown(SqliteListing.byRows(filters, false, true), params, countLimit),
         };
       }
       const keys = this.keys(SqliteListing.byText(filters), params, limit);
@@ -433,7 +443,7 @@ export class SqliteListing {
       filters.seats === undefined || filters.tags !== undefined || !this.rowsAreFew(filters);
     return {
       keys: this.keys(SqliteListing.byRows(filters, ordered), params, limit),
-      total: this.count(SqliteListing.byRows(filters, false, true), params, countLimit),
+      total: this.countShown(SqliteListing.byRows(filters, false, true), params, countLimit),
     };
   }
 
@@ -445,7 +455,7 @@ export class SqliteListing {
     const params = SqliteListing.params(filters);
     const rows = SqliteListing.rowConditions(filters);
     if (rows.length === 0)
-      return this.count(SqliteListing.textMatches(filters), params, countLimit);
+      return this.countShown(SqliteListing.textMatches(filters), params, countLimit);
     // With other filters, walk a budget of the text's matches at most, so that a common word
     // with a rare filter cannot turn the count into a walk over the whole index.
     const sql = `SELECT l.key FROM (${SqliteListing.textMatches(filters)} LIMIT @budget) t
@@ -473,7 +483,7 @@ export class SqliteListing {
       total = Math.min(countLimit, Math.max(keys.length, this.countText(filters, countLimit)));
     } else {
       const sql = SqliteListing.byRows(filters, false, true);
-      total = this.count(sql, SqliteListing.params(filters), countLimit);
+      total = this.countShown(sql, SqliteListing.params(filters), countLimit);
     }
     return { keys, total };
   }
