@@ -21,10 +21,21 @@ import {
   type EventRow,
   type PublicUserRow,
 } from '../rows.ts';
-import type { EventRecord, FoodRecord } from '../types.ts';
+import type { EventRecord, FoodRecord, PublicUser } from '../types.ts';
 import { DEFAULT_TUNING, SqliteListing, type ListingTuning } from './listing.ts';
 import { KEYS_PER_MINUTE, minuteKey } from './listingKey.ts';
+import { RevisionCache } from './revisionCache.ts';
 import { sqliteBuilder } from './queries.ts';
+
+/** An event of a page as kept between pages: its record and its members' ids in order. */
+interface PageEvent {
+  event: EventRecord;
+  memberIds: string[];
+}
+
+/** Records kept between pages: a few hundred pages of events, their hosts and members. */
+const CACHED_EVENTS = 20_000;
+const CACHED_USERS = 40_000;
 
 /** The start instant as this engine keeps it: seconds since 1970. */
 const startSeconds = (row: Parameters<typeof startOf>[0]) =>
@@ -77,8 +88,24 @@ export function sqliteEvents(
       .pluck(),
     eventsByListingKeys: db
       .prepare(
-        `SELECT json_group_array(json_array(${columnList('e', EVENT_COLUMNS)}, e.listing_key))
+        `SELECT json_group_array(json_array(${columnList('e', EVENT_COLUMNS)}, e.listing_key,
+           e.revision))
          FROM events e WHERE listing_key IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck(),
+    // What each row is now, from the revision indexes alone.
+    eventRevisions: db
+      .prepare(
+        `SELECT json_group_array(json_array(listing_key, id, revision))
+         FROM events INDEXED BY events_revision_by_listing_key
+         WHERE listing_key IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck(),
+    userRevisions: db
+      .prepare(
+        `SELECT json_group_array(json_array(id, revision))
+         FROM users INDEXED BY users_revision_by_id
+         WHERE id IN (SELECT value FROM json_each(?))`,
       )
       .pluck(),
     membersOfEvents: db
@@ -90,7 +117,7 @@ export function sqliteEvents(
     publicUsers: db
       .prepare(
         `SELECT json_group_array(json_array(${columnList('u', PUBLIC_USER_COLUMNS)},
-           json(u.joined_events)))
+           json(u.joined_events), u.revision))
          FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
       )
       .pluck(),
@@ -103,22 +130,97 @@ export function sqliteEvents(
   const json = <T>(statement: Database.Statement, values: unknown[]) =>
     JSON.parse(statement.get(JSON.stringify(values)) as string) as T;
 
-  /** The events with their food, host and members, in the order given. */
-  function details(records: EventRecord[]) {
-    if (records.length === 0) return [];
-    const members = json<[string, string][]>(
+  // The records of the pages read lately, by the revision of their rows: a page reads again
+  // only what changed. An event is kept with its members, whose every change (a join, a
+  // leave) changes the event's row too.
+  const pageEvents = new RevisionCache<PageEvent>(CACHED_EVENTS);
+  const pageUsers = new RevisionCache<PublicUser>(CACHED_USERS);
+
+  /** The public records of these users, from the cache where their rows are unchanged. */
+  function publicUsers(ids: string[]): PublicUser[] {
+    const found: PublicUser[] = [];
+    const missing: string[] = [];
+    for (const [id, revision] of json<[string, number][]>(statements.userRevisions, ids)) {
+      const user = pageUsers.get(id, revision);
+      if (user === undefined) missing.push(id);
+      else found.push(user);
+    }
+    if (missing.length === 0) return found;
+    for (const values of json<unknown[][]>(statements.publicUsers, missing)) {
+      const user = toPublicUser(fromValues<PublicUserRow>(PUBLIC_USER_ROW, values));
+      pageUsers.set(user.id, values[PUBLIC_USER_ROW.length] as number, user);
+      found.push(user);
+    }
+    return found;
+  }
+
+  /** The members of events in joining order, read after the events' rows. */
+  function membersOf(events: EventRecord[]): Map<string, string[]> {
+    const members = new Map<string, string[]>();
+    if (events.length === 0) return members;
+    const rows = json<[string, string][]>(
       statements.membersOfEvents,
-      records.map((event) => event.id),
+      events.map((event) => event.id),
     );
-    const userIds = new Set(records.map((event) => event.ownerId));
-    for (const [, userId] of members) userIds.add(userId);
-    return assembleEventDetails(records, {
-      foods: statements.listFoods.all() as FoodRecord[],
-      users: json<unknown[][]>(statements.publicUsers, [...userIds]).map((user) =>
-        toPublicUser(fromValues<PublicUserRow>(PUBLIC_USER_ROW, user)),
-      ),
-      members: members.map(([eventId, userId]) => ({ eventId, userId })),
-    });
+    for (const [eventId, userId] of rows) {
+      const list = members.get(eventId);
+      if (list === undefined) members.set(eventId, [userId]);
+      else list.push(userId);
+    }
+    return members;
+  }
+
+  /** The events with their food, host and members, in the order given. */
+  function assemble(pages: PageEvent[]) {
+    if (pages.length === 0) return [];
+    const userIds = new Set<string>();
+    for (const page of pages) {
+      userIds.add(page.event.ownerId);
+      for (const id of page.memberIds) userIds.add(id);
+    }
+    return assembleEventDetails(
+      pages.map((page) => page.event),
+      {
+        foods: statements.listFoods.all() as FoodRecord[],
+        users: publicUsers([...userIds]),
+        members: pages.flatMap((page) =>
+          page.memberIds.map((userId) => ({ eventId: page.event.id, userId })),
+        ),
+      },
+    );
+  }
+
+  function details(records: EventRecord[]) {
+    const members = membersOf(records);
+    return assemble(records.map((event) => ({ event, memberIds: members.get(event.id) ?? [] })));
+  }
+
+  /** The events of listing keys, in their order, from the cache where their rows are unchanged. */
+  function pageByKeys(keys: number[]) {
+    if (keys.length === 0) return [];
+    const byKey = new Map<number, PageEvent>();
+    const missing: number[] = [];
+    for (const [key, id, revision] of json<[number, string, number][]>(
+      statements.eventRevisions,
+      keys,
+    )) {
+      const page = pageEvents.get(id, revision);
+      if (page === undefined) missing.push(key);
+      else byKey.set(key, page);
+    }
+    if (missing.length > 0) {
+      // Each event's values, then its key and revision; the members read after the rows, so
+      // that what is kept is never older than the revision it is kept with.
+      const rows = json<unknown[][]>(statements.eventsByListingKeys, missing);
+      const records = rows.map((row) => ({ row, event: toEventOf(row) }));
+      const members = membersOf(records.map((record) => record.event));
+      for (const { row, event } of records) {
+        const page = { event, memberIds: members.get(event.id) ?? [] };
+        pageEvents.set(event.id, row[EVENT_COLUMNS.length + 1] as number, page);
+        byKey.set(row[EVENT_COLUMNS.length] as number, page);
+      }
+    }
+    return assemble(keys.flatMap((key) => byKey.get(key) ?? []));
   }
 
   async function getEventDetails(ids: string[]) {
@@ -252,10 +354,7 @@ export function sqliteEvents(
 
     async searchEvents(query) {
       const { keys, total } = listing.search(query);
-      // Each event's values, then its key.
-      const rows = json<unknown[][]>(statements.eventsByListingKeys, keys);
-      const byKey = new Map(rows.map((row) => [row[EVENT_COLUMNS.length], toEventOf(row)]));
-      return { total, events: details(keys.map((key) => byKey.get(key) as EventRecord)) };
+      return { total, events: pageByKeys(keys) };
     },
 
     async listEventsByOwner(ownerId, limit, time) {
