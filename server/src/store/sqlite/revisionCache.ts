@@ -2,7 +2,8 @@
  * Records read for earlier pages, each kept with the revision its row had when it was read
  * (migration 016), so that a page reads again only the rows that changed since, in this
  * process or any other: a look at a small index tells. Bounded: past `limit` records, the
- * ones used least lately go.
+ * ones kept first go (a look-up that moved a record to the end of the order cost more than
+ * the records it kept).
  */
 export class RevisionCache<Value> {
   private readonly entries = new Map<string, { revision: number; value: Value }>();
@@ -12,11 +13,7 @@ export class RevisionCache<Value> {
   /** What was kept for `id` if it was read at `revision`. */
   get(id: string, revision: number): Value | undefined {
     const entry = this.entries.get(id);
-    if (entry === undefined || entry.revision !== revision) return undefined;
-    // To the end of the order, whose start goes first.
-    this.entries.delete(id);
-    this.entries.set(id, entry);
-    return entry.value;
+    return entry === undefined || entry.revision !== revision ? undefined : entry.value;
   }
 
   set(id: string, revision: number, value: Value): void {
