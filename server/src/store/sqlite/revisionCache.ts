@@ -1,28 +1,41 @@
 /**
  * Records read for earlier pages, each kept with the revision its row had when it was read
  * (migration 016), so that a page reads again only the rows that changed since, in this
- * process or any other: a look at a small index tells. Bounded: past `limit` records, the
- * ones kept first go (a look-up that moved a record to the end of the order cost more than
- * the records it kept).
+ * process or any other: a look at a small index tells. Bounded in two generations of half the
+ * limit each: when the newer fills up, the older is dropped whole, and a record looked up from
+ * the older moves to the newer. (A map trimmed from its front one record at a time walks the
+ * holes its trimming left at every trim.)
  */
+interface Kept<Value> {
+  revision: number;
+  value: Value;
+}
+
 export class RevisionCache<Value> {
-  private readonly entries = new Map<string, { revision: number; value: Value }>();
+  private newer = new Map<string, Kept<Value>>();
+  private older = new Map<string, Kept<Value>>();
 
   constructor(private readonly limit: number) {}
 
   /** What was kept for `id` if it was read at `revision`. */
   get(id: string, revision: number): Value | undefined {
-    const entry = this.entries.get(id);
-    return entry === undefined || entry.revision !== revision ? undefined : entry.value;
+    let kept = this.newer.get(id);
+    if (kept === undefined) {
+      kept = this.older.get(id);
+      if (kept === undefined) return undefined;
+      this.keep(id, kept);
+    }
+    return kept.revision === revision ? kept.value : undefined;
   }
 
   set(id: string, revision: number, value: Value): void {
-    this.entries.delete(id);
-    this.entries.set(id, { revision, value });
-    if (this.entries.size <= this.limit) return;
-    for (const oldest of this.entries.keys()) {
-      this.entries.delete(oldest);
-      if (this.entries.size <= this.limit) return;
-    }
+    this.keep(id, { revision, value });
+  }
+
+  private keep(id: string, kept: Kept<Value>) {
+    this.newer.set(id, kept);
+    if (this.newer.size < this.limit / 2) return;
+    this.older = this.newer;
+    this.newer = new Map();
   }
 }
